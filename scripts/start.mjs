@@ -1,0 +1,9 @@
+// npm start: build the app and run it with the reference server on an embedded SQLite database.
+import { ensureDependencies, root, run } from './env.mjs'
+import path from 'node:path'
+
+ensureDependencies()
+if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build']) !== 0) process.exit(1)
+const args = [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--static', 'dist', ...process.argv.slice(2)]
+console.log(`Open http://127.0.0.1:${process.env.PORT || 8080}/ (demo accounts in README.md)`)
+process.exit(run(process.execPath, args))

@@ -1,0 +1,54 @@
+// npm test: type-check, lint, unit and server tests, build, browser tests; one summary line.
+import fs from 'node:fs'
+import path from 'node:path'
+import { ensureChromium, ensureDependencies, root, run } from './env.mjs'
+
+ensureDependencies()
+const chromium = ensureChromium()
+const tmp = path.join(root, '.tmp')
+fs.mkdirSync(tmp, { recursive: true })
+
+let passed = 0
+let failed = 0
+const problems = []
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`)
+  const status = run(cmd, args, { env: { ...process.env, ...env } })
+  if (status !== 0) problems.push(name)
+  return status
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+
+step('type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+step('lint', bin('eslint'), ['.', '--max-warnings=0'])
+
+const vitestJson = path.join(tmp, 'vitest.json')
+fs.rmSync(vitestJson, { force: true })
+step('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+if (fs.existsSync(vitestJson)) {
+  const r = JSON.parse(fs.readFileSync(vitestJson, 'utf8'))
+  passed += r.numPassedTests ?? 0
+  failed += r.numFailedTests ?? 0
+}
+
+const dist = path.join(tmp, 'e2e-dist')
+if (step('build', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir']) === 0) {
+  const pwJson = path.join(tmp, 'playwright.json')
+  fs.rmSync(pwJson, { force: true })
+  step('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    APP_DIST: dist,
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  })
+  if (fs.existsSync(pwJson)) {
+    const r = JSON.parse(fs.readFileSync(pwJson, 'utf8'))
+    passed += r.stats?.expected ?? 0
+    failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) * 0
+  }
+}
+
+if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`)
+console.log(`tests: ${passed} passed, ${failed} failed`)
+process.exit(problems.length ? 1 : 0)

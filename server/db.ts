@@ -1,0 +1,34 @@
+// SQLite database: opened once per server, schema brought up to date by ordered migrations.
+import Database from 'better-sqlite3'
+import { coreMigrations } from './schema/core'
+import { checkMigrations } from './schema/checks'
+
+export interface Migration {
+  /** unique, ordered name, e.g. "core-001-accounts" */
+  id: string
+  sql: string
+}
+
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations]
+
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Database.Database) {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set((db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((r) => r.id))
+  const mark = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  for (const m of migrations) {
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      mark.run(m.id, new Date().toISOString())
+    })()
+  }
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string
+  readonly VITE_PRESENCE_SOCKET_URL?: string
+  readonly VITE_PACKAGE_DOWNLOAD_BASE?: string
+  readonly VITE_STORE_APP_ID?: string
+  readonly VITE_VARIANT_DEPLOYMENT?: string
+  readonly VITE_HANDOVER_PASSWORD?: string
+  readonly VITE_FOOTER_NOTICE?: string
+}

@@ -1,0 +1,19 @@
+// The click logger: v-track="'tagName'" logs a click entry for each tap on the control.
+import type { Directive } from 'vue'
+import { logAction } from './index'
+
+type El = HTMLElement & { __trackTag?: string; __trackHandler?: () => void }
+
+export const vTrack: Directive<El, string> = {
+  mounted(el, binding) {
+    el.__trackTag = binding.value
+    el.__trackHandler = () => logAction('click', el.__trackTag ?? '')
+    el.addEventListener('click', el.__trackHandler, { capture: true })
+  },
+  updated(el, binding) {
+    el.__trackTag = binding.value
+  },
+  beforeUnmount(el) {
+    if (el.__trackHandler) el.removeEventListener('click', el.__trackHandler, { capture: true })
+  },
+}

@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { hydrateStorage } from './platform/storage'
+import { installHistory, initialUrl, openInitialPage } from './platform/router'
+import { setPlatformMessages } from './platform/locale'
+import { persistPlugin } from './store/persist'
+import { vTrack } from './log/track'
+import { messages } from './locale'
+import { launch, appError } from './launch'
+
+async function start() {
+  await hydrateStorage()
+  const app = createApp(App)
+  const pinia = createPinia()
+  pinia.use(persistPlugin)
+  app.use(pinia)
+  app.directive('track', vTrack)
+  app.config.errorHandler = (err) => appError(err)
+  setPlatformMessages(messages)
+  launch()
+  installHistory()
+  void openInitialPage(initialUrl())
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,12 @@
+// The app platform: one import for screens and stores.
+export * from './storage'
+export * from './router'
+export * from './lifecycle'
+export * from './network'
+export * from './system'
+export * from './files'
+export * from './transfer'
+export * from './socket'
+export * from './ui'
+export * from './opener'
+export * from './locale'

@@ -1,0 +1,376 @@
+// The page stack: push, replace, back, relaunch and switch tab, with interceptors and the
+// screen events. The browser's history and the phone's back key go through the back-key
+// handlers of the top screen first.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findPage, entryPage, type PageDef } from '../pages'
+
+export type Query = Record<string, string>
+
+export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'resize'
+
+/** One screen on the stack, with the handlers its component registered. */
+export interface PageInstance {
+  id: number
+  route: string
+  fullPath: string
+  query: Query
+  def: PageDef
+  component: Component
+  isTab: boolean
+  handlers: { [K in PageEvent]: Array<(arg?: any) => any> }
+  loaded: boolean
+  visible: boolean
+}
+
+export type NavName = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface Interceptor {
+  invoke?: (args: { url?: string; delta?: number }) => void | false
+  success?: (res: { url?: string }) => void
+  fail?: (err: { errMsg: string; url?: string }) => void
+}
+
+export interface NavResult {
+  ok: boolean
+  errMsg: string
+}
+
+const interceptors = new Map<NavName, Interceptor[]>()
+let nextId = 1
+let navSeq = 0
+
+/** Pages of the stack, bottom first. Tab screens that were opened stay in `tabs`. */
+export const routerState = shallowReactive({
+  stack: [] as PageInstance[],
+  tabs: new Map<string, PageInstance>(),
+  /** tab index of the current tab screen, or -1 */
+  currentTab: 0,
+})
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = url.split('?')
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Query = {}
+  if (rawQuery) {
+    for (const part of rawQuery.split('&')) {
+      if (!part) continue
+      const i = part.indexOf('=')
+      const k = i < 0 ? part : part.slice(0, i)
+      const v = i < 0 ? '' : part.slice(i + 1)
+      try {
+        query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+      } catch {
+        query[k] = v
+      }
+    }
+  }
+  return { path, query }
+}
+
+export function addInterceptor(name: NavName, interceptor: Interceptor) {
+  const list = interceptors.get(name) ?? []
+  list.push(interceptor)
+  interceptors.set(name, list)
+}
+
+export function removeInterceptor(name: NavName) {
+  interceptors.delete(name)
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...routerState.stack]
+}
+
+export function currentPage(): PageInstance | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+export function fire(page: PageInstance | undefined, event: PageEvent, arg?: unknown): boolean {
+  if (!page) return false
+  let consumed = false
+  for (const h of [...page.handlers[event]]) {
+    try {
+      if (h(arg) === true) consumed = true
+    } catch (e) {
+      reportError(e)
+    }
+  }
+  return consumed
+}
+
+let errorReporter: (e: unknown) => void = (e) => console.error(e)
+export function setRouterErrorReporter(fn: (e: unknown) => void) {
+  errorReporter = fn
+}
+function reportError(e: unknown) {
+  errorReporter(e)
+}
+
+async function makePage(url: string): Promise<PageInstance | string> {
+  const { path, query } = parseUrl(url)
+  const def = findPage(path)
+  if (!def) return `page "${path}" is not found`
+  let component: Component
+  try {
+    component = (await def.load()).default
+  } catch (e) {
+    return `page "${path}" failed to load: ${String(e)}`
+  }
+  return reactive({
+    id: nextId++,
+    route: def.path,
+    fullPath: url.startsWith('/') ? url : '/' + url,
+    query,
+    def: markRaw(def),
+    component: markRaw(component),
+    isTab: def.tab !== undefined,
+    handlers: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] },
+    loaded: false,
+    visible: false,
+  }) as PageInstance
+}
+
+function hide(page: PageInstance | undefined) {
+  if (page && page.visible) {
+    page.visible = false
+    fire(page, 'hide')
+  }
+}
+
+function unload(page: PageInstance) {
+  hide(page)
+  fire(page, 'unload')
+  if (page.isTab) routerState.tabs.delete(page.route)
+}
+
+/** Called by the page frame once the component is mounted: load and show, then ready. */
+export function pageMounted(page: PageInstance) {
+  if (!page.loaded) {
+    page.loaded = true
+    fire(page, 'load', { ...page.query })
+    if (currentPage() === page) {
+      page.visible = true
+      fire(page, 'show')
+    }
+    setTimeout(() => fire(page, 'ready'), 0)
+  }
+}
+
+function show(page: PageInstance | undefined) {
+  if (page && page.loaded && !page.visible) {
+    page.visible = true
+    fire(page, 'show')
+  }
+}
+
+function setStack(stack: PageInstance[]) {
+  routerState.stack = stack
+  const top = stack[stack.length - 1]
+  if (top?.isTab) routerState.currentTab = top.def.tab!
+  syncHistory()
+}
+
+function runInvoke(name: NavName, args: { url?: string; delta?: number }): boolean {
+  for (const i of interceptors.get(name) ?? []) {
+    try {
+      if (i.invoke?.(args) === false) return false
+    } catch (e) {
+      reportError(e)
+    }
+  }
+  return true
+}
+
+function runDone(name: NavName, ok: boolean, url: string | undefined, errMsg = '') {
+  for (const i of interceptors.get(name) ?? []) {
+    try {
+      if (ok) i.success?.({ url })
+      else i.fail?.({ errMsg, url })
+    } catch (e) {
+      reportError(e)
+    }
+  }
+}
+
+async function navigate(
+  name: NavName,
+  url: string,
+  apply: (page: PageInstance) => void,
+  check?: (def: PageDef) => string | null,
+): Promise<NavResult> {
+  const target = url.startsWith('/') ? url : '/' + url
+  if (!runInvoke(name, { url: target })) return { ok: false, errMsg: `${name}:fail interrupted` }
+  const { path } = parseUrl(target)
+  const def = findPage(path)
+  const problem = !def ? `page "${path}" is not found` : (check?.(def) ?? null)
+  if (problem) {
+    runDone(name, false, target, `${name}:fail ${problem}`)
+    return { ok: false, errMsg: `${name}:fail ${problem}` }
+  }
+  navSeq++
+  const page = await makePage(target)
+  if (typeof page === 'string') {
+    runDone(name, false, target, `${name}:fail ${page}`)
+    return { ok: false, errMsg: `${name}:fail ${page}` }
+  }
+  apply(page)
+  runDone(name, true, target)
+  return { ok: true, errMsg: `${name}:ok` }
+}
+
+export function navigateTo(opts: { url: string }): Promise<NavResult> {
+  return navigate(
+    'navigateTo',
+    opts.url,
+    (page) => {
+      hide(currentPage())
+      setStack([...routerState.stack, page])
+    },
+    (def) => (def.tab !== undefined ? 'can not navigateTo a tabbar page' : null),
+  )
+}
+
+export function redirectTo(opts: { url: string }): Promise<NavResult> {
+  return navigate(
+    'redirectTo',
+    opts.url,
+    (page) => {
+      const stack = [...routerState.stack]
+      const old = stack.pop()
+      if (old) unload(old)
+      setStack([...stack, page])
+    },
+    (def) => (def.tab !== undefined ? 'can not redirectTo a tabbar page' : null),
+  )
+}
+
+export function reLaunch(opts: { url: string }): Promise<NavResult> {
+  return navigate('reLaunch', opts.url, (page) => {
+    for (const p of [...routerState.stack].reverse()) unload(p)
+    for (const p of [...routerState.tabs.values()]) unload(p)
+    routerState.tabs = new Map()
+    if (page.isTab) routerState.tabs.set(page.route, page)
+    setStack([page])
+  })
+}
+
+export async function switchTab(opts: { url: string }): Promise<NavResult> {
+  const target = opts.url.startsWith('/') ? opts.url : '/' + opts.url
+  const { path } = parseUrl(target)
+  const existing = routerState.tabs.get(path)
+  if (existing) {
+    if (!runInvoke('switchTab', { url: target })) return { ok: false, errMsg: 'switchTab:fail interrupted' }
+    const top = currentPage()
+    for (const p of [...routerState.stack].reverse()) if (!p.isTab) unload(p)
+    if (top !== existing) hide(top)
+    setStack([existing])
+    show(existing)
+    runDone('switchTab', true, target)
+    return { ok: true, errMsg: 'switchTab:ok' }
+  }
+  return navigate(
+    'switchTab',
+    target,
+    (page) => {
+      const top = currentPage()
+      for (const p of [...routerState.stack].reverse()) if (!p.isTab) unload(p)
+      hide(top)
+      routerState.tabs.set(page.route, page)
+      setStack([page])
+    },
+    (def) => (def.tab === undefined ? 'can not switchTab to a non-tabbar page' : null),
+  )
+}
+
+export function navigateBack(opts: { delta?: number } = {}): Promise<NavResult> {
+  const delta = Math.max(1, opts.delta ?? 1)
+  if (!runInvoke('navigateBack', { delta })) return Promise.resolve({ ok: false, errMsg: 'navigateBack:fail interrupted' })
+  const stack = [...routerState.stack]
+  if (stack.length <= 1) {
+    runDone('navigateBack', false, undefined, 'navigateBack:fail cannot navigate back at first page.')
+    return Promise.resolve({ ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+  }
+  const keep = Math.max(1, stack.length - delta)
+  const removed = stack.splice(keep)
+  for (const p of removed.reverse()) unload(p)
+  setStack(stack)
+  show(currentPage())
+  runDone('navigateBack', true, currentPage()?.fullPath)
+  return Promise.resolve({ ok: true, errMsg: 'navigateBack:ok' })
+}
+
+/** The phone's back key: the top screen may consume it; otherwise go back one screen. */
+export function pressBack(): boolean {
+  const top = currentPage()
+  if (fire(top, 'backPress', { from: 'backbutton' })) return true
+  if (routerState.stack.length > 1) {
+    void navigateBack()
+    return true
+  }
+  return false
+}
+
+// ---- browser history ------------------------------------------------------------------------
+// The history holds a marker entry above a base entry. Pressing the browser's back button pops
+// the marker; we then treat it as the back key and push the marker again, so the browser never
+// leaves the app and the back key always reaches the top screen.
+let historyInstalled = false
+
+function syncHistory() {
+  if (!historyInstalled) return
+  const top = currentPage()
+  if (!top) return
+  try {
+    history.replaceState({ tolvaren: 'top' }, '', '#' + top.fullPath)
+  } catch {
+    /* ignore */
+  }
+}
+
+export function installHistory() {
+  if (historyInstalled || typeof window === 'undefined') return
+  historyInstalled = true
+  try {
+    history.replaceState({ tolvaren: 'base' }, '')
+    history.pushState({ tolvaren: 'top' }, '')
+  } catch {
+    /* ignore */
+  }
+  window.addEventListener('popstate', () => {
+    if (history.state?.tolvaren === 'top') return
+    pressBack()
+    history.pushState({ tolvaren: 'top' }, '')
+    syncHistory()
+  })
+  window.addEventListener('resize', () => {
+    const top = currentPage()
+    fire(top, 'resize', { size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } })
+  })
+  syncHistory()
+}
+
+/** The address the app was opened with (its hash), or the entry screen. */
+export function initialUrl(): string {
+  if (typeof location !== 'undefined' && location.hash.startsWith('#/pages/')) {
+    const url = location.hash.slice(1)
+    if (findPage(parseUrl(url).path)) return url
+  }
+  return '/' + entryPage.path
+}
+
+/** Opens the first screen, unless a navigation (the launch step's relaunch) came first. */
+export async function openInitialPage(url: string): Promise<void> {
+  const seq = navSeq
+  const page = await makePage(url)
+  if (typeof page === 'string' || seq !== navSeq || routerState.stack.length) return
+  if (page.isTab) routerState.tabs.set(page.route, page)
+  setStack([page])
+}
+
+/** Test helper. */
+export function resetRouterForTests() {
+  routerState.stack = []
+  routerState.tabs = new Map()
+  routerState.currentTab = 0
+  interceptors.clear()
+}

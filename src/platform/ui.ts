@@ -1,0 +1,149 @@
+// User-interface facilities over Vant: the one toast, the loading overlay, dialogs, the action
+// sheet, the image preview and the repeated-press guard.
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showImagePreview, ActionSheet, Field } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/field/style'
+import { platformText } from './locale'
+
+let loadingShown = false
+
+/** The app's toast: a text without icon, 2000 ms unless told otherwise. */
+export function showToast(text: string, duration = 2000) {
+  if (!text) return
+  loadingShown = false
+  vantToast({ message: text, duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
+}
+
+export function showLoading(title = '', mask = true) {
+  loadingShown = true
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading() {
+  if (loadingShown) closeToast()
+  loadingShown = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  /** show a text field (a prompt) */
+  editable?: boolean
+  placeholderText?: string
+  /** the field hides what is typed */
+  password?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content: string
+}
+
+/** A confirm dialog, or a prompt when `editable` is set. Never rejects. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const value = ref('')
+  const message = opts.editable
+    ? () =>
+        h('div', { class: 'modal-prompt' }, [
+          opts.content ? h('div', { class: 'modal-prompt-text' }, opts.content) : null,
+          h(Field, {
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string) => (value.value = v),
+            type: opts.password ? 'password' : 'text',
+            placeholder: opts.placeholderText ?? '',
+            border: true,
+            class: 'modal-prompt-field',
+          }),
+        ])
+    : opts.content ?? ''
+  return showDialog({
+    title: opts.title || undefined,
+    message: message as any,
+    showCancelButton: opts.showCancel !== false,
+    confirmButtonText: opts.confirmText || '确定',
+    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonColor: opts.confirmColor || '#1296db',
+    allowHtml: false,
+  })
+    .then(() => ({ confirm: true, cancel: false, content: value.value }))
+    .catch(() => ({ confirm: false, cancel: true, content: value.value }))
+}
+
+/** An action sheet; answers the chosen index, or -1 when cancelled. */
+export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let result = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          title: opts.title,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: platformText('uni.showActionSheet.cancel') || '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (result = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(result)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function previewImage(opts: { urls: string[]; current?: number }) {
+  showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+}
+
+/**
+ * The repeated-press guard: a burst of touches runs the action once, `wait` ms after the last
+ * touch, with that touch's arguments.
+ */
+export function guard<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return (...args: A) => {
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      fn(...args)
+    }, wait)
+  }
+}
+
+/** Lets the user pick images (camera or album on a phone); answers temporary blobs. */
+export function pickImages(opts: { count?: number; capture?: boolean } = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (opts.count ?? 1) > 1
+    if (opts.capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.onchange = () => {
+      const files = [...(input.files ?? [])].slice(0, opts.count ?? 9)
+      input.remove()
+      resolve(files)
+    }
+    input.oncancel = () => {
+      input.remove()
+      resolve([])
+    }
+    document.body.appendChild(input)
+    input.click()
+  })
+}

@@ -1,0 +1,37 @@
+// The state of store "check" (persisted): working state of several screens.
+import { chapterNameList } from '../check/chapters'
+
+export function checkState() {
+  return {
+    chapterNameList: { ...chapterNameList } as Record<string, string>,
+    lessonList: [] as Array<{ lessonId: number; isLearned: boolean }>,
+    lessonHighRisList: [] as Array<{ lessonId: number; isLearned: boolean }>,
+    lessonId: -1 as number,
+    lessonKeyword: '' as string,
+    lessonRoleId: -1 as number | string,
+    highRiskId: -1 as number,
+    lessonKeyword2: '' as string,
+    /** download path of a photograph -> saved file path */
+    imgMap: {} as Record<string, string>,
+    /** language of the screens: "zh-CN" or "en" */
+    lang: 'zh-CN' as string,
+    /** tab of the check list to open (0 to 4), or 5 in the special self-inspection context */
+    tagCount: 0 as number,
+    /** header of the check being created (absent until the form starts) */
+    checkObj: undefined as any,
+    /** id of the check that is open */
+    checkCount: undefined as any,
+    currentSelectType: 'all' as string,
+    currentSelectPos: undefined as any,
+    coverageList: {} as Record<string, unknown>,
+    sortSelect: 'default' as string,
+    /** candidate items of the schedule screens */
+    itemList: [] as any[],
+    /** check id -> (record id -> replacement record id) */
+    changedRecordIdMap: {} as Record<string, Record<string, string | number>>,
+    portPrecautionsImgList: [] as any[],
+    currentRectificationId: undefined as any,
+  }
+}
+
+export type CheckState = ReturnType<typeof checkState>

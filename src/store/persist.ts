@@ -1,0 +1,28 @@
+// Persisted stores keep their whole state in storage under their id.
+import { toRaw } from 'vue'
+import type { PiniaPluginContext } from 'pinia'
+import { getStorageSync, setStorageSync } from '../platform/storage'
+
+export const persistedStoreIds = new Set(['user', 'check', 'privacyState'])
+
+export function persistPlugin({ store }: PiniaPluginContext) {
+  if (!persistedStoreIds.has(store.$id)) return
+  const saved = getStorageSync<Record<string, any>>(store.$id)
+  if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
+    // Only members the store knows; a stored value of the wrong kind is ignored.
+    const patch: Record<string, any> = {}
+    for (const [k, v] of Object.entries(saved)) {
+      if (!(k in store.$state)) continue
+      const cur = (store.$state as Record<string, unknown>)[k]
+      const kind = (x: unknown) => (Array.isArray(x) ? 'array' : x === null ? 'null' : typeof x)
+      if (cur === undefined || cur === null || v === null || kind(cur) === kind(v)) patch[k] = v
+    }
+    store.$patch(patch)
+  }
+  store.$subscribe(
+    () => {
+      setStorageSync(store.$id, toRaw(store.$state))
+    },
+    { detached: true },
+  )
+}
