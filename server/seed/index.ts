@@ -1,6 +1,21 @@
-// Seeds an empty database: the demo fleet and catalogue (or the large generated catalogue).
+// Seeds an empty database: the demo fleet and catalogue, then demo checks and follow-up work.
 import type { ServerContext } from '../context'
+import { seedFleet } from './fleet'
+import { seedChecks } from './checks'
 
 export type SeedScale = 'demo' | 'large' | 'none'
 
-export function seedIfEmpty(_ctx: ServerContext, _scale: SeedScale) {}
+/** True when the database holds no accounts yet (the fleet seed decides how it tells). */
+export let isEmpty: (ctx: ServerContext) => boolean = () => false
+
+export function setEmptinessTest(fn: (ctx: ServerContext) => boolean) {
+  isEmpty = fn
+}
+
+export function seedIfEmpty(ctx: ServerContext, scale: SeedScale) {
+  if (scale === 'none' || !isEmpty(ctx)) return
+  ctx.db.transaction(() => {
+    seedFleet(ctx, scale)
+    seedChecks(ctx)
+  })()
+}
