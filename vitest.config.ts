@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    // Vant ships its styles as CSS imports: let Vite transform it instead of Node loading it.
+    server: { deps: { inline: [/vant/] } },
   },
 })
