@@ -38,10 +38,22 @@ export function findChromium() {
   return ''
 }
 
+function hasCjkFont() {
+  try {
+    return execSync('fc-list :lang=zh', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() !== ''
+  } catch {
+    return true // no fontconfig to ask: assume the system knows best
+  }
+}
+
 export function ensureChromium() {
   let found = findChromium()
-  if (found) return found
   const isRoot = process.getuid?.() === 0
+  if (!hasCjkFont() && isRoot && which('apt-get')) {
+    // Screenshots of Chinese screens need a CJK font; a phone has one, a bare server may not.
+    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  }
+  if (found) return found
   if (isRoot && which('apt-get')) {
     console.log('Installing Debian chromium (apt-get) ...')
     run('apt-get', ['update', '-qq'])
