@@ -1,2 +1,61 @@
-// Message tables (placeholder until the tables land).
-export const messages: Record<string, Record<string, unknown>> = { 'zh-CN': {}, en: {} }
+// The two message tables and the lookups every screen uses. There is no fallback between the tables:
+// a key the active table lacks reads as the empty text.
+import zhCN from './zh-CN'
+import en from './en'
+import type { DictEntry, MessageTable, MessageValue } from './types'
+
+export type { DictEntry, DictList, DictMap, LangCode, MessageTable, MessageValue } from './types'
+export { defaultLang } from './types'
+
+export const messages: Record<string, MessageTable> = { 'zh-CN': zhCN, en }
+
+export const languages = ['zh-CN', 'en'] as const
+
+/** The table of a language; an unknown language has an empty table. */
+export function tableOf(lang: string): MessageTable {
+  return Object.prototype.hasOwnProperty.call(messages, lang) ? messages[lang] : {}
+}
+
+function own(table: MessageTable, key: string): MessageValue | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+}
+
+/** The plain text of a key; a missing key or a dictionary gives the empty text. */
+export function textOf(table: MessageTable, key: string): string {
+  const v = own(table, key)
+  return typeof v === 'string' ? v : ''
+}
+
+function isEntry(v: unknown): v is DictEntry {
+  return !!v && typeof v === 'object' && typeof (v as DictEntry).code === 'string' && typeof (v as DictEntry).name === 'string'
+}
+
+/** The entries of a list dictionary in stored order; empty when the key is missing or not a list. */
+export function dictList(table: MessageTable, key: string): DictEntry[] {
+  const v = own(table, key)
+  return Array.isArray(v) ? v.filter(isEntry) : []
+}
+
+/**
+ * The display name of a stored code in a dictionary (list or mapping): the first entry whose code
+ * equals it wins. `fallback` is given back when nothing matches (default: the empty text).
+ */
+export function dictName(table: MessageTable, key: string, code: unknown, fallback = ''): string {
+  const v = own(table, key)
+  if (code === null || code === undefined) return fallback
+  const wanted = String(code)
+  if (Array.isArray(v)) {
+    const hit = v.find((e) => isEntry(e) && e.code === wanted)
+    return hit ? hit.name : fallback
+  }
+  if (v && typeof v === 'object') {
+    const name = Object.prototype.hasOwnProperty.call(v, wanted) ? (v as Record<string, unknown>)[wanted] : undefined
+    return typeof name === 'string' ? name : fallback
+  }
+  return fallback
+}
+
+/** A language code as the screens hold it: anything but "en" is Chinese. */
+export function normaliseLang(lang: unknown): 'zh-CN' | 'en' {
+  return lang === 'en' ? 'en' : 'zh-CN'
+}

@@ -92,7 +92,7 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
           'onUpdate:show': (v: boolean) => (show.value = v),
           title: opts.title,
           actions: opts.itemList.map((name) => ({ name })),
-          cancelText: platformText('uni.showActionSheet.cancel') || '取消',
+          cancelText: platformText('platform.actionSheet.cancel') || '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {

@@ -15,7 +15,8 @@ export function persistPlugin({ store }: PiniaPluginContext) {
       if (!(k in store.$state)) continue
       const cur = (store.$state as Record<string, unknown>)[k]
       const kind = (x: unknown) => (Array.isArray(x) ? 'array' : x === null ? 'null' : typeof x)
-      if (cur === undefined || cur === null || v === null || kind(cur) === kind(v)) patch[k] = v
+      // Members that start empty ("", null, absent) take whatever was stored.
+      if (cur === undefined || cur === null || cur === '' || v === null || kind(cur) === kind(v)) patch[k] = v
     }
     store.$patch(patch)
   }
