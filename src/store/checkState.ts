@@ -31,6 +31,17 @@ export function checkState() {
     changedRecordIdMap: {} as Record<string, Record<string, string | number>>,
     portPrecautionsImgList: [] as any[],
     currentRectificationId: undefined as any,
+    // kept for stored state; no screen reads them (the home screen empties `checkList`)
+    checkList: [] as any[],
+    defectList: [] as any[],
+    checkListInfo: {} as Record<string, unknown>,
+    timeList: [] as any[],
+    rectificationImgMap: {} as Record<string, unknown>,
+    rectificationImgForDefect: {} as Record<string, unknown>,
+    rectificationFeedbackImgList: [] as any[],
+    /** help pages and the one open */
+    helpList: [] as any[],
+    helpIndex: 0 as number,
   }
 }
 
