@@ -13,8 +13,9 @@ async function main() {
   const host = arg('host') ?? process.env.HOST ?? '127.0.0.1'
   const dataDir = arg('data') ?? process.env.DATA_DIR ?? './data'
   const seed = (arg('seed') ?? process.env.SEED_SCALE ?? 'demo') as SeedScale
+  if (!['demo', 'large', 'none'].includes(seed)) throw new Error(`--seed must be demo, large or none, not "${seed}"`)
   const staticDir = arg('static') ?? process.env.APP_DIST ?? 'dist'
-  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), seed, staticDir, logger: false })
+  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), seed, staticDir, logger: process.env.LOG_LEVEL || 'warn' })
   const address = await app.listen({ port, host })
   // Tests read this line to learn the port.
   console.log(`tolvaren server listening on ${address}`)

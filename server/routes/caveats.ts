@@ -1,4 +1,64 @@
+// Port precautions: notes with pictures kept per port, and the notes of the ports asked for.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, sessionExpired } from '../auth'
+import { formatTime } from '../clock'
+import { existingTypedFiles } from '../checks/files'
+import { bodyOf, text } from '../checks/request'
+import { jsonList, numberList } from '../checks/store'
 
-export default function caveatsRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+interface CaveatRow {
+  id: number
+  location_id: number
+  content: string
+  file_ids: string
+  user_id: number
+  create_by: string
+  create_time: string
+}
+
+export const caveatOut = (r: CaveatRow) => ({
+  id: r.id,
+  locationId: r.location_id,
+  content: r.content,
+  fileIds: jsonList(r.file_ids),
+  userId: r.user_id,
+  createBy: r.create_by,
+  createTime: r.create_time,
+})
+
+export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
+  api.post('/location-caveat', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const content = text(body.content)
+    if (!content) return fail(400, '内容不能为空')
+    const locationId = Number(body.locationId)
+    const port = Number.isInteger(locationId)
+      ? ctx.db.prepare(`SELECT 1 FROM places WHERE id = ? AND kind = 'port' AND deleted_at IS NULL`).get(locationId)
+      : undefined
+    if (!port) return fail(400, '请选择港口')
+    const wanted = numberList(body.fileIds)
+    const files = existingTypedFiles(ctx, wanted)
+    if (files.length !== wanted.length) return fail(400, '图片不存在，请重新上传')
+    // The author is the signed-in user, whatever the body names.
+    ctx.db
+      .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(locationId, content, JSON.stringify(files), u.userId, u.nickname, formatTime())
+    return ok(null, '提交成功')
+  })
+
+  api.post('/location-caveat/list', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const ports = numberList(bodyOf(req).portId).slice(0, 100)
+    const rows = ports.length
+      ? (ctx.db
+          .prepare('SELECT * FROM location_caveats WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 200')
+          .all(JSON.stringify(ports)) as CaveatRow[])
+      : []
+    return ok({ records: rows.map(caveatOut), total: rows.length })
+  })
+}

@@ -1,4 +1,373 @@
+// Checks and their review chain: download, submission, merge, record reviews, photographs,
+// inspection times and coverage.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { formatTime, parseTime } from '../clock'
+import { removeCheckFiles, removeRecordFiles, setCheckFileAccess } from '../files'
+import { SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip } from '../checks/access'
+import { decideSubmission, stateTitle, targetState } from '../checks/chain'
+import { deleteOwnUploads, hasOwnUploads } from '../checks/files'
+import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
+import { createRectificationItems } from '../checks/rectify'
+import { BUNDLE_BODY_LIMIT, bodyOf, shoreUsersOfShip } from '../checks/request'
+import {
+  checkRow,
+  defectsOut,
+  factsOf,
+  idKey,
+  isObject,
+  isStale,
+  jsonList,
+  nextSeq,
+  numberList,
+  putDefect,
+  putRecord,
+  readBundle,
+  recordOut,
+  replaceScores,
+  saveBundle,
+  scoresOut,
+  setCheckColumns,
+  storedRecord,
+  touchCheck,
+  type CheckRow,
+  type Json,
+} from '../checks/store'
 
-export default function checksRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+const THREE_YEARS = 3 * 365 * 86400000
+
+/** Whether a submission may clear and re-send the check's photographs. */
+function mayResendFiles(u: AuthUser, row: CheckRow): boolean {
+  const facts = factsOf(row)
+  if (!seesCheck(u, facts) || row.is_merge) return false
+  // the next step of the chain, or this user's own last submission sent again
+  return mayActOn(u, facts) || (row.submit_id === u.userId && row.last_from_state !== null)
+}
+
+/** Item ids of a request: `idList`, or the single `id`. */
+function itemIds(body: Record<string, unknown>): number[] {
+  const list = Array.isArray(body.idList) ? body.idList : body.id !== undefined && body.id !== null ? [body.id] : []
+  return [...new Set(list.map(Number).filter((n) => Number.isInteger(n) && n > 0))].slice(0, 20000)
+}
+
+/** Whether a user may ask about a ship's inspection history. */
+const mayAskShip = (u: AuthUser, shipId: number) => seesShip(u, shipId)
+
+export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
+  // Photographs of a check are for those who see the check; before it is stored, for its uploader.
+  setCheckFileAccess((c, user, checkId) => {
+    const row = checkRow(c, checkId)
+    return row ? maySeeRow(user, row) : hasOwnUploads(c, user.userId, checkId)
+  })
+
+  api.post('/check/get', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const page = readPage(body)
+    const vis = visibleWhere(u)
+    const state = typeof body.checkState === 'string' ? body.checkState : ''
+    let cond = `c.type_dic <> ? AND ${vis.sql}`
+    const args: unknown[] = [SPECIAL, ...vis.args]
+    if (state === 'History') {
+      cond += ` AND c.state = 'SUBMITTED' AND (c.create_id = ? OR EXISTS (SELECT 1 FROM json_each(c.submitter_ids) WHERE value = ?))`
+      args.push(u.userId, u.userId)
+    } else if (state) {
+      cond += ' AND c.state = ?'
+      args.push(state)
+    }
+    const lim = limitClause(page)
+    const rows = ctx.db.prepare(`SELECT c.* FROM checks c WHERE ${cond}${newestFirst}${lim.sql}`).all(...args, ...lim.args) as CheckRow[]
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM checks c WHERE ${cond}`).get(...args) as { n: number }).n
+    return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
+  })
+
+  api.post('/check/v2/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const b = readBundle(req.body)
+    if (!b) return fail(400, '检查数据不完整')
+    if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
+    const id = idKey(b.check.id)!
+    const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
+    const row = checkRow(ctx, id)
+    let meta
+    if (!row) {
+      const shipId = Number(b.check.shipId)
+      const shipOk = Number.isInteger(shipId) && (seesShip(u, shipId) || (shipId === 0 && isShorePostId(u.postId)))
+      if (!shipOk) return fail(403, '无权提交该船舶的检查')
+      // A check the server has not seen yet comes straight from the phone's "pending completion".
+      const expected = targetState('PENDING_COMPLETION', u.postId)
+      if (sent !== expected) return fail(400, `提交状态有误：新检查只能提交为${stateTitle(expected)}`)
+      meta = {
+        shipId,
+        state: expected,
+        isMerge: false,
+        createId: u.userId,
+        submitId: u.userId,
+        submitterIds: [u.userId],
+        assignIds: [] as number[],
+        lastFromState: 'PENDING_COMPLETION',
+      }
+    } else {
+      const decision = decideSubmission(u, row, factsOf(row), sent)
+      if (!decision.ok) return fail(decision.code, decision.message)
+      let assignIds = numberList(jsonList(row.assign_ids))
+      if (decision.from === 'PENDING_REVIEW' && u.postId === 1) {
+        const named = shoreUsersOfShip(ctx, b.check.assignIdList, row.ship_id)
+        if (named === null) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
+        assignIds = named
+      }
+      meta = {
+        shipId: row.ship_id,
+        state: sent,
+        isMerge: false,
+        createId: row.create_id,
+        submitId: u.userId,
+        submitterIds: [...new Set([...numberList(jsonList(row.submitter_ids)), u.userId])],
+        assignIds,
+        lastFromState: decision.from,
+      }
+    }
+    ctx.db.transaction(() => {
+      saveBundle(ctx, b, meta, u.userId)
+      if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
+    })()
+    return ok(pendingFlags(ctx, u), '提交成功')
+  })
+
+  api.post('/check/delCheckFiles', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const id = idKey(bodyOf(req).checkId)
+    if (!id) return fail(400, '缺少检查编号')
+    const row = checkRow(ctx, id)
+    if (!row) {
+      // Not submitted yet: only what this user uploaded for it.
+      deleteOwnUploads(ctx, u.userId, { checkId: id })
+      return ok(null, '删除成功')
+    }
+    if (!mayResendFiles(u, row)) return fail(403, '无权删除该检查的图片')
+    removeCheckFiles(ctx, id)
+    return ok(null, '删除成功')
+  })
+
+  api.post('/check/delCheckRecordFiles', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const recordId = idKey(bodyOf(req).checkRecordId)
+    if (!recordId) return fail(400, '缺少记录编号')
+    const owners = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
+    if (!owners.length) {
+      deleteOwnUploads(ctx, u.userId, { recordId })
+      return ok(null, '删除成功')
+    }
+    for (const o of owners) {
+      const row = checkRow(ctx, o.check_id)!
+      const facts = factsOf(row)
+      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, facts)
+      if (!audits && !mayResendFiles(u, row)) return fail(403, '无权删除该记录的图片')
+    }
+    for (const o of owners) removeRecordFiles(ctx, o.check_id, recordId)
+    return ok(null, '删除成功')
+  })
+
+  api.post('/check/merge', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const p = u.postId
+    // Deck and engine officers and the electrician do not merge reports.
+    if ([2, 3, 4, 5, 6, 7, 12].includes(p)) return fail(403, '您的职务不能合并报告')
+    const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
+    const merged = readBundle(body.newData)
+    if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
+    const newId = idKey(merged.check.id)!
+    const rows: CheckRow[] = []
+    for (const s of sources) {
+      const row = checkRow(ctx, idKey(s!.check.id)!)
+      if (!row || !maySeeRow(u, row)) return fail(404, '要合并的检查不存在')
+      if (row.type_dic === SPECIAL) return fail(400, '专项自查不能合并')
+      rows.push(row)
+    }
+    if (new Set(rows.map((r) => r.id)).size !== rows.length) return fail(400, '不能合并同一检查')
+    if (rows.some((r) => r.id === newId)) return fail(400, '合并结果需要新的检查编号')
+    const again = rows.every((r) => r.is_merge && r.merged_into === newId) && !!checkRow(ctx, newId)
+    if (again) return ok(pendingFlags(ctx, u), '合并成功')
+    if (rows.some((r) => r.is_merge)) return fail(400, '已合并数据不能再次合并')
+    if (checkRow(ctx, newId)) return fail(400, '合并结果需要新的检查编号')
+    if (new Set(rows.map((r) => r.ship_id)).size > 1) return fail(400, '不是同一艘船不能合并')
+    if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, '不是同一类型不能合并')
+    if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
+    const common = rows[0].state
+    const mayMerge =
+      p === 8 || p === 9
+        ? common === 'PENDING_SAMPLING'
+        : p === 1
+          ? common === 'PENDING_SAMPLING' || common === 'PENDING_REVIEW'
+          : common !== 'PENDING_SHORE_BASED_AUDIT'
+    if (!mayMerge) return fail(403, `${stateTitle(common)}的检查您不能合并`)
+    const state = isShorePostId(p) && common === 'SUBMITTED' ? 'PENDING_SAMPLING' : common
+    if (merged.check.checkStateDic !== state) return fail(400, `合并后的检查应为${stateTitle(state)}`)
+    merged.check.voyage = rows[0].voyage
+    ctx.db.transaction(() => {
+      saveBundle(
+        ctx,
+        merged,
+        {
+          shipId: rows[0].ship_id,
+          state,
+          isMerge: false,
+          createId: u.userId,
+          submitId: u.userId,
+          submitterIds: [u.userId],
+          assignIds: [],
+          lastFromState: null,
+        },
+        u.userId,
+      )
+      for (const r of rows) setCheckColumns(ctx, r.id, { isMerge: true, state: 'SUBMITTED', mergedInto: newId })
+    })()
+    return ok(pendingFlags(ctx, u), '合并成功')
+  })
+
+  api.post('/check/findByIdCheck', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const id = idKey(bodyOf(req).checkId)
+    const row = id ? checkRow(ctx, id) : undefined
+    // One answer for "no such check" and "not yours".
+    if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
+    return ok(bundleFor(ctx, u, row))
+  })
+
+  api.post('/checkrecord/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
+    if (!rec) return fail(400, '缺少审核的记录')
+    const checkId = (isObject(body.check) ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
+    const row = checkId ? checkRow(ctx, checkId) : undefined
+    if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
+    if (row.type_dic === SPECIAL) return fail(400, '专项自查请在专项自查中审核')
+    if (row.state !== 'PENDING_SHORE_BASED_AUDIT' || !isAuditorOf(u, factsOf(row))) return fail(403, `该检查${stateTitle(row.state)}，您不能审核`)
+    const recId = idKey(rec.id)!
+    const others = (Array.isArray(body.otherRecordList) ? body.otherRecordList : []).filter(
+      (r): r is Json => isObject(r) && idKey(r.id) !== null && idKey(r.id) !== recId,
+    )
+    const stale = [rec, ...others].some((r) => isStale(r, storedRecord(ctx, row.id, idKey(r.id)!), u.userId))
+    if (stale) {
+      const current = storedRecord(ctx, row.id, recId)
+      return fail(409, '该记录已被他人修改，已更新为服务器上的内容', {
+        checkRecord: current ? recordOut(ctx, current) : null,
+        checkRecordDefectList: defectsOut(ctx, row.id),
+        checkScoreList: scoresOut(ctx, row.id),
+        otherRecordList: others.map((r) => storedRecord(ctx, row.id, idKey(r.id)!)).filter((r) => !!r).map((r) => recordOut(ctx, r!)),
+      })
+    }
+    const touched = new Set([recId, ...others.map((r) => idKey(r.id)!)])
+    const headerId = (JSON.parse(row.header) as Json).id
+    ctx.db.transaction(() => {
+      for (const r of [rec, ...others]) {
+        const stored = storedRecord(ctx, row.id, idKey(r.id)!)
+        putRecord(ctx, row.id, headerId, r, stored ? stored.seq : nextSeq(ctx, 'check_records', row.id), u.userId)
+      }
+      const defects = Array.isArray(body.checkRecordDefectList) ? body.checkRecordDefectList : []
+      for (const d of defects) {
+        if (!isObject(d) || !idKey(d.id) || !touched.has(idKey(d.checkRecordId) ?? '')) continue
+        const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
+          | { seq: number; check_record_id: string }
+          | undefined
+        // An entry of another record is not this review's to move.
+        if (old && !touched.has(old.check_record_id)) continue
+        putDefect(ctx, row.id, d, old ? old.seq : nextSeq(ctx, 'check_defects', row.id), headerId)
+      }
+      const scores = Array.isArray(body.checkScoreList) ? body.checkScoreList.filter((s): s is Json => isObject(s) && idKey(s.id) !== null) : []
+      if (scores.length) replaceScores(ctx, row.id, scores, headerId)
+      touchCheck(ctx, row.id)
+    })()
+    return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
+  })
+
+  api.post('/checkrecord/v2/times', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const shipId = Number(body.shipId)
+    if (!Number.isInteger(shipId) || !mayAskShip(u, shipId)) return fail(403, '无权查看该船舶的检查记录')
+    const ids = itemIds(body)
+    const out: Record<string, { defect: boolean; record: string[] }> = {}
+    if (!ids.length) return ok(out)
+    const times = ctx.db
+      .prepare(
+        `SELECT r.check_item_id AS item, MAX(COALESCE(c.start_ms, c.create_ms)) AS t
+         FROM check_records r JOIN checks c ON c.id = r.check_id
+         WHERE c.ship_id = ? AND c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
+           AND r.check_item_id IN (SELECT value FROM json_each(?))
+         GROUP BY r.check_item_id, c.id ORDER BY t DESC`,
+      )
+      .all(shipId, JSON.stringify(ids)) as { item: number; t: number | null }[]
+    for (const r of times) {
+      if (r.t === null) continue
+      const e = (out[String(r.item)] ??= { defect: false, record: [] })
+      e.record.push(formatTime(r.t))
+    }
+    const defects = ctx.db
+      .prepare(
+        `SELECT DISTINCT d.check_item_id AS item FROM check_defects d JOIN checks c ON c.id = d.check_id
+         JOIN check_records r ON r.check_id = d.check_id AND r.id = d.check_record_id
+         WHERE c.ship_id = ? AND c.is_merge = 0 AND d.is_choose = 1 AND d.is_delete = 0 AND r.is_delete = 0
+           AND COALESCE(c.start_ms, c.create_ms) >= ? AND d.check_item_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(shipId, Date.now() - THREE_YEARS, JSON.stringify(ids)) as { item: number }[]
+    for (const d of defects) (out[String(d.item)] ??= { defect: false, record: [] }).defect = true
+    return ok(out)
+  })
+
+  api.post('/checkrecord/getTime', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const shipId = Number(body.shipId)
+    if (!Number.isInteger(shipId) || !mayAskShip(u, shipId)) return fail(403, '无权查看该船舶的检查记录')
+    const ids = itemIds(body)
+    if (!ids.length) return ok(null)
+    const r = ctx.db
+      .prepare(
+        `SELECT MAX(COALESCE(c.start_ms, c.create_ms)) AS t FROM check_records r JOIN checks c ON c.id = r.check_id
+         WHERE c.ship_id = ? AND c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
+           AND r.check_item_id IN (SELECT value FROM json_each(?))`,
+      )
+      .get(shipId, JSON.stringify(ids)) as { t: number | null }
+    return ok(r.t === null ? null : formatTime(r.t))
+  })
+
+  api.post('/check/countOption', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const ids = [
+      ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
+    ].slice(0, 20000)
+    const from = parseTime(body.startTime) ?? 0
+    const to = parseTime(body.endTime) ?? Number.MAX_SAFE_INTEGER
+    const out: Record<string, number> = {}
+    for (const i of ids) out[String(i)] = 0
+    if (!ids.length) return ok(out)
+    // How many checks across the fleet inspected each item in the range (merged sources are in their merge).
+    const rows = ctx.db
+      .prepare(
+        `SELECT r.check_item_id AS item, COUNT(DISTINCT c.id) AS n FROM check_records r JOIN checks c ON c.id = r.check_id
+         WHERE c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
+           AND COALESCE(c.start_ms, c.create_ms) BETWEEN ? AND ?
+           AND r.check_item_id IN (SELECT value FROM json_each(?))
+         GROUP BY r.check_item_id`,
+      )
+      .all(from, to, JSON.stringify(ids)) as { item: number; n: number }[]
+    for (const r of rows) out[String(r.item)] = r.n
+    return ok(out)
+  })
+}

@@ -1,4 +1,26 @@
+// Feedback from the app: a text and the ids of the pictures uploaded with it.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, sessionExpired } from '../auth'
+import { formatTime } from '../clock'
+import { existingTypedFiles } from '../checks/files'
+import { bodyOf, text } from '../checks/request'
+import { numberList } from '../checks/store'
 
-export default function feedbackRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+export default function feedbackRoutes(api: FastifyInstance, ctx: ServerContext) {
+  api.post('/feedback', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const content = text(body.content, 5000)
+    if (!content) return fail(400, '内容不能为空')
+    const wanted = numberList(body.fileIds)
+    const files = existingTypedFiles(ctx, wanted)
+    if (files.length !== wanted.length) return fail(400, '图片不存在，请重新上传')
+    ctx.db
+      .prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)')
+      .run(u.userId, content, JSON.stringify(files), formatTime())
+    return ok(null, '反馈成功')
+  })
+}

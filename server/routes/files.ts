@@ -1,4 +1,107 @@
-import type { FastifyInstance } from 'fastify'
+// Photograph uploads and downloads: check records' photographs and typed attachments by id.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, sessionExpired } from '../auth'
+import {
+  fileStream,
+  findFileById,
+  findRecordFile,
+  imageType,
+  isSafeSegment,
+  mayReadCheckFiles,
+  storeRecordFile,
+  storeTypedFile,
+  type FileRow,
+} from '../files'
 
-export default function filesRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+interface Upload {
+  fields: Record<string, string>
+  files: { field: string; name: string; bytes: Buffer }[]
+}
+
+/** Reads the whole multipart body; null with a message when a file is too large or the body is broken. */
+async function readUpload(req: FastifyRequest, limit: number): Promise<Upload | { error: string }> {
+  if (!req.isMultipart()) return { error: '请以表单方式上传文件' }
+  const out: Upload = { fields: {}, files: [] }
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile
+        const bytes = await file.toBuffer()
+        out.files.push({ field: file.fieldname, name: file.filename, bytes })
+      } else if (typeof part.value === 'string') {
+        out.fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { error: `文件过大，不能超过${Math.floor(limit / 1048576)}MB` }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return { error: '上传内容过多' }
+    return { error: '上传内容无法读取' }
+  }
+  return out
+}
+
+function sendFile(ctx: ServerContext, reply: FastifyReply, row: FileRow | undefined) {
+  const stream = row ? fileStream(ctx, row) : null
+  if (!row || !stream) return reply.code(404).send(fail(404, '文件不存在'))
+  return reply
+    .header('content-type', row.mime)
+    .header('content-length', row.size)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, max-age=86400')
+    .send(stream)
+}
+
+export default function filesRoutes(api: FastifyInstance, ctx: ServerContext) {
+  const limit = ctx.settings.uploadLimit
+
+  api.post('/sys/file/upload', async (req) => {
+    const user = authUser(ctx, req)
+    if (!user) return sessionExpired()
+    const up = await readUpload(req, limit)
+    if ('error' in up) return fail(413, up.error)
+    const { checkId, recordId } = up.fields
+    if (!isSafeSegment(checkId) || !isSafeSegment(recordId)) return fail(400, '检查或记录编号有误')
+    if (up.files.length === 0) return fail(400, '没有收到文件')
+    if (up.files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
+    const names = up.files.map((f) => storeRecordFile(ctx, { checkId, recordId, bytes: f.bytes, originalName: f.name, userId: user.userId }).name)
+    return ok({ checkId, recordId, url: names[0], urls: names }, '上传成功')
+  })
+
+  api.post('/sys/file/upload/type', async (req) => {
+    const user = authUser(ctx, req)
+    if (!user) return sessionExpired()
+    const up = await readUpload(req, limit)
+    if ('error' in up) return fail(413, up.error)
+    const dir = up.fields.dir
+    if (!isSafeSegment(dir)) return fail(400, '文件目录有误')
+    const files = up.files.filter((f) => f.field === 'files')
+    if (files.length === 0) return fail(400, '没有收到文件')
+    if (files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
+    const ids = files.map((f) => storeTypedFile(ctx, { dir, bytes: f.bytes, originalName: f.name, userId: user.userId }).id)
+    return ok(ids, '上传成功')
+  })
+
+  api.get('/sys/file/download/:recordCheckId/:recordId/:url', async (req, reply) => {
+    const user = authUser(ctx, req)
+    // A download is saved as it comes, so a refusal must not look like a file.
+    if (!user) return reply.code(401).send(sessionExpired())
+    const { recordCheckId, recordId, url } = req.params as Record<string, string>
+    if (![recordCheckId, recordId, url].every(isSafeSegment)) return reply.code(400).send(fail(400, '文件路径有误'))
+    if (!mayReadCheckFiles(ctx, user, recordCheckId)) return reply.code(403).send(fail(403, '无权查看该文件'))
+    return sendFile(ctx, reply, findRecordFile(ctx, recordCheckId, recordId, url))
+  })
+
+  api.get('/sys/file/downloadById/:id', async (req, reply) => {
+    const user = authUser(ctx, req)
+    if (!user) return reply.code(401).send(sessionExpired())
+    const { id } = req.params as Record<string, string>
+    if (!/^\d{1,15}$/.test(id)) return reply.code(400).send(fail(400, '文件编号有误'))
+    const row = findFileById(ctx, Number(id))
+    if (row && row.kind === 'record' && !mayReadCheckFiles(ctx, user, row.check_id ?? '')) return reply.code(403).send(fail(403, '无权查看该文件'))
+    return sendFile(ctx, reply, row)
+  })
+}

@@ -1,4 +1,84 @@
+// Rectification items: the list of what waits on board, the captain's assignment to crew posts,
+// and the reports sent back.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { formatTime } from '../clock'
+import { assignablePosts, isCrewOfficerPostId, visibleShips } from '../checks/access'
+import { existingTypedFiles } from '../checks/files'
+import { limitClause, readPage } from '../checks/queries'
+import { rectificationItem, type RectificationRow } from '../checks/rectify'
+import { bodyOf, text } from '../checks/request'
+import { numberList } from '../checks/store'
 
-export default function rectificationRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+const WAITING = `status IN ('open', 'rejected')`
+
+/** Items this user works on: the captain and shore staff all of their ships', crew members those of their post. */
+function scope(u: AuthUser): { sql: string; args: unknown[] } {
+  const ships = JSON.stringify(visibleShips(u))
+  if (u.postId === 1 || isShorePostId(u.postId)) return { sql: 'ship_id IN (SELECT value FROM json_each(?))', args: [ships] }
+  return { sql: 'ship_id IN (SELECT value FROM json_each(?)) AND post_id = ?', args: [ships, u.postId] }
+}
+
+export default function rectificationRoutes(api: FastifyInstance, ctx: ServerContext) {
+  api.post('/rectification/list', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const page = readPage(bodyOf(req))
+    const s = scope(u)
+    const lim = limitClause(page)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM rectification_items WHERE ${WAITING} AND ${s.sql} ORDER BY id DESC${lim.sql}`)
+      .all(...s.args, ...lim.args) as RectificationRow[]
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM rectification_items WHERE ${WAITING} AND ${s.sql}`).get(...s.args) as { n: number }).n
+    return ok({ records: rows.map(rectificationItem), total, current: page.pageNum, size: page.pageSize })
+  })
+
+  api.post('/rectification/assign', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    if (u.postId !== 1) return fail(403, '只有船长可以指派')
+    const body = bodyOf(req)
+    const postId = Number(body.postId)
+    if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
+    const ids = numberList(body.itemIds)
+    if (!ids.length) return fail(400, '未选择整改项')
+    const ships = visibleShips(u)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM rectification_items WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids)) as RectificationRow[]
+    if (rows.length !== ids.length || rows.some((r) => !ships.includes(r.ship_id))) return fail(404, '整改项不存在')
+    if (rows.some((r) => r.status !== 'open' && r.status !== 'rejected')) return fail(400, '整改项已上报，不能再指派')
+    const set = ctx.db.prepare('UPDATE rectification_items SET post_id = ?, updated_at = ? WHERE id = ?')
+    ctx.db.transaction(() => {
+      for (const r of rows) set.run(postId, Date.now(), r.id)
+    })()
+    return ok(null, '指派成功')
+  })
+
+  api.post('/rectification/submit', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const id = Number(body.id)
+    const row = Number.isInteger(id)
+      ? (ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined)
+      : undefined
+    if (!row || !visibleShips(u).includes(row.ship_id) || isShorePostId(u.postId)) return fail(404, '整改项不存在')
+    if (u.postId !== 1 && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
+    if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
+    const feedback = text(body.feedback)
+    if (!feedback) return fail(400, '请输入整改描述')
+    const wanted = numberList(body.fileIds)
+    const files = existingTypedFiles(ctx, wanted)
+    if (files.length !== wanted.length) return fail(400, '整改图片不存在，请重新上传')
+    ctx.db
+      .prepare(
+        `UPDATE rectification_items SET status = 'reported', feedback = ?, feedback_file_ids = ?, feedback_user_id = ?,
+           feedback_time = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(feedback, JSON.stringify(files), u.userId, formatTime(), Date.now(), row.id)
+    return ok(null, '提交成功')
+  })
+}

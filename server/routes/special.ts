@@ -1,4 +1,270 @@
+// Special self-inspections: the list with its to-do flag, assignment of records to crew posts,
+// the crew's record saves, the shore's record approvals and the submission along the chain.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { ok, fail } from '../reply'
+import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { formatTime } from '../clock'
+import { removeRecordFiles } from '../files'
+import { SPECIAL, assignablePosts, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
+import { decideSubmission } from '../checks/chain'
+import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
+import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
+import { createRectificationItems } from '../checks/rectify'
+import { BUNDLE_BODY_LIMIT, bodyOf, shoreUsersOfShip } from '../checks/request'
+import { refreshCrewFinish } from '../checks/special'
+import {
+  checkRow,
+  defectsOut,
+  factsOf,
+  idKey,
+  isObject,
+  isStale,
+  jsonList,
+  nextSeq,
+  numberList,
+  putDefect,
+  putRecord,
+  readBundle,
+  recordOut,
+  saveBundle,
+  storedRecord,
+  touchCheck,
+  type CheckRow,
+  type Json,
+  type StoredRecord,
+} from '../checks/store'
 
-export default function specialRoutes(_api: FastifyInstance, _ctx: ServerContext) {}
+
+const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
+
+/** Whether work on special self-inspections waits for this user. */
+function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
+  const ships = JSON.stringify(visibleShips(u))
+  const base = `SELECT 1 FROM checks c WHERE c.type_dic = '${SPECIAL}' AND c.ship_id IN (SELECT value FROM json_each(?))`
+  if (isCrewOfficerPostId(u.postId)) {
+    return !!ctx.db
+      .prepare(
+        `${base} AND (c.state IS NULL OR c.state = '') AND EXISTS (SELECT 1 FROM check_records r WHERE r.check_id = c.id
+           AND r.is_delete = 0 AND r.post_id = ? AND (r.saved_post_id IS NULL OR r.saved_post_id <> r.post_id)) LIMIT 1`,
+      )
+      .get(ships, u.postId)
+  }
+  if (u.postId === 1) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
+  if (isShorePostId(u.postId)) {
+    return !!ctx.db
+      .prepare(
+        `${base} AND c.state = 'PENDING_SHORE_BASED_AUDIT'
+           AND (c.assign_ids = '[]' OR EXISTS (SELECT 1 FROM json_each(c.assign_ids) WHERE value = ?)) LIMIT 1`,
+      )
+      .get(ships, u.userId)
+  }
+  return false
+}
+
+/** The stored record a request names (by its check id when given), with its check. */
+function findRecord(ctx: ServerContext, recordId: string, checkId: string | null): { row: CheckRow; rec: StoredRecord } | null {
+  const rows = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
+  for (const r of rows) {
+    if (checkId && r.check_id !== checkId) continue
+    const row = checkRow(ctx, r.check_id)
+    if (row && row.type_dic === SPECIAL) return { row, rec: storedRecord(ctx, r.check_id, recordId)! }
+  }
+  return null
+}
+
+/** A record as sent, with what the server owns about it kept from the stored one. */
+function keepOwned(sent: Json, stored: StoredRecord): Json {
+  const was = JSON.parse(stored.body) as Json
+  return { ...sent, id: was.id, checkId: was.checkId, checkItemId: was.checkItemId, postId: was.postId, createTime: was.createTime, createBy: was.createBy }
+}
+
+/** Stores the sent defect entries of one record; entries of other records are left alone. */
+function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, list: unknown, checkItemId: unknown) {
+  if (!Array.isArray(list)) return
+  const headerId = (JSON.parse(row.header) as Json).id
+  for (const d of list) {
+    if (!isObject(d) || !idKey(d.id)) continue
+    const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
+      | { seq: number; check_record_id: string }
+      | undefined
+    if (old ? old.check_record_id !== recordId : idKey(d.checkRecordId) !== recordId) continue
+    putDefect(ctx, row.id, { ...d, checkRecordId: recordId, checkItemId }, old ? old.seq : nextSeq(ctx, 'check_defects', row.id), headerId)
+  }
+}
+
+export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) {
+  api.post('/check/special/list', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const page = readPage(bodyOf(req))
+    let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
+    const args: unknown[] = [SPECIAL, JSON.stringify(visibleShips(u))]
+    if (isCrewOfficerPostId(u.postId)) {
+      // Crew members see the inspections that have records for their post.
+      cond += ' AND EXISTS (SELECT 1 FROM check_records r WHERE r.check_id = c.id AND r.post_id = ?)'
+      args.push(u.postId)
+    }
+    const lim = limitClause(page)
+    const rows = ctx.db.prepare(`SELECT c.* FROM checks c WHERE ${cond}${newestFirst}${lim.sql}`).all(...args, ...lim.args) as CheckRow[]
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM checks c WHERE ${cond}`).get(...args) as { n: number }).n
+    return ok({
+      hasToDo: hasToDo(ctx, u),
+      pageResult: { records: rows.map((r) => bundleFor(ctx, u, r)), total, current: page.pageNum, size: page.pageSize },
+    })
+  })
+
+  api.post('/check/special/assign', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    if (u.postId !== 1) return fail(403, '只有船长可以指派')
+    const body = bodyOf(req)
+    const postId = Number(body.postId)
+    if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
+    const ids = (Array.isArray(body.recordIds) ? body.recordIds : []).map(idKey).filter((i): i is string => i !== null)
+    if (!ids.length) return fail(400, '请选择要指派的记录')
+    const found = ids.map((id) => findRecord(ctx, id, null))
+    if (found.some((f) => !f || !seesShip(u, f.row.ship_id))) return fail(404, '记录不存在')
+    if (found.some((f) => !inCrewPhase(f!.row))) return fail(400, '该专项自查已提交，不能再指派')
+    ctx.db.transaction(() => {
+      for (const f of found) {
+        const body = { ...(JSON.parse(f!.rec.body) as Json), postId }
+        const headerId = (JSON.parse(f!.row.header) as Json).id
+        putRecord(ctx, f!.row.id, headerId, body, f!.rec.seq, u.userId)
+      }
+      for (const checkId of new Set(found.map((f) => f!.row.id))) {
+        refreshCrewFinish(ctx, checkId)
+        touchCheck(ctx, checkId)
+      }
+    })()
+    return ok(null, '指派成功')
+  })
+
+  api.post('/check/special/record', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    if (!sent) return fail(400, '缺少要保存的记录')
+    const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
+    if (!f || !maySeeRow(u, f.row) || !seesShip(u, f.row.ship_id)) return fail(404, '记录不存在')
+    if (!inCrewPhase(f.row)) return fail(400, '该专项自查已提交，不能再保存')
+    if (!isCrewOfficerPostId(u.postId) || f.rec.post_id !== u.postId) return fail(403, '该记录未指派给您')
+    const record = keepOwned(sent, f.rec)
+    const was = JSON.parse(f.rec.body) as Json
+    // The saved mark: a time that differs from the creation time.
+    let when = Date.now()
+    if (formatTime(when) === was.createTime) when += 1000
+    record.updateTime = formatTime(when)
+    ctx.db.transaction(() => {
+      putRecord(ctx, f.row.id, (JSON.parse(f.row.header) as Json).id, record, f.rec.seq, u.userId, { savedPostId: u.postId })
+      putRecordDefects(ctx, f.row, f.rec.id, body.defectList, was.checkItemId)
+      refreshCrewFinish(ctx, f.row.id)
+      touchCheck(ctx, f.row.id)
+    })()
+    return ok({ record: recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!) }, '保存成功')
+  })
+
+  api.post('/check/special/record/approve', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const body = bodyOf(req)
+    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    if (!sent) return fail(400, '缺少审核的记录')
+    const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
+    if (!f || !maySeeRow(u, f.row)) return fail(404, '记录不存在')
+    if (f.row.state !== 'PENDING_SHORE_BASED_AUDIT' || !isAuditorOf(u, factsOf(f.row))) return fail(403, '当前状态下您不能审核该记录')
+    if (isStale(sent, f.rec, u.userId)) {
+      const record = recordOut(ctx, f.rec)
+      const defects = defectsOut(ctx, f.row.id, new Set([f.rec.id]))
+      return fail(409, '该记录已被他人修改，已更新为服务器上的内容', {
+        record,
+        defectList: defects,
+        checkRecord: record,
+        checkRecordDefectList: defects,
+      })
+    }
+    const was = JSON.parse(f.rec.body) as Json
+    ctx.db.transaction(() => {
+      putRecord(ctx, f.row.id, (JSON.parse(f.row.header) as Json).id, keepOwned(sent, f.rec), f.rec.seq, u.userId)
+      putRecordDefects(ctx, f.row, f.rec.id, body.defectList, was.checkItemId)
+      touchCheck(ctx, f.row.id)
+    })()
+    const record = recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!)
+    return ok({ record, checkRecord: record }, '审核成功')
+  })
+
+  api.post('/check/special/submit', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const b = readBundle(req.body)
+    if (!b) return fail(400, '检查数据不完整')
+    const id = idKey(b.check.id)!
+    const row = checkRow(ctx, id)
+    if (!row || !maySeeRow(u, row) || row.type_dic !== SPECIAL) return fail(404, '专项自查不存在')
+    const sentState = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
+    const decision = decideSubmission(u, row, factsOf(row), sentState)
+    if (!decision.ok) return fail(decision.code, decision.message)
+    let assignIds = numberList(jsonList(row.assign_ids))
+    if (u.postId === 1 && !decision.repeat) {
+      const named = shoreUsersOfShip(ctx, b.check.assignId, row.ship_id)
+      if (named === null) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
+      assignIds = named
+    }
+    // Records keep the posts they are assigned to; the server owns those.
+    const stored = new Map(
+      (ctx.db.prepare('SELECT id, post_id FROM check_records WHERE check_id = ?').all(id) as { id: string; post_id: number | null }[]).map((r) => [
+        r.id,
+        r.post_id,
+      ]),
+    )
+    for (const r of b.checkRecordList) {
+      const key = idKey(r.id)!
+      if (stored.has(key)) r.postId = stored.get(key)
+    }
+    const replaced = isObject((req.body as Json).changedRecordIdMap) ? ((req.body as Json).changedRecordIdMap as Json) : {}
+    ctx.db.transaction(() => {
+      saveBundle(
+        ctx,
+        b,
+        {
+          shipId: row.ship_id,
+          state: sentState,
+          isMerge: false,
+          createId: row.create_id,
+          submitId: u.userId,
+          submitterIds: [...new Set([...numberList(jsonList(row.submitter_ids)), u.userId])],
+          assignIds,
+          lastFromState: decision.from,
+        },
+        u.userId,
+      )
+      // Photographs of records the captain changed were sent under stand-in ids.
+      for (const [recordId, standIn] of Object.entries(replaced)) {
+        const key = idKey(standIn)
+        if (key && stored.has(recordId)) adoptRecordFiles(ctx, id, recordId, key)
+      }
+      dropRepeatedFiles(ctx, id)
+      refreshCrewFinish(ctx, id)
+      if (sentState === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
+    })()
+    return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
+  })
+
+  api.post('/check/special/delRecordFiles/:recordId', async (req) => {
+    const u = authUser(ctx, req)
+    if (!u) return sessionExpired()
+    const recordId = idKey((req.params as Record<string, string>).recordId)
+    if (!recordId) return fail(400, '缺少记录编号')
+    const f = findRecord(ctx, recordId, null)
+    if (!f) {
+      deleteOwnUploads(ctx, u.userId, { recordId })
+      return ok(null, '删除成功')
+    }
+    const crewSaves = inCrewPhase(f.row) && isCrewOfficerPostId(u.postId) && f.rec.post_id === u.postId && seesShip(u, f.row.ship_id)
+    const audits = f.row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, factsOf(f.row))
+    if (!crewSaves && !audits) return fail(403, '无权删除该记录的图片')
+    removeRecordFiles(ctx, f.row.id, recordId)
+    return ok(null, '删除成功')
+  })
+}

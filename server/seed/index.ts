@@ -1,12 +1,12 @@
 // Seeds an empty database: the demo fleet and catalogue, then demo checks and follow-up work.
 import type { ServerContext } from '../context'
-import { seedFleet } from './fleet'
+import { seedFleet, hasNoAccounts } from './fleet'
 import { seedChecks } from './checks'
 
 export type SeedScale = 'demo' | 'large' | 'none'
 
-/** True when the database holds no accounts yet (the fleet seed decides how it tells). */
-export let isEmpty: (ctx: ServerContext) => boolean = () => false
+/** True when the database holds no accounts yet. */
+export let isEmpty: (ctx: ServerContext) => boolean = hasNoAccounts
 
 export function setEmptinessTest(fn: (ctx: ServerContext) => boolean) {
   isEmpty = fn

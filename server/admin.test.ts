@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, testServer } from './testkit'
+import { runAdmin } from './admin'
+
+let app: Awaited<ReturnType<typeof testServer>>
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(async () => app.cleanup())
+
+const admin = (...argv: string[]) => runAdmin(app.ctx, argv)
+
+describe('admin command', () => {
+  it('adds a shore user who can log in and sees the assigned ships', async () => {
+    expect(await admin('user', 'add', '13700001111', '新海务', '10', '--password', 'abc123!', '--ships', '1,3')).toMatch(/added/)
+    const token = await login(app, '13700001111', 'd', 'abc123!')
+    expect((await call(app, 'GET', '/sys/user', undefined, token)).data).toMatchObject({ nickname: '新海务', postId: 10, shipId: [1, 3] })
+    await admin('user', 'set', '13700001111', '--password', 'other123!')
+    expect((await call(app, 'GET', '/sys/user', undefined, token)).code).toBe(207)
+  })
+
+  it('adds an item with defaults and shows it in wire shape', async () => {
+    const out = await admin('item', 'add', 'chapterName=第五章', 'cnTitle=救助艇属具', 'roleDicList=["THIRD_OFFICER"]', 'periodDicList=["MONTHLY"]')
+    const id = /item (\d+) added/.exec(out)![1]
+    expect(JSON.parse(await admin('item', 'show', id))).toMatchObject({ cnTitle: '救助艇属具', state: true, special: false, roleDicList: ['THIRD_OFFICER'] })
+  })
+
+  it.each([
+    [['item', 'add', 'cnTitle=x'], /needs chapterName/],
+    [['item', 'set', '99999', 'cnTitle=x'], /no item 99999/],
+    [['item', 'delete', 'abc'], /numeric id/],
+    [['item', 'set', '1', 'cnTitle'], /key=value/],
+    [['user', 'add', 'crew9', '船员', '2', '--password', 'abc123!'], /post 10, 11 or 13/],
+    [['user', 'add', 'shore9', '岸基', '10', '--password', 'a b'], /格式错误/],
+    [['user', 'add', 'shore9', '岸基', '10'], /--password/],
+    [['launch', 'rockets'], /unknown command/],
+  ])('refuses %j', async (argv, message) => {
+    await expect(runAdmin(app.ctx, argv)).rejects.toThrow(message)
+  })
+})

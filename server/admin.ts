@@ -1,0 +1,241 @@
+// Admin command: changes the catalogue, the fleet and the shore accounts of a data folder, so that
+// phones see the changes with their next incremental sync. Safe to run beside a running server.
+//
+//   npm run admin -- [--data ./data] <kind> add key=value ...
+//   npm run admin -- [--data ./data] <kind> set <id> key=value ...
+//   npm run admin -- [--data ./data] <kind> delete <id>
+//   npm run admin -- [--data ./data] <kind> show <id> | list
+//   npm run admin -- [--data ./data] user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name 名称]
+//   npm run admin -- [--data ./data] user set <account> [--nickname N] [--ships 1,2] [--password pw]
+//   npm run admin -- [--data ./data] user delete <account> | user list
+//
+// Kinds: item, defect, country, port, ship, post, role, period, type, highrisk, group.
+// Values are JSON when they parse as JSON (numbers, true/false, lists), text otherwise:
+//   npm run admin -- item set 12 cnTitle=救生艇释放装置 isMandatory=true periodDicList='["MONTHLY"]'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import fs from 'node:fs'
+import { openDatabase } from './db'
+import { defaultSettings, type ServerContext } from './context'
+import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
+import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
+import { passwordProblem } from '../src/validation'
+import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
+
+export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
+  <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
+  <kind> set <id> key=value ...     change fields of an element
+  <kind> delete <id>                delete an element (phones get it in the delete list)
+  <kind> show <id> | <kind> list    print elements
+  user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
+  user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
+  user delete <account> | user list
+${checksAdminUsage.map((u) => `  ${u}`).join('\n')}`
+
+class UsageError extends Error {}
+
+function value(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function fieldsOf(args: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const a of args) {
+    const at = a.indexOf('=')
+    if (at <= 0) throw new UsageError(`expected key=value, got "${a}"`)
+    out[a.slice(0, at)] = value(a.slice(at + 1))
+  }
+  return out
+}
+
+function options(args: string[]): { rest: string[]; opts: Record<string, string> } {
+  const rest: string[] = []
+  const opts: Record<string, string> = {}
+  for (let i = 0; i < args.length; i++) {
+    if (args[i].startsWith('--')) {
+      if (i + 1 >= args.length) throw new UsageError(`${args[i]} needs a value`)
+      opts[args[i].slice(2)] = args[++i]
+    } else rest.push(args[i])
+  }
+  return { rest, opts }
+}
+
+const shipList = (text: string) => {
+  const ids = text.split(',').filter(Boolean).map(Number)
+  if (ids.some((n) => !Number.isInteger(n))) throw new UsageError(`ship ids must be numbers: ${text}`)
+  return ids
+}
+
+function checkPassword(pw: string) {
+  const p = passwordProblem(pw)
+  if (p) throw new UsageError(p.message)
+}
+
+function requireFields(kind: CatalogueKind, f: Record<string, unknown>) {
+  const needed: Partial<Record<CatalogueKind, string[]>> = {
+    item: ['chapterName', 'cnTitle'],
+    defect: ['checkItemId', 'score', 'title'],
+    country: ['nameCn'],
+    port: ['nameCn', 'parentId'],
+    ship: ['name'],
+    post: ['name'],
+    role: ['code', 'label'],
+    period: ['code', 'label'],
+    type: ['code', 'label'],
+    highrisk: ['content'],
+    group: ['name', 'endTime'],
+  }
+  const missing = (needed[kind] ?? []).filter((k) => f[k] === undefined)
+  if (missing.length) throw new UsageError(`${kind} add needs ${missing.join(', ')}`)
+}
+
+const itemDefaults = {
+  chapterCode: '',
+  cnFileName: '',
+  cnRecordDes: '',
+  cnUnderstanding: '',
+  isMandatory: false,
+  inspectionLocation: '其他',
+  periodDicList: [],
+  roleDicList: [],
+  special: false,
+  shipIds: [],
+  state: true,
+}
+
+function userCommand(ctx: ServerContext, verb: string, args: string[]): string {
+  const { rest, opts } = options(args)
+  const now = Date.now()
+  switch (verb) {
+    case 'list': {
+      const rows = ctx.db.prepare('SELECT id, account, nickname, post_id, post_name, ship_ids FROM users WHERE deleted_at IS NULL ORDER BY id').all()
+      return rows.map((r) => JSON.stringify(r)).join('\n')
+    }
+    case 'add': {
+      const [account, nickname, post] = rest
+      if (!account || !nickname || !post) throw new UsageError('user add <account> <nickname> <postId> --password <pw>')
+      if (!/^[A-Za-z0-9]{1,11}$/.test(account)) throw new UsageError('the account is 1 to 11 letters and digits')
+      const postId = Number(post)
+      if (!isShorePostId(postId)) throw new UsageError('shore users hold post 10, 11 or 13')
+      if (!opts.password) throw new UsageError('--password is required')
+      checkPassword(opts.password)
+      const { salt, hash } = hashPassword(opts.password)
+      const r = ctx.db
+        .prepare(
+          `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(account, account, nickname, postId, postId === 13 ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
+      return `user ${account} added with id ${r.lastInsertRowid}`
+    }
+    case 'set': {
+      const [account] = rest
+      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as { id: number } | undefined
+      if (!row) throw new UsageError(`no user ${account}`)
+      if (opts.nickname) ctx.db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?').run(opts.nickname, now, row.id)
+      if (opts.ships) ctx.db.prepare('UPDATE users SET ship_ids = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(shipList(opts.ships)), now, row.id)
+      if (opts.password) {
+        checkPassword(opts.password)
+        const { salt, hash } = hashPassword(opts.password)
+        ctx.db.prepare('UPDATE users SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(salt, hash, now, row.id)
+        revokeAllSessions(ctx, row.id)
+      }
+      return `user ${account} changed`
+    }
+    case 'delete': {
+      const [account] = rest
+      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as { id: number } | undefined
+      if (!row) throw new UsageError(`no user ${account}`)
+      ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
+      revokeAllSessions(ctx, row.id)
+      return `user ${account} deleted`
+    }
+  }
+  throw new UsageError(`unknown user command "${verb}"`)
+}
+
+function catalogueCommand(ctx: ServerContext, kind: CatalogueKind, verb: string, args: string[]): string {
+  const idOf = (t: string | undefined) => {
+    const id = Number(t)
+    if (!Number.isInteger(id)) throw new UsageError(`${kind} ${verb} needs a numeric id`)
+    return id
+  }
+  switch (verb) {
+    case 'add': {
+      const f = fieldsOf(args)
+      requireFields(kind, f)
+      const id = insertElement(ctx, kind, kind === 'item' ? { ...itemDefaults, ...f } : f)
+      return `${kind} ${id} added`
+    }
+    case 'set': {
+      const id = idOf(args[0])
+      if (!updateElement(ctx, kind, id, fieldsOf(args.slice(1)))) throw new UsageError(`no ${kind} ${id}`)
+      return `${kind} ${id} changed`
+    }
+    case 'delete': {
+      const id = idOf(args[0])
+      if (!deleteElement(ctx, kind, id)) throw new UsageError(`no ${kind} ${id}`)
+      return `${kind} ${id} deleted`
+    }
+    case 'show': {
+      const e = getElement(ctx, kind, idOf(args[0]))
+      if (!e) throw new UsageError(`no ${kind} ${args[0]}`)
+      return JSON.stringify(e, null, 2)
+    }
+    case 'list': {
+      const where = kind === 'country' || kind === 'port' ? ` AND kind = '${kind}'` : ''
+      const ids = ctx.db.prepare(`SELECT id FROM ${tableOf[kind]} WHERE deleted_at IS NULL${where} ORDER BY id`).all() as { id: number }[]
+      return ids.map((r) => JSON.stringify(getElement(ctx, kind, r.id))).join('\n')
+    }
+  }
+  throw new UsageError(`unknown ${kind} command "${verb}"`)
+}
+
+/** Runs one admin command against an open context; answers what to print. */
+export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<string> {
+  const [command, verb, ...args] = argv
+  if (!command || command === 'help' || command === '--help') return USAGE
+  if (command === 'user') return userCommand(ctx, verb ?? '', args)
+  if (command in tableOf) {
+    if (!verb) throw new UsageError(USAGE)
+    return catalogueCommand(ctx, command as CatalogueKind, verb, args)
+  }
+  const out = checksAdmin(ctx, command, [verb, ...args].filter((a) => a !== undefined))
+  if (out !== undefined) return out
+  throw new UsageError(`unknown command "${command}"\n${USAGE}`)
+}
+
+async function main() {
+  const argv = process.argv.slice(2)
+  let dataDir = process.env.DATA_DIR ?? './data'
+  const at = argv.indexOf('--data')
+  if (at >= 0) {
+    dataDir = argv[at + 1]
+    argv.splice(at, 2)
+  }
+  if (!argv[0] || argv[0] === 'help' || argv[0] === '--help') {
+    console.log(USAGE)
+    return
+  }
+  const file = path.join(path.resolve(dataDir), 'tolvaren.db')
+  if (!fs.existsSync(file)) {
+    console.error(`no database at ${file}: start the server once (npm start) or pass --data`)
+    process.exit(2)
+  }
+  const db = openDatabase(file)
+  const ctx: ServerContext = { db, dataDir: path.resolve(dataDir), apiBase: '/api', settings: defaultSettings() }
+  try {
+    console.log(await runAdmin(ctx, argv))
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e)
+    process.exitCode = e instanceof UsageError ? 2 : 1
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) void main()

@@ -1,0 +1,60 @@
+// Test helpers: bundles as a phone builds them from the server's catalogue, and user ids by account.
+import type { TestApp } from '../testkit'
+import { chapterList } from '../../src/check/chapters'
+import { newCheckId, newRecordId } from '../../src/check/ids'
+import type { Bundle, Json } from './store'
+
+export function userId(app: TestApp, account: string): number {
+  return (app.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number }).id
+}
+
+/** A check of `items` catalogue items for the ship, pending completion, with the first item's first defect found. */
+export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): Bundle {
+  const rows = app.ctx.db
+    .prepare('SELECT id, is_mandatory FROM check_items WHERE deleted_at IS NULL ORDER BY id LIMIT ? OFFSET ?')
+    .all(o.items ?? 3, o.offset ?? 0) as { id: number; is_mandatory: number }[]
+  const defects = app.ctx.db.prepare('SELECT id, score FROM check_item_defects WHERE check_item_id = ? ORDER BY id')
+  const id = newCheckId()
+  const created = '2025-03-01 08:00:00'
+  const b: Bundle = {
+    check: {
+      id,
+      shipName: '海星轮',
+      shipId: o.shipId,
+      periodDic: 'all',
+      typeDic: 'SHIP_SELF_INSPECTION',
+      country: '中国',
+      port: '上海',
+      startTime: '2025-03-01 09:00:00',
+      roleDic: ['CHIEF_OFFICER'],
+      isMerge: false,
+      peopleName: 'x',
+      checkStateDic: 'PENDING_COMPLETION',
+      createTime: created,
+      createId: o.createId,
+      voyage: o.voyage ?? '0007',
+      isEdit: true,
+      loadLine: true,
+    },
+    checkRecordList: [],
+    checkRecordDefectList: [],
+    checkScoreList: chapterList.map((chapterName) => ({ id: newRecordId(), checkId: id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0 })),
+  }
+  rows.forEach((item, i) => {
+    const recordId = newRecordId()
+    b.checkRecordList.push({ id: recordId, checkId: id, checkItemId: item.id, isMandatory: !!item.is_mandatory, optionType: i === 0 ? 2 : 1, remark: i === 0 ? '发现缺陷' : '', images: [{ url: 'file://local/photo.png' }], score: 0, isDelete: false, createTime: created, reviewed: false })
+    const entries = [...(defects.all(item.id) as { id: number; score: number }[]), { id: 0, score: 0 }]
+    entries.forEach((d, k) => {
+      b.checkRecordDefectList.push({ id: newRecordId(), checkId: id, checkItemId: item.id, defectId: d.id, isChoose: i === 0 && k === 0, score: d.score, isDelete: false, checkRecordId: recordId })
+    })
+  })
+  return b
+}
+
+/** A deep copy carrying the state it is sent in, as the phone sends a report. */
+export function sendAs(b: Bundle | Json, state: string, extra: Json = {}): Json {
+  const copy = JSON.parse(JSON.stringify(b)) as Json
+  copy.check.checkStateDic = state
+  Object.assign(copy.check, extra)
+  return copy
+}
