@@ -1,0 +1,96 @@
+// The version check of the account screen and the in-app upgrade against the reference server.
+import fs from 'node:fs'
+import path from 'node:path'
+import { apiLogin, expect, test, type TestServer } from './fixtures'
+import { seedSession } from './seedSession'
+
+const CHANGES = ['离线保存更可靠', '检查项目录加载更快', '一条很长很长的更新说明，用来确认过长的行会在末尾以省略号截断而不会换行']
+
+function offerVersion(server: TestServer, code: number, version: string) {
+  const file = path.join(server.dataDir, 'settings.json')
+  const current = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {}
+  fs.writeFileSync(file, JSON.stringify({ ...current, version: { code, version, changeDetail: CHANGES } }))
+}
+
+function putPackage(server: TestServer, version: string, bytes: number) {
+  const dir = path.join(server.dataDir, 'packages')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, `tolvaren_${version}.apk`), Buffer.alloc(bytes, 7))
+}
+
+test.describe('upgrade from the account screen', () => {
+  test('a newer version shows the overlay; the download shows progress and cannot be closed', async ({ page, server }) => {
+    offerVersion(server, 15235, '15.2.35')
+    putPackage(server, '15.2.35', 6 * 1048576 + 1000)
+    await seedSession(page, server.url, await apiLogin(server.url, 'officer1'))
+    await page.goto('/#/pages/account/index')
+
+    await page.getByText('更新软件').click()
+    const overlay = page.locator('[data-test="upgrade-overlay"]')
+    await expect(overlay).toBeVisible()
+    await expect(overlay).toContainText('发现新版本15.2.35')
+    await expect(overlay).toContainText('当前版本15.2.34')
+    await expect(overlay).toContainText('更新内容')
+    for (const line of CHANGES) await expect(overlay).toContainText(line)
+    await page.screenshot({ path: '/tmp/presence-upgrade-offer.png' })
+
+    // a slow line, so the download takes a few seconds
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1024 * 1024, uploadThroughput: -1 })
+
+    const downloaded = page.waitForEvent('download', { timeout: 30_000 })
+    await overlay.getByText('立即升级').click()
+    const progressText = overlay.locator('.upgrade-progress-text')
+    await expect(progressText).toHaveText(/^正在下载,请稍后\([1-5]\/6M\)$/, { timeout: 15_000 })
+    await expect(overlay.getByText('立即升级')).toHaveCount(0)
+
+    // neither the grey area nor the close button closes it while the download runs
+    await page.mouse.click(8, 8)
+    await overlay.locator('.upgrade-close').click()
+    await expect(overlay).toBeVisible()
+    await page.screenshot({ path: '/tmp/presence-upgrade-progress.png' })
+
+    // at 100 % the overlay closes and the package is handed over
+    const file = await downloaded
+    expect(file.suggestedFilename()).toBe('tolvaren_15.2.35.apk')
+    await expect(overlay).toBeHidden()
+
+    // the offer is gone with it: the server still offers it, so the next check shows it again
+    await page.getByText('更新软件').click()
+    await expect(overlay).toContainText('发现新版本15.2.35')
+    await page.mouse.click(8, 8)
+    await expect(overlay).toBeHidden()
+  })
+
+  test('the same version says up to date; a missing package says there is none', async ({ page, server }) => {
+    offerVersion(server, 15234, '15.2.34')
+    await seedSession(page, server.url, await apiLogin(server.url, 'officer1'))
+    await page.goto('/#/pages/account/index')
+    await page.getByText('更新软件').click()
+    await expect(page.getByText('当前已是最新版本：15.2.34')).toBeVisible()
+    await expect(page.locator('[data-test="upgrade-overlay"]')).toHaveCount(0)
+
+    offerVersion(server, 15299, '15.2.99')
+    await page.getByText('更新软件').click()
+    const overlay = page.locator('[data-test="upgrade-overlay"]')
+    await expect(overlay).toContainText('发现新版本15.2.99')
+    await overlay.getByText('立即升级').click()
+    await expect(page.getByText('没有新的版本')).toBeVisible()
+    await expect(overlay).toBeHidden()
+  })
+
+  test('the login screen shows the upgrade pop-up over itself when a newer version exists', async ({ page, server }) => {
+    offerVersion(server, 15235, '15.2.35')
+    await page.goto('/')
+    await expect(page).toHaveURL(/pages\/upgrade\/popup/)
+    const overlay = page.locator('[data-test="upgrade-overlay"]')
+    await expect(overlay).toContainText('发现新版本15.2.35')
+    await expect(page.locator('.login-page')).toBeVisible()
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: '/tmp/presence-upgrade-popup.png' })
+    await overlay.locator('.upgrade-close').click()
+    await expect(overlay).toHaveCount(0)
+    await expect(page).toHaveURL(/pages\/login\/index/)
+  })
+})

@@ -1,0 +1,168 @@
+// Store "websocket": the presence channel. While the app runs it keeps one socket open to the
+// server and announces every 5 s which user uses this phone; the server answers code 205 when the
+// account has logged in on another phone, and the app goes back to the login screen.
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { absoluteUrl, networkTimeout, presenceSocketUrl } from '../config'
+import { getNetworkType } from '../platform/network'
+import { reLaunch } from '../platform/router'
+import { connectSocket, type SocketTask } from '../platform/socket'
+import { getStorageSync } from '../platform/storage'
+import { showToast } from '../platform/ui'
+import { LOGIN_PATH, StorageKeys } from '../session'
+
+export const ANNOUNCE_MS = 5000
+export const RETRY_MS = 30000
+export const NOT_CONNECTED_TEXT = 'WebSocket is not connected'
+
+export interface AnnounceMessage {
+  id: number | null
+  deviceId: string | null
+}
+
+export type SendCallback = (error: { errMsg: string } | undefined, result?: { errMsg: string }) => void
+
+// Timers and the socket bookkeeping live outside the reactive state: there is one channel per app.
+let announceTimer: ReturnType<typeof setInterval> | null = null
+let retryTimer: ReturnType<typeof setInterval> | null = null
+/** the session token the current socket was opened with ("" before login) */
+let socketToken = ''
+
+/** The socket address: the token, when there is one, travels as the query parameter `token`. */
+export function presenceAddress(base: string, token: string): string {
+  if (!token) return base
+  return `${base}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
+}
+
+/** True for a server message that says the session was taken over (code 205); other codes and
+ *  texts that are not JSON are not. */
+export function isTakeOverMessage(text: string): boolean {
+  let msg: unknown
+  try {
+    msg = JSON.parse(text)
+  } catch {
+    return false
+  }
+  return !!msg && typeof msg === 'object' && Number((msg as { code?: unknown }).code) === 205
+}
+
+function storedToken(): string {
+  const t = getStorageSync(StorageKeys.userToken)
+  return typeof t === 'string' ? t : ''
+}
+
+export const useWebsocketStore = defineStore('websocket', {
+  state: () => ({
+    /** the current socket */
+    ws: undefined as SocketTask | undefined,
+    /** address of the server's presence endpoint (set by the launch step) */
+    url: '',
+    /** the announced user id; absent before a user is known */
+    userId: undefined as number | undefined,
+    /** this phone's device id */
+    device: undefined as string | undefined,
+    /** true once the server has ended the session with code 205 */
+    offlineState: false,
+    /** true between the socket's open and its error or close */
+    connected: false,
+  }),
+  actions: {
+    /** Opens the socket to `url`; the session token, when one is stored, rides in the address. */
+    connect() {
+      const previous = this.ws
+      const token = storedToken()
+      const task = connectSocket({
+        url: presenceAddress(absoluteUrl(this.url || presenceSocketUrl, true), token),
+        timeout: networkTimeout,
+      })
+      socketToken = token
+      this.ws = markRaw(task)
+      this.connected = false
+      // Only the newest socket speaks for the channel; events of one we replaced are ignored.
+      const current = () => this.ws === task
+      task.onOpen(() => current() && this.handleOpen())
+      task.onError(() => current() && this.handleError())
+      task.onMessage((m) => current() && this.handleMessage(m.data))
+      task.onClose(() => current() && this.handleClose())
+      if (previous) previous.close()
+    },
+
+    /** Sends the JSON text of `value`; before any socket exists only a toast is shown. */
+    send(value: unknown, callback?: SendCallback) {
+      if (!this.ws) {
+        showToast(NOT_CONNECTED_TEXT)
+        return
+      }
+      let sent = false
+      let reason = 'socket not open'
+      try {
+        sent = this.ws.send(JSON.stringify(value))
+      } catch (e) {
+        reason = String(e)
+      }
+      if (!callback) return
+      if (sent) callback(undefined, { errMsg: 'sendSocketMessage:ok' })
+      else callback({ errMsg: `sendSocketMessage:fail ${reason}` })
+    },
+
+    /** Announces the user and device while connected; otherwise does nothing. */
+    sendUser() {
+      if (!this.connected) return
+      const token = storedToken()
+      if (token && token !== socketToken) {
+        // A new session began on a socket opened without it (or with an older one): reopen with
+        // the new token so the server accepts the announce; the open announces at once.
+        this.connect()
+        return
+      }
+      const message: AnnounceMessage = { id: this.userId ?? null, deviceId: this.device ?? null }
+      this.send(message)
+    },
+
+    handleOpen() {
+      this.connected = true
+      this.sendUser()
+      if (announceTimer) clearInterval(announceTimer)
+      announceTimer = setInterval(() => this.sendUser(), ANNOUNCE_MS)
+    },
+
+    handleError() {
+      this.connected = false
+      if (retryTimer) return
+      retryTimer = setInterval(() => {
+        if (getNetworkType() === 'none') return
+        if (retryTimer) clearInterval(retryTimer)
+        retryTimer = null
+        this.connect()
+      }, RETRY_MS)
+    },
+
+    handleMessage(text: string) {
+      if (!isTakeOverMessage(text)) return
+      if (this.offlineState) return
+      this.offlineState = true
+      void reLaunch({ url: LOGIN_PATH })
+    },
+
+    handleClose() {
+      this.connected = false
+      // While the retry timer waits for a network, it reconnects.
+      if (retryTimer) return
+      this.connect()
+    },
+  },
+})
+
+/** Tests: stop both timers and forget the socket bookkeeping. */
+export function resetPresenceTimersForTests() {
+  if (announceTimer) clearInterval(announceTimer)
+  if (retryTimer) clearInterval(retryTimer)
+  announceTimer = null
+  retryTimer = null
+  socketToken = ''
+}
+
+/** Tests and diagnostics: which timers run. */
+export function presenceTimers(): { announce: boolean; retry: boolean } {
+  return { announce: announceTimer !== null, retry: retryTimer !== null }
+}
