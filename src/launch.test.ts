@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('./platform/ui', () => ({ showToast: vi.fn() }))
+// A small screen list with empty screens keeps the router's loading out of these tests.
+vi.mock('./pages', () => {
+  const blank = () => Promise.resolve({ default: {} })
+  const pages = [
+    { path: 'pages/home/index', title: '', entry: true, tab: 0, load: blank },
+    { path: 'pages/login/index', title: '', load: blank },
+    { path: 'pages/check/addCheck', title: '', load: blank },
+    { path: 'pages/count/index', title: '', tab: 2, load: blank },
+  ]
+  return { pages, tabBar: [], entryPage: pages[0], findPage: (p: string) => pages.find((x) => x.path === p) }
+})
+
+const ws = vi.hoisted(() => ({ url: '', userId: undefined as number | undefined, device: undefined as string | undefined, connect: vi.fn() }))
+vi.mock('./store/websocket', () => ({ useWebsocketStore: () => ws }))
+vi.mock('./store/version', () => ({ useVersionStore: () => ({ version: '15.2.34' }) }))
+const dataList = vi.hoisted(() => ({ loaded: false, store: { checkList: [] as any[] } }))
+vi.mock('./store/dataList', () => ({
+  useDataListStore: () => dataList.store,
+  isCheckListLoaded: () => dataList.loaded,
+  markCheckListLoaded: () => (dataList.loaded = true),
+}))
+
+import { currentBaseData, heartbeatRunning, queuedEntries, resetLogForTests } from './log'
+import { setNetworkTypeForTests } from './platform/network'
+import { navigateTo, reLaunch, resetRouterForTests, routerState, switchTab } from './platform/router'
+import { getStorageSync, resetStorageForTests, setStorageSync } from './platform/storage'
+import { useCheckStore } from './store/check'
+import { launch, resetLaunchForTests } from './launch'
+
+const bundle = (id: string, checkStateDic: string) => ({ check: { id, checkStateDic }, checkRecordList: [], checkRecordDefectList: [], checkScoreList: [] })
+const CHECKS = [
+  bundle('a', 'PENDING_COMPLETION'),
+  bundle('b', 'SUBMITTED'),
+  bundle('c', 'PENDING_CAPTAIN_REVIEW'),
+  bundle('d', 'PENDING_COMPLETION'),
+  { checkStateDic: 'PENDING_COMPLETION' }, // not a bundle: no header
+]
+const USER = { id: 3, userId: 17, username: 'zhang', nickname: '张船长', postId: 1, shipId: [1], version: '15.2.30' }
+
+function storeSession(tokenTime: number, expireTime: number) {
+  setStorageSync('userToken', 'tok')
+  setStorageSync('tokenTime', tokenTime)
+  setStorageSync('expireTime', expireTime)
+  setStorageSync('userInfo', USER)
+}
+const pageStarts = () => queuedEntries().filter((e) => e.startsWith('pageStart '))
+const routes = () => queuedEntries().filter((e) => e.startsWith('route '))
+/** Lets the relaunch finish (it loads its screen). */
+const settle = () => new Promise((r) => setTimeout(r, 50))
+const top = () => routerState.stack.at(-1)?.route
+
+let uploads: any[]
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetStorageForTests()
+  resetRouterForTests()
+  resetLaunchForTests()
+  resetLogForTests()
+  setNetworkTypeForTests('wifi')
+  Object.assign(ws, { url: '', userId: undefined, device: undefined })
+  ws.connect.mockClear()
+  dataList.loaded = false
+  dataList.store.checkList = []
+  uploads = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((_u: string, init: RequestInit) => {
+      uploads.push(JSON.parse(String(init.body)))
+      return Promise.resolve(new Response('{"code":200,"message":"","data":null}', { status: 200 }))
+    }),
+  )
+})
+afterEach(() => {
+  resetLogForTests()
+  vi.unstubAllGlobals()
+})
+
+describe('launch step', () => {
+  it('without a token: presence opens without a user, version-only log, the login screen', async () => {
+    launch()
+    expect(ws).toMatchObject({ url: '/api/ws', userId: undefined })
+    expect(ws.device).toBeTruthy()
+    expect(ws.connect).toHaveBeenCalledOnce()
+    expect(currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
+    expect(pageStarts()).toHaveLength(1)
+    expect(heartbeatRunning()).toBe(true)
+    expect(getStorageSync('isOnLoad')).toBe(false)
+    await vi.waitFor(() => expect(top()).toBe('pages/login/index'), { timeout: 5000 })
+    expect(routes()).toEqual([])
+  })
+
+  it('with a session stored by the login screen (0 and 2200-01-01): no relaunch, logs as the user', async () => {
+    storeSession(0, new Date(2200, 0, 1).getTime())
+    launch()
+    expect(ws.userId).toBe(17)
+    expect(currentBaseData()).toMatchObject({ vers: '15.2.30', createBy: 'zhang', userId: 17, level: 'INFO' })
+    expect(pageStarts()).toHaveLength(1)
+    await settle()
+    expect(routerState.stack).toHaveLength(0)
+    expect(getStorageSync('isOnLoad')).toBe(false)
+  })
+
+  it('with an expired token: two pageStart entries, one heartbeat, version-only base, login without clean-up', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      storeSession(Date.now() - 1000, 1000)
+      setStorageSync('checkList', CHECKS)
+      launch()
+      expect(ws.userId).toBe(17)
+      expect(pageStarts()).toHaveLength(2)
+      expect(currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(top()).toBe('pages/login/index')
+      // the relaunch came before the hooks: no clean-up, no route entry
+      expect(getStorageSync('userToken')).toBe('tok')
+      expect(getStorageSync('checkList')).toEqual(CHECKS)
+      expect(routes()).toEqual([])
+      uploads = []
+      await vi.advanceTimersByTimeAsync(30000)
+      expect(uploads.map((u) => u.content.split(' -> ').filter((e: string) => e.startsWith('HEARTBEAT')).length)).toEqual([1])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('navigation hooks', () => {
+  it('log each navigation with a forced upload, and failures as err:', async () => {
+    storeSession(0, new Date(2200, 0, 1).getTime())
+    launch()
+    await navigateTo({ url: '/pages/check/addCheck' })
+    await navigateTo({ url: '/pages/check/nothing' })
+    await switchTab({ url: '/pages/count/index' })
+    await settle()
+    expect(routes()).toEqual([]) // uploaded at once
+    // Uploads in flight at the same time carry the same entries: count each entry once.
+    const sent = [...new Set<string>(uploads.flatMap((u) => u.content.split(' -> ')))].filter((e) => e.startsWith('route '))
+    expect(sent.map((e) => e.replace(/\(\d+\.\ds\)$/, ''))).toEqual([
+      'route /pages/check/addCheck  ',
+      'route err:/pages/check/nothing  ',
+      'route /pages/count/index  ',
+    ])
+  })
+})
+
+describe('login clean-up', () => {
+  function loggedIn(loaded: boolean) {
+    storeSession(0, new Date(2200, 0, 1).getTime())
+    setStorageSync('checkList', CHECKS)
+    setStorageSync('checkListHistory', [CHECKS[1]])
+    setStorageSync('checkData', { checkItemList: [] })
+    dataList.loaded = loaded
+    if (loaded) dataList.store.checkList = structuredClone(CHECKS)
+    const check = useCheckStore()
+    check.sortSelect = 'time'
+    check.coverageList = { 1: 2 }
+    launch()
+    return check
+  }
+  const drafts = [CHECKS[0], CHECKS[3]]
+
+  it.each([
+    { name: 'list loaded by the home screen', loaded: true },
+    { name: 'list not loaded yet', loaded: false },
+  ])('keeps only drafts ($name) and ends the session', async ({ loaded }) => {
+    const check = loggedIn(loaded)
+    await reLaunch({ url: '/pages/login/index' })
+    for (const k of ['userToken', 'tokenTime', 'expireTime']) expect(getStorageSync(k)).toBe('')
+    expect(getStorageSync('checkList')).toEqual(drafts)
+    if (loaded) expect(dataList.store.checkList).toEqual(drafts)
+    expect(getStorageSync('checkListHistory')).toEqual([CHECKS[1]])
+    expect(getStorageSync('checkData')).toEqual({ checkItemList: [] })
+    expect(getStorageSync('userInfo')).toEqual(USER)
+    expect(check.sortSelect).toBe('default')
+    expect(check.coverageList).toEqual({})
+  })
+
+  it('does not run for an address with a query', async () => {
+    const check = loggedIn(false)
+    await reLaunch({ url: '/pages/login/index?from=account' })
+    expect(getStorageSync('userToken')).toBe('tok')
+    expect(getStorageSync('checkList')).toEqual(CHECKS)
+    expect(check.sortSelect).toBe('time')
+  })
+
+  it('leaves a stored check list that is not a list alone', async () => {
+    loggedIn(false)
+    setStorageSync('checkList', { broken: true })
+    await reLaunch({ url: '/pages/login/index' })
+    expect(getStorageSync('userToken')).toBe('')
+    expect(getStorageSync('checkList')).toEqual({ broken: true })
+  })
+})

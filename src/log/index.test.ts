@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
+
+import { showToast } from '../platform/ui'
+import { setNetworkTypeForTests } from '../platform/network'
+import { enqueueLog, logAction, queuedEntries, resetLogForTests, setBaseData, startHeartbeat, stopHeartbeat, uploadAttempt } from './index'
+
+/** Captures the log uploads; `accept` decides each answer. */
+function stubServer(accept: () => boolean = () => true) {
+  const bodies: any[] = []
+  const pending: Array<() => void> = []
+  let hold = false
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((_url: string, init: RequestInit) => {
+      bodies.push(JSON.parse(String(init.body)))
+      const reply = () => new Response(JSON.stringify({ code: accept() ? 200 : 500, message: '', data: null }), { status: 200 })
+      if (!hold) return Promise.resolve(reply())
+      return new Promise<Response>((resolve) => pending.push(() => resolve(reply())))
+    }),
+  )
+  return {
+    bodies,
+    holdAnswers: () => (hold = true),
+    release: () => pending.splice(0).forEach((f) => f()),
+  }
+}
+const entries = () => queuedEntries().filter((e) => !e.startsWith('fetch '))
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 4, 6, 8, 0, 0) })
+  setNetworkTypeForTests('wifi')
+  resetLogForTests()
+  vi.mocked(showToast).mockClear()
+})
+afterEach(() => {
+  stopHeartbeat()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('entry format', () => {
+  it('stamps entries with one decimal of seconds since start', () => {
+    vi.advanceTimersByTime(12440)
+    enqueueLog('route', '/pages/check/index')
+    enqueueLog('click', 'saveCheck', 'extra')
+    expect(queuedEntries()).toEqual(['route /pages/check/index  (12.4s)', 'click saveCheck extra(12.4s)'])
+  })
+})
+
+describe('upload rule', () => {
+  it('uploads at the 51st entry, not the 50th, and carries the joined entries', async () => {
+    const server = stubServer()
+    for (let i = 1; i <= 50; i++) logAction('click', `t${i}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies).toHaveLength(0)
+    logAction('click', 't51')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies).toHaveLength(1)
+    expect(server.bodies[0].content.split(' -> ')).toHaveLength(51)
+    expect(server.bodies[0].occTime).toBe('2025-05-06 08:00:00')
+    // Before any base data: only the time and the content.
+    expect(Object.keys(server.bodies[0]).sort()).toEqual(['content', 'occTime'])
+    expect(entries()).toEqual([])
+  })
+
+  it('keeps everything while offline and sends it all with the next success', async () => {
+    const server = stubServer()
+    setNetworkTypeForTests('none')
+    logAction('route', '/pages/a', true)
+    logAction('route', '/pages/b', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies).toHaveLength(0)
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['当前无网络', '当前无网络'])
+    expect(entries()).toHaveLength(2)
+    setNetworkTypeForTests('wifi')
+    logAction('route', '/pages/c', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies[0].content).toBe('route /pages/a  (0.0s) -> route /pages/b  (0.0s) -> route /pages/c  (0.0s)')
+    expect(entries()).toEqual([])
+  })
+
+  it('keeps entries the server refused', async () => {
+    const server = stubServer(() => false)
+    logAction('route', '/pages/a', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies).toHaveLength(1)
+    expect(entries()).toEqual(['route /pages/a  (0.0s)'])
+  })
+
+  it('keeps entries appended during an upload, also with two uploads in flight', async () => {
+    const server = stubServer()
+    server.holdAnswers()
+    logAction('route', '/a', true)
+    logAction('route', '/b', true) // second attempt carries /a and /b
+    enqueueLog('click', 'late')
+    await vi.advanceTimersByTimeAsync(0)
+    server.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies.map((b) => b.content.split(' -> ').filter((e: string) => e.startsWith('route')).length)).toEqual([1, 2])
+    expect(entries()).toEqual(['click late  (0.0s)'])
+  })
+
+  it('sends the base data with each upload', async () => {
+    const server = stubServer()
+    setBaseData({ version: '15.2.34', username: 'zhang', userId: 17, token: 'never-sent' })
+    await uploadAttempt(false, false) // empty queue: nothing to do
+    logAction('route', '/x', true)
+    await vi.advanceTimersByTimeAsync(0)
+    const { occTime: _t, content: _c, phoneInfo, ...rest } = server.bodies[0]
+    expect(rest).toEqual({ vers: '15.2.34', sourceType: 'APP', createBy: 'zhang', userId: 17, level: 'INFO' })
+    expect(phoneInfo).toMatch(/^手机品牌：.*，手机型号：.*，手机系统：.*，系统版本号：/)
+    expect(JSON.stringify(server.bodies)).not.toContain('never-sent')
+    setBaseData({ version: '15.2.34' })
+    logAction('route', '/y', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.bodies[1]).toMatchObject({ vers: '15.2.34', createBy: '', userId: '', level: 'INFO' })
+  })
+})
+
+describe('heartbeat', () => {
+  it('writes HEARTBEAT every 30 s and uploads at once; a second start adds no timer', async () => {
+    const server = stubServer()
+    startHeartbeat()
+    startHeartbeat()
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(server.bodies).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(server.bodies.map((b) => b.content)).toEqual(['HEARTBEAT heartbeat  (30.0s)'])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(server.bodies).toHaveLength(2)
+    stopHeartbeat()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(server.bodies).toHaveLength(2)
+  })
+})
