@@ -1,4 +1,18 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { describe, expect, it, beforeEach, vi } from 'vitest'
+
+// Real screens pull in every store; the page stack only needs something to mount.
+vi.mock('../pages', () => {
+  const stub = () => Promise.resolve({ default: { render: () => null } })
+  const pages = [
+    { path: 'pages/home/index', title: '首页', entry: true, tab: 0, load: stub },
+    { path: 'pages/check/index', title: '检查', tab: 1, load: stub },
+    { path: 'pages/check/addCheck', title: '新增检查', load: stub },
+    { path: 'pages/check/post', title: '选择职务', load: stub },
+    { path: 'pages/check/quickPos', title: '快速定位', load: stub },
+  ]
+  const byPath = new Map(pages.map((p) => [p.path, p]))
+  return { pages, entryPage: pages[0], tabBar: [], findPage: (p: string) => byPath.get(p.replace(/^\//, '')) }
+})
 import {
   addInterceptor,
   fire,

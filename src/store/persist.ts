@@ -15,8 +15,10 @@ export function persistPlugin({ store }: PiniaPluginContext) {
       if (!(k in store.$state)) continue
       const cur = (store.$state as Record<string, unknown>)[k]
       const kind = (x: unknown) => (Array.isArray(x) ? 'array' : x === null ? 'null' : typeof x)
-      // Members that start empty ("", null, absent) take whatever was stored.
-      if (cur === undefined || cur === null || cur === '' || v === null || kind(cur) === kind(v)) patch[k] = v
+      // Members that start absent take whatever was stored; one that starts as the empty text
+      // (a record not known yet) takes a stored record, never a list or a number.
+      if (cur === undefined || cur === null || v === null || kind(cur) === kind(v)) patch[k] = v
+      else if (cur === '' && kind(v) === 'object') patch[k] = v
     }
     store.$patch(patch)
   }

@@ -1,0 +1,11 @@
+// The check model: types, posts, states, counters, ids and order of the local check list.
+export * from './types'
+export * from './posts'
+export * from './states'
+export * from './chapters'
+export * from './scores'
+export * from './progress'
+export * from './order'
+export * from './ids'
+export * from './header'
+export * from './restore'
