@@ -3,11 +3,34 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+// Lists every file of the build (and of public/) for the service worker to keep offline.
+function assetList(): Plugin {
+  return {
+    name: 'tolvaren-asset-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'))
+      const walk = (dir: string, base = ''): string[] =>
+        fs.existsSync(dir)
+          ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+              e.isDirectory() ? walk(path.join(dir, e.name), `${base}${e.name}/`) : [`${base}${e.name}`],
+            )
+          : []
+      const pub = walk(fileURLToPath(new URL('./public', import.meta.url))).filter((f) => f !== 'sw.js')
+      const version = String(Date.now())
+      this.emitFile({ type: 'asset', fileName: 'asset-list.json', source: JSON.stringify({ version, files: [...files, ...pub] }) })
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   // Pictures under public/static are addressed by path at run time, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), assetList()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: process.env.APP_DIST || 'dist', chunkSizeWarningLimit: 1500 },

@@ -84,3 +84,39 @@ export async function apiLogin(serverUrl: string, account: string, password = 'd
   if (body.code !== 200) throw new Error(`login of ${account} failed: ${body.message}`)
   return body.data
 }
+
+/** Reads or writes the app's key-value storage from inside the page (IndexedDB "tolvaren"/"kv"). */
+export async function appStorage(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<any> {
+  return page.evaluate(
+    ([op, key, value]) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tolvaren', 1)
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('kv')
+          req.result.createObjectStore('files')
+        }
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          const tx = db.transaction('kv', op === 'get' ? 'readonly' : 'readwrite')
+          const store = tx.objectStore('kv')
+          const r = op === 'get' ? store.get(key as string) : op === 'put' ? store.put(value, key as string) : store.delete(key as string)
+          tx.oncomplete = () => {
+            db.close()
+            resolve(op === 'get' ? r.result : undefined)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    [op, key, value] as const,
+  )
+}
+
+/** Logs in through the login screen (consent ticked) and waits for the screen it leads to. */
+export async function loginThroughScreen(page: Page, account: string, password = 'demo1234') {
+  await page.goto('/#/pages/login/index')
+  await page.locator('.login-agree').click()
+  await page.locator('.login-field input[name="account"]').fill(account)
+  await page.locator('.login-field input[name="password"]').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}

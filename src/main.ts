@@ -25,3 +25,10 @@ async function start() {
 }
 
 void start()
+
+// Keep the app shell on the phone so that it starts without a network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  })
+}

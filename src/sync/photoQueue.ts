@@ -24,7 +24,7 @@ interface BundleLike {
 }
 
 /** Downloads one server path and saves it; answers the saved file's path, or null on failure. */
-export type PhotoFetcher = (path: string) => Promise<string | null>
+export type PhotoFetcher = (path: string, entry: PhotoQueueEntry) => Promise<string | null>
 
 const queue: PhotoQueueEntry[] = []
 const keys = new Set<string>()
@@ -80,7 +80,7 @@ export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>,
         }
         let saved: string | null | undefined = cache[path]
         if (!saved) {
-          saved = await fetcher(path).catch(() => null)
+          saved = await fetcher(path, head).catch(() => null)
           if (!saved) return
           cache[path] = saved
         }

@@ -1,0 +1,97 @@
+// The home screen's first load against the seeded server: data pull, greeting, the count of
+// checks to fill, the check download with its photographs, later visits and an offline start.
+import type { Page, Request } from '@playwright/test'
+import { appStorage, expect, loginThroughScreen, test } from './fixtures'
+
+function apiRequests(page: Page) {
+  const seen: string[] = []
+  const onRequest = (r: Request) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/') && !u.pathname.startsWith('/api/log/')) seen.push(u.pathname.slice(4))
+  }
+  page.on('request', onRequest)
+  return { seen, stop: () => page.off('request', onRequest) }
+}
+
+const welcome = (page: Page) => page.locator('[data-test="welcome"]')
+
+test.describe.configure({ mode: 'serial' })
+
+test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs fetched once', async ({ page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  // an unfinished draft of officer1 survives the login and is counted
+  await appStorage(page, 'put', 'checkList', [
+    {
+      check: { id: 'draft-1', createId: 2, checkStateDic: 'PENDING_COMPLETION', isMerge: false, startTime: '2026-12-20', createTime: '2026-12-20 09:00:00', shipId: 1, shipName: '海星轮' },
+      checkRecordList: [],
+      checkRecordDefectList: [],
+      checkScoreList: [],
+    },
+  ])
+  await page.reload()
+  const downloads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sys/file/download/')) downloads.push(r.url())
+  })
+  await loginThroughScreen(page, 'officer1')
+  await expect(page.locator('[data-page="pages/home/getInfo"]')).toBeVisible()
+  await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
+  const user = await appStorage(page, 'get', 'userInfo')
+  expect(user.userId).toBeGreaterThan(0)
+
+  // the seeded checks of ship 1 reach the local list, photographs saved on the phone
+  await expect.poll(async () => ((await appStorage(page, 'get', 'checkList')) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)
+  const list = (await appStorage(page, 'get', 'checkList')) as any[]
+  expect(list.every((b) => b.check.shipId === 1)).toBe(true)
+  expect(list.some((b) => b.check.id === 'draft-1')).toBe(true)
+  const drafts = list.filter((b) => b.check.createId === user.userId && !b.check.isMerge && b.check.checkStateDic === 'PENDING_COMPLETION').length
+  await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(drafts))
+  const images = list.flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? []))
+  expect(images.length).toBeGreaterThan(0)
+  expect(images.every((i: any) => String(i.url).startsWith('saved://'))).toBe(true)
+  expect(downloads.length).toBeGreaterThan(0)
+  await page.screenshot({ path: '/tmp/home-first.png' })
+
+  // a second visit of the home tab in the run refreshes only the special-inspection card
+  const calls = apiRequests(page)
+  await page.locator('.tab-bar-item[data-tab="1"]').click()
+  await page.locator('.tab-bar-item[data-tab="0"]').click()
+  await expect.poll(() => calls.seen).toContain('/check/special/list')
+  await page.waitForTimeout(500)
+  calls.stop()
+  expect(calls.seen.filter((p) => p !== '/check/special/list')).toEqual([])
+
+  // a reload downloads the checks again but no photograph a second time
+  downloads.length = 0
+  await page.reload()
+  await expect(welcome(page)).toHaveText('欢迎您,李大副')
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
+  await page.waitForTimeout(1000)
+  expect(downloads).toEqual([])
+})
+
+test('an offline start shows the stored data with no request and no toast', async ({ page, context }) => {
+  test.setTimeout(120_000)
+  await loginThroughScreen(page, 'officer1')
+  await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
+  const stored = ((await appStorage(page, 'get', 'checkList')) as any[]).length
+
+  // the app shell is on the phone once its service worker is active
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
+  await context.setOffline(true)
+  const calls = apiRequests(page)
+  await page.reload()
+  await expect(welcome(page)).toHaveText('欢迎您,李大副')
+  await page.waitForTimeout(1500)
+  expect(calls.seen).toEqual([])
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
+  expect(((await appStorage(page, 'get', 'checkList')) as any[]).length).toBe(stored)
+  await page.screenshot({ path: '/tmp/home-offline.png' })
+  await context.setOffline(false)
+})

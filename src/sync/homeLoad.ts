@@ -1,0 +1,175 @@
+// The home screen's first load in a run: restore the working data from storage, then (with a
+// network) refresh the user, download checks and synchronise the reference data and fleet plans
+// side by side. Later visits only refresh the user and the special-inspection indicator.
+import { syncPlatformLocale } from '../composables/useLocale'
+import { enqueueLog, LogTypes, setBaseData } from '../log'
+import { getNetworkType } from '../platform/network'
+import { getStorageSync, setStorage, setStorageSync } from '../platform/storage'
+import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
+import { sameMinute } from '../reference/time'
+import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
+import type { DateTimeValue } from '../reference/types'
+import { fillMissingIds } from '../check/fillIds'
+import { mergeDownloaded, prepareLocalList } from '../check/merge'
+import { checkListOrder } from '../check/order'
+import type { CheckBundle } from '../check/types'
+import { restoreCheckList } from '../check/restore'
+import { useCheckStore } from '../store/check'
+import { useCheckCacheStore } from '../store/checkCacheData'
+import { useCheckInfoStore } from '../store/checkInfo'
+import { useCheckItemListStore } from '../store/checkItemList'
+import { markCheckListLoaded, useDataListStore } from '../store/dataList'
+import { useHttpStore } from '../store/useHttp'
+import { useUserStore } from '../store/user'
+import { useVersionStore } from '../store/version'
+import { useWebsocketStore } from '../store/websocket'
+import { runReferenceLoad, syncReference } from './reference'
+import { syncFleet } from './fleet'
+import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
+import { recomputeBundle, savePhoto } from './checkPhotos'
+
+/** What the sync steps tell the screen. */
+export interface HomeView {
+  setUser(user: UserInfo | null): void
+  setLoading(on: boolean): void
+  /** the version check that ends every check download */
+  versionCheck(): void
+}
+
+
+/** Checks the user still has to fill in: own, not merged, "PENDING_COMPLETION". */
+export function countChecksToFill(list: readonly CheckBundle[], userId: unknown): number {
+  if (userId === undefined || userId === null) return 0
+  let n = 0
+  for (const b of list) {
+    const c = b?.check
+    if (c && c.createId === userId && c.isMerge !== true && c.checkStateDic === 'PENDING_COMPLETION') n++
+  }
+  return n
+}
+
+function hideLoading(view: HomeView, text: string) {
+  view.setLoading(false)
+  enqueueLog(LogTypes.WDlOADING_STATE, text)
+}
+
+/** The user refresh: the record, stamped with the app's version, goes to storage, stores and log. */
+export async function refreshUser(view: HomeView): Promise<UserInfo | null> {
+  const result = await useHttpStore().userInfoGet()
+  const record = result ? restoreUserInfo(result.data) : null
+  if (!record) {
+    hideLoading(view, '首页界面,获取用户信息请求失败后,加载图标状态变为false')
+    return null
+  }
+  record.version = useVersionStore().version
+  void setStorage(StorageKeys.userInfo, record)
+  useUserStore().getUserInfoFn(record)
+  setBaseData(record as unknown as Record<string, unknown>)
+  view.setUser(record)
+  if (record.userId !== undefined && record.userId !== null) {
+    const ws = useWebsocketStore()
+    ws.userId = record.userId
+    ws.sendUser()
+  }
+  return record
+}
+
+/** Downloads the newest checks and merges them into the local list; ends with the version check. */
+export async function downloadChecks(view: HomeView, local: CheckBundle[]): Promise<void> {
+  const dataList = useDataListStore()
+  const result = await useHttpStore().pagingFindcheck({ pageNum: 1, pageSize: 5 })
+  dataList.checkList = local
+  markCheckListLoaded()
+  if (!result) {
+    hideLoading(view, '首页界面,分页获取检查数据请求失败后,加载图标状态变为false')
+    view.versionCheck()
+    return
+  }
+  const data = (result.data ?? {}) as Record<string, unknown>
+  const info = useCheckInfoStore()
+  info.PENDING_REVIEW = data.PENDING_REVIEW as never
+  info.PENDING_SAMPLING = data.PENDING_SAMPLING as never
+  info.PENDING_SHORE_BASED_AUDIT = data.PENDING_SHORE_BASED_AUDIT as never
+  const downloaded = restoreCheckList(data.data)
+  if (downloaded.length === 0) {
+    hideLoading(view, '首页界面,分页获取检查数据成功但数据为空数组,加载图标状态变为false')
+    view.versionCheck()
+    return
+  }
+  // Work on the store's own (reactive) list so open screens see the merge.
+  const list = dataList.checkList
+  mergeDownloaded(list, downloaded, { mergedArriveSubmitted: true, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
+  list.sort(checkListOrder)
+  void runPhotoQueue(list, useCheckStore().imgMap, savePhoto).then(() => {
+    void setStorage(StorageKeys.checkList, dataList.checkList)
+  })
+  hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
+  view.versionCheck()
+}
+
+/** The screen's load event. */
+export function homeLoad(view: HomeView): void {
+  enqueueLog(LogTypes.STORAGE_START, 'home界面读取缓存开始')
+  const token = getStorageSync(StorageKeys.userToken)
+  const isOnLoad = getStorageSync(StorageKeys.isOnLoad)
+  const storedUser = restoreUserInfo(getStorageSync(StorageKeys.userInfo))
+  const storedReference = restoreReferenceData(getStorageSync(StorageKeys.checkData))
+  const storedChecks = restoreCheckList(getStorageSync(StorageKeys.checkList))
+  const storedHistory = restoreCheckList(getStorageSync(StorageKeys.checkListHistory))
+  const storedFleet = restoreFleetGroupSet(getStorageSync(StorageKeys.checkDataFleet))
+  enqueueLog(LogTypes.STORAGE_END, 'home界面读取缓存结束')
+
+  if (!token) return
+  if (syncPlatformLocale()) return
+  const check = useCheckStore()
+  check.tagCount = 0
+  if (isOnLoad === true) return
+
+  setStorageSync(StorageKeys.isOnLoad, true)
+  view.setUser(storedUser)
+  let referenceTime: DateTimeValue | null = null
+  let fleetTime: DateTimeValue | null = null
+  const cache = useCheckCacheStore()
+  cache.setCheckCurrentData(storedReference)
+  if (storedReference) {
+    referenceTime = storedReference.currentTime ?? null
+    const fresh = sameMinute(referenceTime) && useCheckItemListStore().judgeExist()
+    if (!fresh) runReferenceLoad()
+  }
+  cache.setCheckFromShoreuserData(storedFleet ?? [])
+  if (storedFleet) {
+    fleetTime = storedFleet.syncTime ?? null
+    if (!sameMinute(fleetTime)) cache.getCheckFromShoreuserData()
+  }
+
+  const local = prepareLocalList(storedChecks, storedHistory, storedUser?.id, fillMissingIds)
+  const dataList = useDataListStore()
+  dataList.checkList = []
+  if (getNetworkType() === 'none') {
+    hideLoading(view, '首页界面,无网络,加载图标状态变为false')
+    dataList.checkList = local
+    markCheckListLoaded()
+    return
+  }
+  view.setLoading(true)
+  enqueueLog(LogTypes.WDlOADING_STATE, '首页界面,加载数据,加载图标状态变为true')
+  void refreshUser(view)
+  void downloadChecks(view, local)
+  void syncReference(referenceTime, { onRequestFailed: () => view.setLoading(false) })
+  void syncFleet(fleetTime)
+}
+
+/** The screen's show event: the user again, and whether a special self-inspection waits. */
+export async function homeShow(view: HomeView): Promise<void> {
+  enqueueLog(LogTypes.STORAGE_START, 'userInfo')
+  const user = restoreUserInfo(getStorageSync(StorageKeys.userInfo))
+  enqueueLog(LogTypes.STORAGE_END, 'userInfo')
+  if (user) view.setUser(user)
+  // Offline, or before a login, the screen asks nothing (and shows no toast).
+  if (!getStorageSync(StorageKeys.userToken) || getNetworkType() === 'none') return
+  const result = await useHttpStore().pagingFindSelfcheckPost({ pageNum: 1, pageSize: 5 })
+  if (result && result.code === 200) {
+    const data = (result.data ?? {}) as Record<string, unknown>
+    useCheckInfoStore().PENDING_SPECIAL_CHECK = data.hasToDo as never
+  }
+}
