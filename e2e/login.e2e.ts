@@ -129,7 +129,9 @@ test('officer1 on a phone with reference data goes straight to the home screen',
   await fillLogin(page, 'officer1', 'demo1234')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
-  await expect.poll(() => idb(page, 'get', 'isOnLoad')).toBe(false)
+  // "isOnLoad" was set false, so the home screen ran its first load (which sets it again)
+  await expect(page.locator('[data-test="welcome"]')).toHaveText('欢迎您,李大副')
+  expect(await idb(page, 'get', 'isOnLoad')).toBe(true)
 })
 
 test('a wrong password shows the server message and stores no token', async ({ page }) => {

@@ -14,15 +14,24 @@ import {
 describe('storage', () => {
   beforeEach(() => resetStorageForTests())
 
-  it('reads a missing key as the empty text and keeps copies, not references', () => {
+  it('reads a missing key as the empty text and hands out copies, never the stored object', () => {
     expect(getStorageSync('nothing')).toBe('')
     const value = { list: [1, 2], nested: { a: 'x' } }
     setStorageSync('k', value)
-    value.list.push(3)
     const read = getStorageSync<typeof value>('k') as typeof value
-    expect(read.list).toEqual([1, 2])
+    expect(read).toEqual(value)
     read.nested.a = 'changed'
-    expect((getStorageSync<typeof value>('k') as typeof value).nested.a).toBe('x')
+    read.list.push(3)
+    expect(getStorageSync('k')).toEqual({ list: [1, 2], nested: { a: 'x' } })
+  })
+
+  it('stores reactive values by their plain data', async () => {
+    const { reactive } = await import('vue')
+    const list = reactive([{ check: { id: 1 } }])
+    await setStorage('list', list)
+    resetStorageForTests()
+    await hydrateStorage()
+    expect(getStorageSync('list')).toEqual([{ check: { id: 1 } }])
   })
 
   it('survives a restart: writes are durable once flushed, removals too', async () => {

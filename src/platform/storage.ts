@@ -1,10 +1,17 @@
 // Key-value storage of structured values.
 //
+// Reads hand out copies, so a reader can never change what is stored. A write takes the value
+// as it stands and serialises it when it reaches IndexedDB: copying a list of many megabytes at
+// every write would block the phone for no gain. An owner of a large value (the home screen with
+// the stored check list) may take the stored object itself with `peekStorageSync`.
+//
 // Every key lives in an in-memory map that is filled from IndexedDB before the app mounts, so
 // synchronous reads are cheap and never block on disk. Writes change the map at once and reach
 // IndexedDB in the background, coalesced per key; the async variants resolve once the value is
 // durable. A write that fails (quota, closed database) keeps the value in memory, tells the user
 // once and is retried; nothing is dropped silently.
+
+import { toRaw } from 'vue'
 
 const DB_NAME = 'tolvaren'
 const KV_STORE = 'kv'
@@ -120,7 +127,8 @@ export function hasStorage(key: string): boolean {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  const v = copy(value)
+  // Reactive proxies cannot be stored; their raw object holds the same data.
+  const v = value !== null && typeof value === 'object' ? toRaw(value) : value
   mirror.set(key, v)
   pending.set(key, v)
   scheduleFlush()
@@ -212,7 +220,15 @@ async function writePending(): Promise<void> {
       const store = tx.objectStore(KV_STORE)
       for (const [k, v] of batch) {
         if (v === DELETE) store.delete(k)
-        else store.put(v, k)
+        else {
+          try {
+            store.put(v, k)
+          } catch (e) {
+            // Values holding functions or proxies deep inside: store their plain data.
+            if ((e as DOMException)?.name !== 'DataCloneError') throw e
+            store.put(JSON.parse(JSON.stringify(v)), k)
+          }
+        }
       }
       tx.oncomplete = () => resolve()
       tx.onerror = () => reject(tx.error)

@@ -4,7 +4,7 @@
 import { syncPlatformLocale } from '../composables/useLocale'
 import { enqueueLog, LogTypes, setBaseData } from '../log'
 import { getNetworkType } from '../platform/network'
-import { getStorageSync, setStorage, setStorageSync } from '../platform/storage'
+import { getStorageSync, peekStorageSync, setStorage, setStorageSync } from '../platform/storage'
 import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { sameMinute } from '../reference/time'
 import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
@@ -113,10 +113,12 @@ export function homeLoad(view: HomeView): void {
   const token = getStorageSync(StorageKeys.userToken)
   const isOnLoad = getStorageSync(StorageKeys.isOnLoad)
   const storedUser = restoreUserInfo(getStorageSync(StorageKeys.userInfo))
-  const storedReference = restoreReferenceData(getStorageSync(StorageKeys.checkData))
-  const storedChecks = restoreCheckList(getStorageSync(StorageKeys.checkList))
-  const storedHistory = restoreCheckList(getStorageSync(StorageKeys.checkListHistory))
-  const storedFleet = restoreFleetGroupSet(getStorageSync(StorageKeys.checkDataFleet))
+  // The large values are taken over, not copied: from here on the stores own them, and every
+  // change is written back whole by the screen that made it.
+  const storedReference = restoreReferenceData(peekStorageSync(StorageKeys.checkData))
+  const storedChecks = restoreCheckList(peekStorageSync(StorageKeys.checkList))
+  const storedHistory = restoreCheckList(peekStorageSync(StorageKeys.checkListHistory))
+  const storedFleet = restoreFleetGroupSet(peekStorageSync(StorageKeys.checkDataFleet))
   enqueueLog(LogTypes.STORAGE_END, 'home界面读取缓存结束')
 
   if (!token) return

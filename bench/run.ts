@@ -1,0 +1,15 @@
+// Runs every benchmark, one process each; exits 1 when any of them failed.
+//   npm run bench
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+
+const benches = ['check-model.ts', 'reference.ts', 'home-load.ts']
+const dir = path.dirname(new URL(import.meta.url).pathname)
+let failed = 0
+for (const b of benches) {
+  console.log(`\n=== ${b} ===`)
+  const r = spawnSync(process.execPath, [path.join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, b)], { stdio: 'inherit' })
+  if (r.status !== 0) failed++
+}
+console.log(failed ? `\n${failed} benchmark(s) failed` : '\nall benchmarks ok')
+process.exit(failed ? 1 : 0)
