@@ -73,6 +73,11 @@ export function defectTemplate(): CheckRecordDefect {
   }
 }
 
+/** A score row of a chapter with all eight counters at 0. */
+export function scoreRow(id: CheckScore['id'], checkId: CheckScore['checkId'], chapterName: CheckScore['chapterName']): CheckScore {
+  return { ...scoreTemplate(), id, checkId, chapterName }
+}
+
 export function scoreTemplate(): CheckScore {
   return {
     id: undefined,

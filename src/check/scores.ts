@@ -3,6 +3,7 @@
 // Catalogue defects are counted from their defect entries (by the chapter of their catalogue item);
 // manual records count by their own chapter and score. A library record's own `score` is never
 // counted: it is the sum of its chosen entries, which are already counted.
+import { scoreRow } from './header'
 import { scoreCounters, type CheckBundle, type CheckRecord, type CheckScore, type ScoreCounter } from './types'
 
 /** What the counting needs of a catalogue item. */
@@ -44,21 +45,7 @@ export function manualRecordBucket(
   return 'otherBaseCount'
 }
 
-function freshRow(row: CheckScore): CheckScore {
-  return {
-    id: row.id,
-    checkId: row.checkId,
-    chapterName: row.chapterName,
-    errBaseCount: 0,
-    errEasyCount: 0,
-    errMediumCount: 0,
-    errHighCount: 0,
-    otherBaseCount: 0,
-    otherEasyCount: 0,
-    otherMediumCount: 0,
-    otherHighCount: 0,
-  }
-}
+const freshRow = (row: CheckScore): CheckScore => scoreRow(row.id, row.checkId, row.chapterName)
 
 function lookupOf(items: ItemLookup): (id: number) => ItemChapter | null | undefined {
   if (typeof items === 'function') return items
