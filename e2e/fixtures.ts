@@ -1,5 +1,5 @@
 // Browser-test fixtures: a freshly seeded reference server per test file, serving the built app.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type JSHandle, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -85,31 +85,83 @@ export async function apiLogin(serverUrl: string, account: string, password = 'd
   return body.data
 }
 
+type StorageStep = ['get', string] | ['put', string, unknown] | ['delete', string]
+
+/**
+ * Runs the steps in one transaction of the app's key-value storage (IndexedDB "tolvaren"/"kv")
+ * inside the page and answers what each read. With `asHandle` the answer stays in the page, for
+ * values too large to ship out.
+ */
+function storageSteps(page: Page, steps: StorageStep[], asHandle: true): Promise<JSHandle<unknown[]>>
+function storageSteps(page: Page, steps: StorageStep[], asHandle?: false): Promise<unknown[]>
+function storageSteps(page: Page, steps: StorageStep[], asHandle = false) {
+  const run = (steps: StorageStep[]) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      const req = indexedDB.open('tolvaren', 1)
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('kv')
+        req.result.createObjectStore('files')
+      }
+      req.onerror = () => reject(req.error)
+      req.onsuccess = () => {
+        const db = req.result
+        const tx = db.transaction('kv', steps.every((s) => s[0] === 'get') ? 'readonly' : 'readwrite')
+        const store = tx.objectStore('kv')
+        const reqs = steps.map((s) => (s[0] === 'get' ? store.get(s[1]) : s[0] === 'put' ? store.put(s[2], s[1]) : store.delete(s[1])))
+        tx.oncomplete = () => {
+          db.close()
+          resolve(reqs.map((r, i) => (steps[i][0] === 'get' ? r.result : undefined)))
+        }
+        tx.onerror = () => reject(tx.error)
+      }
+    })
+  return asHandle ? page.evaluateHandle(run, steps) : page.evaluate(run, steps)
+}
+
 /** Reads or writes the app's key-value storage from inside the page (IndexedDB "tolvaren"/"kv"). */
 export async function appStorage(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<any> {
-  return page.evaluate(
-    ([op, key, value]) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
-        }
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const db = req.result
-          const tx = db.transaction('kv', op === 'get' ? 'readonly' : 'readwrite')
-          const store = tx.objectStore('kv')
-          const r = op === 'get' ? store.get(key as string) : op === 'put' ? store.put(value, key as string) : store.delete(key as string)
-          tx.oncomplete = () => {
-            db.close()
-            resolve(op === 'get' ? r.result : undefined)
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    [op, key, value] as const,
+  const [answer] = await storageSteps(page, [op === 'put' ? [op, key, value] : [op, key]])
+  return answer
+}
+
+/**
+ * Writes several keys in one transaction, as an earlier run would have left them. A value may be
+ * a JSHandle of the page, so a large value built there need not travel.
+ */
+export async function putAppStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await storageSteps(
+    page,
+    Object.entries(entries).map(([k, v]): StorageStep => ['put', k, v]),
   )
+}
+
+/** The stored value of a key as a handle in the page (undefined when absent), for values too large to ship out. */
+export async function appStorageHandle(page: Page, key: string): Promise<JSHandle<unknown>> {
+  const all = await storageSteps(page, [['get', key]], true)
+  const value = await all.getProperty('0')
+  await all.dispose()
+  return value
+}
+
+/** The keys a session leaves in storage: the token, the session times and the user's record, as a login would. */
+export async function sessionKeys(serverUrl: string, token: string) {
+  const r = await fetch(`${serverUrl}/api/sys/user`, { headers: { authorization: `Bearer ${token}` } })
+  const body = (await r.json()) as { code: number; data: { userId: number } & Record<string, unknown> }
+  if (body.code !== 200) throw new Error('user record not available')
+  return {
+    userToken: token,
+    tokenTime: 0,
+    expireTime: new Date(2200, 0, 1).getTime(),
+    userInfo: { ...body.data, version: '15.2.34' },
+  }
+}
+
+/** Starts the app past the login: writes a session into the app's storage before it loads. */
+export async function seedSession(page: Page, serverUrl: string, token: string) {
+  const keys = await sessionKeys(serverUrl, token)
+  // Any document of the app's origin will do; the app itself must not be running yet.
+  await page.goto('/api/manage/')
+  await putAppStorage(page, keys)
 }
 
 /** Logs in through the login screen (consent ticked) and waits for the screen it leads to. */

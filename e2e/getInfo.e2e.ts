@@ -1,28 +1,10 @@
 // The data pull screen after a first login: staged labels over the background picture, the
 // catalogue stored, the home screen about 9 s after the answer; a failed pull can be retried.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { appStorage, expect, test } from './fixtures'
 
 const HOME = '.page-frame[data-page="pages/home/index"]'
 const PULL = '.page-frame[data-page="pages/home/getInfo"]'
-
-/** Reads a key of the app's storage (IndexedDB "tolvaren"/"kv"). */
-function stored(page: Page, key: string): Promise<any> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const db = req.result
-          const r = db.transaction('kv', 'readonly').objectStore('kv').get(key)
-          r.onsuccess = () => (db.close(), resolve(r.result))
-          r.onerror = () => reject(r.error)
-        }
-      }),
-    key,
-  )
-}
 
 async function login(page: Page, account: string, english = false) {
   await page.goto('/#/pages/login/index')
@@ -58,10 +40,10 @@ test('a first login pulls the catalogue in stages and opens the home screen abou
   expect(elapsed).toBeLessThan(12000)
   await expect(page.locator(PULL)).toHaveCount(0)
 
-  const data = await stored(page, 'checkData')
+  const data = await appStorage(page, 'get', 'checkData')
   expect(data.checkItemList.length).toBeGreaterThan(10)
   expect(data.currentTime).toBeTruthy()
-  const fleet = await stored(page, 'checkDataFleet')
+  const fleet = await appStorage(page, 'get', 'checkDataFleet')
   expect(Array.isArray(fleet) || Array.isArray(fleet?.groupList)).toBe(true)
 })
 
@@ -76,12 +58,12 @@ test('a failed pull shows why and offers a retry that completes it (English)', a
   const failed = page.locator(`${PULL} [data-test="pull-failed"]`)
   await expect(failed).toHaveText('Could not fetch the inspection data. Check the network and try again.')
   await page.screenshot({ path: '/tmp/reference-getinfo-failed.png' })
-  expect(await stored(page, 'checkData')).toBeUndefined()
+  expect(await appStorage(page, 'get', 'checkData')).toBeUndefined()
 
   await page.getByRole('button', { name: 'Retry' }).click()
   await expect(label(page)).toHaveText('Setting:Port country')
   await expect(label(page)).toHaveText('Setting:Shore-Based User List')
   await expect(page.locator(HOME)).toBeVisible({ timeout: 12000 })
-  expect((await stored(page, 'checkData')).checkItemList.length).toBeGreaterThan(10)
+  expect((await appStorage(page, 'get', 'checkData')).checkItemList.length).toBeGreaterThan(10)
   expect(refused).toBe(2)
 })

@@ -1,6 +1,6 @@
 // Screen language and tab bar: texts follow the language buttons at once, the tab labels follow the
 // platform locale half a second later, and the choice survives a reload.
-import { test, expect, openApp, apiLogin } from './fixtures'
+import { test, expect, openApp, apiLogin, putAppStorage } from './fixtures'
 import type { Page } from '@playwright/test'
 import { pages } from '../src/pages'
 
@@ -13,30 +13,7 @@ async function plantSession(page: Page, serverUrl: string) {
     data: unknown
   }
   await openApp(page, '/pages/login/index')
-  await page.evaluate(
-    async ({ token, user }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          for (const s of ['kv', 'files']) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
-        }
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-      const tx = db.transaction('kv', 'readwrite')
-      const kv = tx.objectStore('kv')
-      kv.put(token, 'userToken')
-      kv.put(Date.now(), 'tokenTime')
-      kv.put(new Date(2200, 0, 1).getTime(), 'expireTime')
-      kv.put(user, 'userInfo')
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve
-        tx.onerror = () => reject(tx.error)
-      })
-      db.close()
-    },
-    { token, user: user.data },
-  )
+  await putAppStorage(page, { userToken: token, tokenTime: Date.now(), expireTime: new Date(2200, 0, 1).getTime(), userInfo: user.data })
 }
 
 /** Opens the app with a full page load, so it starts from what storage holds. */

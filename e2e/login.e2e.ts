@@ -1,35 +1,9 @@
 // The login screen against the reference server: consent, validation order, registration,
 // login to the data pull or home screen, a refused login, the language switch, the policy.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { appStorage, expect, test } from './fixtures'
 
 const LOGIN = '/pages/login/index'
-
-/** Runs inside the page: reads or writes the app's key-value storage (IndexedDB "tolvaren"/"kv"). */
-async function idb(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([op, key, value]) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
-        }
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const db = req.result
-          const tx = db.transaction('kv', op === 'get' ? 'readonly' : 'readwrite')
-          const r = op === 'get' ? tx.objectStore('kv').get(key as string) : tx.objectStore('kv').put(value, key as string)
-          tx.oncomplete = () => {
-            db.close()
-            resolve(op === 'get' ? r.result : undefined)
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    [op, key, value] as const,
-  )
-}
 
 async function openLogin(page: Page) {
   await page.goto('/#' + LOGIN)
@@ -97,7 +71,7 @@ test('a shore user registers, lands in login mode with empty fields, and can log
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await expect(field(page, 'account')).toHaveValue('')
   await expect(field(page, 'password')).toHaveValue('')
-  expect(await idb(page, 'get', 'userToken')).toBeUndefined()
+  expect(await appStorage(page, 'get', 'userToken')).toBeUndefined()
 
   await fillLogin(page, mobile, 'Pass·123')
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -111,18 +85,18 @@ test('officer1 on a fresh phone goes to the data pull screen with a session stor
   await page.screenshot({ path: '/tmp/login-login.png' })
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/getInfo/)
-  await expect.poll(() => idb(page, 'get', 'userToken')).toMatch(/.+/)
-  expect(await idb(page, 'get', 'tokenTime')).toBe(0)
-  expect(await idb(page, 'get', 'expireTime')).toBe(await page.evaluate(() => new Date(2200, 0, 1).getTime()))
-  await expect.poll(async () => ((await idb(page, 'get', 'user')) as any)?.userInfo).toEqual({ token: await idb(page, 'get', 'userToken') })
+  await expect.poll(() => appStorage(page, 'get', 'userToken')).toMatch(/.+/)
+  expect(await appStorage(page, 'get', 'tokenTime')).toBe(0)
+  expect(await appStorage(page, 'get', 'expireTime')).toBe(await page.evaluate(() => new Date(2200, 0, 1).getTime()))
+  await expect.poll(async () => ((await appStorage(page, 'get', 'user')) as any)?.userInfo).toEqual({ token: await appStorage(page, 'get', 'userToken') })
   // consent is remembered under its own key
-  expect(await idb(page, 'get', 'privacyPolicyAgreed')).toBe(true)
+  expect(await appStorage(page, 'get', 'privacyPolicyAgreed')).toBe(true)
 })
 
 test('officer1 on a phone with reference data goes straight to the home screen', async ({ page }) => {
   await openLogin(page)
-  await idb(page, 'put', 'checkData', { checkItemList: [], checkItemDefectList: [], time: '2025-01-01 00:00:00' })
-  await idb(page, 'put', 'isOnLoad', true)
+  await appStorage(page, 'put', 'checkData', { checkItemList: [], checkItemDefectList: [], time: '2025-01-01 00:00:00' })
+  await appStorage(page, 'put', 'isOnLoad', true)
   await page.reload()
   await expect(page.getByText('船舶管理检查系统')).toBeVisible()
   await agree(page)
@@ -131,7 +105,7 @@ test('officer1 on a phone with reference data goes straight to the home screen',
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
   // "isOnLoad" was set false, so the home screen ran its first load (which sets it again)
   await expect(page.locator('[data-test="welcome"]')).toHaveText('欢迎您,李大副')
-  expect(await idb(page, 'get', 'isOnLoad')).toBe(true)
+  expect(await appStorage(page, 'get', 'isOnLoad')).toBe(true)
 })
 
 test('a wrong password shows the server message and stores no token', async ({ page }) => {
@@ -143,8 +117,8 @@ test('a wrong password shows the server message and stores no token', async ({ p
   await expect(page.locator('.login-busy')).toBeHidden()
   await expect(page).toHaveURL(new RegExp('#' + LOGIN))
   // the session times are written before the request; the token is not
-  await expect.poll(() => idb(page, 'get', 'tokenTime')).toBe(0)
-  expect(await idb(page, 'get', 'userToken')).toBeUndefined()
+  await expect.poll(() => appStorage(page, 'get', 'tokenTime')).toBe(0)
+  expect(await appStorage(page, 'get', 'userToken')).toBeUndefined()
 
   await fillLogin(page, 'officer-1', 'x')
   await page.getByRole('button', { name: '登录', exact: true }).click()

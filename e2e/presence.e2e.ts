@@ -1,8 +1,7 @@
 // The presence channel against the reference server: a log-in of the same account elsewhere
 // sends this phone back to the login screen with the notice.
 import type { Page } from '@playwright/test'
-import { apiLogin, expect, test } from './fixtures'
-import { seedSession } from './seedSession'
+import { apiLogin, expect, seedSession, test } from './fixtures'
 
 async function loginOnScreen(page: Page, account: string, password: string) {
   await page.goto('/#/pages/login/index')

@@ -3,28 +3,10 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, apiLogin } from './fixtures'
+import { test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
 
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/home/index"]'
-
-/** Writes keys straight into the app's IndexedDB, as an earlier run would have left them. */
-async function seedStorage(page: Page, values: Record<string, unknown>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('tolvaren', 1)
-      r.onsuccess = () => res(r.result)
-      r.onerror = () => rej(r.error)
-    })
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite')
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-      tx.oncomplete = () => res()
-      tx.onerror = () => rej(tx.error)
-    })
-    db.close()
-  }, values)
-}
 
 /** Loads the app afresh at a screen (a reload would reopen the screen of the address bar). */
 async function reopen(page: Page, hashPath: string) {
@@ -32,38 +14,19 @@ async function reopen(page: Page, hashPath: string) {
   await openApp(page, hashPath)
 }
 
-/** Runs `fn` over the value that IndexedDB holds for `key` (undefined when absent). */
+/** Runs `fn` over the value that IndexedDB holds for `key` (undefined when absent), inside the page. */
 async function readStored<R>(page: Page, key: string, fn: string): Promise<R> {
-  return page.evaluate(
-    async ([k, body]) => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open('tolvaren', 1)
-        r.onsuccess = () => res(r.result)
-        r.onerror = () => rej(r.error)
-      })
-      const value = await new Promise<unknown>((res, rej) => {
-        const req = db.transaction('kv', 'readonly').objectStore('kv').get(k)
-        req.onsuccess = () => res(req.result)
-        req.onerror = () => rej(req.error)
-      })
-      db.close()
-      return new Function('value', body)(value)
-    },
-    [key, fn] as const,
-  )
+  const value = await appStorageHandle(page, key)
+  try {
+    return (await value.evaluate((v, body) => new Function('value', body)(v), fn)) as R
+  } finally {
+    await value.dispose()
+  }
 }
 
 /** A stored session of a demo user, as the login screen and the home screen leave it. */
 async function sessionValues(serverUrl: string, account: string) {
-  const token = await apiLogin(serverUrl, account)
-  const r = await fetch(`${serverUrl}/api/sys/user`, { headers: { Authorization: `Bearer ${token}` } })
-  const user = ((await r.json()) as { data: { userId: number } & Record<string, unknown> }).data
-  return {
-    userToken: token,
-    tokenTime: 0,
-    expireTime: new Date(2200, 0, 1).getTime(),
-    userInfo: { ...user, version: '15.2.34' },
-  }
+  return sessionKeys(serverUrl, await apiLogin(serverUrl, account))
 }
 
 function storedLogs(dataDir: string): Array<{ content?: string; vers?: string; userId?: unknown }> {
@@ -81,7 +44,7 @@ test('a fresh app opens the login screen and keeps what it writes across a reloa
   await page.screenshot({ path: '/tmp/core-login.png' })
   // The launch step marks the home screen's first load as not done yet (a synchronous write).
   await expect.poll(() => readStored(page, 'isOnLoad', 'return value'), { timeout: 5000 }).toBe(false)
-  await seedStorage(page, { isOnLoad: true, waitRectifyList: [{ id: 1, text: '甲板' }] })
+  await putAppStorage(page, { isOnLoad: true, waitRectifyList: [{ id: 1, text: '甲板' }] })
   await page.reload()
   await expect(page.locator(LOGIN)).toBeVisible()
   await expect.poll(() => readStored(page, 'isOnLoad', 'return value'), { timeout: 5000 }).toBe(false)
@@ -92,7 +55,7 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
   const session = await sessionValues(server.url, 'captain1')
-  await seedStorage(page, session)
+  await putAppStorage(page, session)
   await reopen(page, '/pages/home/index')
   await expect(page.locator(HOME)).toBeVisible()
   await page.locator('[data-tab="1"]').click()
@@ -121,33 +84,29 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
 test('a 20 MB check list keeps its drafts across an expired session and a reload', async ({ page, server }) => {
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
-  await seedStorage(page, await sessionValues(server.url, 'officer1'))
+  await putAppStorage(page, await sessionValues(server.url, 'officer1'))
   // 120 drafts of about 170 kB and 30 submitted checks, built in the page to keep the test fast.
-  const expected = await page.evaluate(async () => {
+  const list = await page.evaluateHandle(() => {
     const filler = '检查记录 deck log 0123456789 '.repeat(6800)
-    const list = Array.from({ length: 150 }, (_, i) => ({
+    return Array.from({ length: 150 }, (_, i) => ({
       check: { id: `c${i}`, checkStateDic: i % 5 === 4 ? 'SUBMITTED' : 'PENDING_COMPLETION', shipId: 1 },
       checkRecordList: [{ id: `r${i}`, checkId: `c${i}`, reason: `${i}:${filler}` }],
       checkRecordDefectList: [],
       checkScoreList: [],
     }))
+  })
+  const expected = await list.evaluate((list) => {
     const drafts = list.filter((c) => c.check.checkStateDic === 'PENDING_COMPLETION')
     const json = drafts.map((c) => c.check.id + c.checkRecordList[0].reason).join('|')
     let h = 0x811c9dc5
     for (let i = 0; i < json.length; i++) h = Math.imul(h ^ json.charCodeAt(i), 16777619) >>> 0
-    const db = await new Promise<IDBDatabase>((res) => {
-      const r = indexedDB.open('tolvaren', 1)
-      r.onsuccess = () => res(r.result)
-    })
-    await new Promise<void>((res) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(list, 'checkList')
-      tx.objectStore('kv').put([{ check: { id: 'h1', checkStateDic: 'SUBMITTED' }, checkRecordList: [] }], 'checkListHistory')
-      tx.oncomplete = () => res()
-    })
-    db.close()
     return { count: drafts.length, length: json.length, hash: h }
   })
+  await putAppStorage(page, {
+    checkList: list,
+    checkListHistory: [{ check: { id: 'h1', checkStateDic: 'SUBMITTED' }, checkRecordList: [] }],
+  })
+  await list.dispose()
   expect(expected.length).toBeGreaterThan(20_000_000)
 
   // The server has ended the session: every answer carries code 207.

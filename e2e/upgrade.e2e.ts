@@ -1,8 +1,7 @@
 // The version check of the account screen and the in-app upgrade against the reference server.
 import fs from 'node:fs'
 import path from 'node:path'
-import { apiLogin, expect, test, type TestServer } from './fixtures'
-import { seedSession } from './seedSession'
+import { apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
 
 const CHANGES = ['离线保存更可靠', '检查项目录加载更快', '一条很长很长的更新说明，用来确认过长的行会在末尾以省略号截断而不会换行']
 

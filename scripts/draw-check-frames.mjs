@@ -2,10 +2,8 @@
 // Run once after changing a drawing: node scripts/draw-check-frames.mjs
 // A card stretches its frame to 100 % by 100 %, so a frame keeps to shapes that stretch well: a
 // white card with a thin border, a tinted band across the top and a colour stripe at the left.
-import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
+import { renderSvgs } from './render-svg.mjs'
 
 const OUT = path.resolve('public/static/check')
 const W = 690
@@ -40,24 +38,8 @@ function svg(c) {
 </svg>`
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-try {
-  const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 })
-  fs.mkdirSync(OUT, { recursive: true })
-  for (const [file, colour] of Object.entries(frames)) {
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg(colour)}</body></html>`)
-    await page.locator('svg').screenshot({ path: path.join(OUT, file), omitBackground: true })
-    console.log('drew', file)
-  }
-} finally {
-  await browser.close()
-}
+await renderSvgs(
+  OUT,
+  { width: W, height: H },
+  Object.entries(frames).map(([file, colour]) => [file, svg(colour)]),
+)

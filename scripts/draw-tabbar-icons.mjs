@@ -1,10 +1,8 @@
 // Draws the ten tab bar icons (plain and highlighted) as 96x96 PNGs under public/static/tabbar/.
 // Run once after changing a drawing: node scripts/draw-tabbar-icons.mjs
 // The drawings are 24x24 line icons; the highlighted variant is filled in the selected label colour.
-import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
+import { renderSvgs } from './render-svg.mjs'
 
 const OUT = path.resolve('public/static/tabbar')
 const SIZE = 96
@@ -66,29 +64,11 @@ function svg(body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${SIZE}" height="${SIZE}">${body}</svg>`
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
-  fs.mkdirSync(OUT, { recursive: true })
-  for (const [name, draw] of Object.entries(icons)) {
-    for (const [file, markup] of [
-      [`${name}.png`, svg(draw.plain(PLAIN))],
-      [`${name}HL.png`, svg(draw.filled(SELECTED))],
-    ]) {
-      await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`)
-      await page.locator('svg').screenshot({ path: path.join(OUT, file), omitBackground: true })
-      console.log('drew', file)
-    }
-  }
-} finally {
-  await browser.close()
-}
+await renderSvgs(
+  OUT,
+  { width: SIZE, height: SIZE },
+  Object.entries(icons).flatMap(([name, draw]) => [
+    [`${name}.png`, svg(draw.plain(PLAIN))],
+    [`${name}HL.png`, svg(draw.filled(SELECTED))],
+  ]),
+)

@@ -2,7 +2,7 @@
 import { submissionTargetState } from '../../src/check/states'
 import type { AuthUser } from '../auth'
 import { mayActOn, type CheckFacts } from './access'
-import type { CheckRow } from './store'
+import { jsonList, numberList, type CheckMeta, type CheckRow } from './store'
 
 const stateTitles: Record<string, string> = {
   PENDING_COMPLETION: '待完成',
@@ -39,4 +39,18 @@ export function decideSubmission(u: AuthUser, row: CheckRow, facts: CheckFacts, 
   if (sentState !== expected)
     return { ok: false, code: 400, message: `提交状态有误：该检查${stateTitle(row.state)}，只能提交为${stateTitle(expected)}` }
   return { ok: true, from: row.state, repeat: false }
+}
+
+/** The stored columns of a check that a user sends on along the chain (never a new check). */
+export function sentOnMeta(u: AuthUser, row: CheckRow, state: string, assignIds: number[], from: string | null): CheckMeta {
+  return {
+    shipId: row.ship_id,
+    state,
+    isMerge: false,
+    createId: row.create_id,
+    submitId: u.userId,
+    submitterIds: [...new Set([...numberList(jsonList(row.submitter_ids)), u.userId])],
+    assignIds,
+    lastFromState: from,
+  }
 }

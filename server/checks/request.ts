@@ -1,8 +1,11 @@
-// Reading request bodies of the check routes: a record, texts, ids.
+// Reading request bodies of the check routes: a record, texts, ids, assignments, pictures.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { isShorePostId } from '../auth'
-import { numberList } from './store'
+import { fail, type ApiAnswer } from '../reply'
+import { isShorePostId, type AuthUser } from '../auth'
+import { assignablePosts } from './access'
+import { existingTypedFiles } from './files'
+import { jsonList, numberList, type CheckRow } from './store'
 
 export type Body = Record<string, unknown>
 
@@ -42,4 +45,27 @@ export function shoreUsersOfShip(ctx: ServerContext, named: unknown, shipId: num
       .map((r) => r.id),
   )
   return ids.every((i) => ok.has(i)) ? ids : null
+}
+
+/**
+ * The shore users a submission leaves assigned: those stored, or, when the submitter may choose,
+ * those it names (null when one of them may not be chosen).
+ */
+export function submissionAssignees(ctx: ServerContext, row: CheckRow, named: unknown, mayChoose: boolean): number[] | null {
+  return mayChoose ? shoreUsersOfShip(ctx, named, row.ship_id) : numberList(jsonList(row.assign_ids))
+}
+
+/** The crew post the captain assigns work to, or the refusal to answer with. */
+export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer {
+  if (u.postId !== 1) return fail(403, '只有船长可以指派')
+  const postId = Number(body.postId)
+  if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
+  return postId
+}
+
+/** The uploaded pictures a body names; null when one of them is not stored (it must be uploaded again). */
+export function sentTypedFiles(ctx: ServerContext, named: unknown): number[] | null {
+  const wanted = numberList(named)
+  const files = existingTypedFiles(ctx, wanted)
+  return files.length === wanted.length ? files : null
 }

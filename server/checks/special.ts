@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { formatTime } from '../clock'
 import { chapterList } from '../../src/check/chapters'
 import { newCheckId, newRecordId } from '../../src/check/ids'
+import { scoreRow } from '../../src/check/header'
 import { SPECIAL } from './access'
 import { saveBundle, setCheckColumns, type Bundle, type Json } from './store'
 
@@ -120,19 +121,7 @@ export function createSpecialCheck(ctx: ServerContext, templateId: number, opts:
     }
   }
   for (const chapterName of chapterList) {
-    b.checkScoreList.push({
-      id: newRecordId(),
-      checkId: id,
-      chapterName,
-      errBaseCount: 0,
-      errEasyCount: 0,
-      errMediumCount: 0,
-      errHighCount: 0,
-      otherBaseCount: 0,
-      otherEasyCount: 0,
-      otherMediumCount: 0,
-      otherHighCount: 0,
-    })
+    b.checkScoreList.push(scoreRow(newRecordId(), id, chapterName))
   }
   saveBundle(
     ctx,

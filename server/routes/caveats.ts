@@ -4,8 +4,7 @@ import type { ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import { authUser, sessionExpired } from '../auth'
 import { formatTime } from '../clock'
-import { existingTypedFiles } from '../checks/files'
-import { bodyOf, text } from '../checks/request'
+import { bodyOf, sentTypedFiles, text } from '../checks/request'
 import { jsonList, numberList } from '../checks/store'
 
 interface CaveatRow {
@@ -40,9 +39,8 @@ export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
       ? ctx.db.prepare(`SELECT 1 FROM places WHERE id = ? AND kind = 'port' AND deleted_at IS NULL`).get(locationId)
       : undefined
     if (!port) return fail(400, '请选择港口')
-    const wanted = numberList(body.fileIds)
-    const files = existingTypedFiles(ctx, wanted)
-    if (files.length !== wanted.length) return fail(400, '图片不存在，请重新上传')
+    const files = sentTypedFiles(ctx, body.fileIds)
+    if (!files) return fail(400, '图片不存在，请重新上传')
     // The author is the signed-in user, whatever the body names.
     ctx.db
       .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')

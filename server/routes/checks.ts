@@ -7,11 +7,11 @@ import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles, setCheckFileAccess } from '../files'
 import { SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip } from '../checks/access'
-import { decideSubmission, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads, hasOwnUploads } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, shoreUsersOfShip } from '../checks/request'
+import { BUNDLE_BODY_LIMIT, bodyOf, submissionAssignees } from '../checks/request'
 import {
   checkRow,
   defectsOut,
@@ -19,9 +19,7 @@ import {
   idKey,
   isObject,
   isStale,
-  jsonList,
   nextSeq,
-  numberList,
   putDefect,
   putRecord,
   readBundle,
@@ -54,6 +52,13 @@ function itemIds(body: Record<string, unknown>): number[] {
 
 /** Whether a user may ask about a ship's inspection history. */
 const mayAskShip = (u: AuthUser, shipId: number) => seesShip(u, shipId)
+
+/** The ship and items of a question about inspection times; null when the user may not ask about the ship. */
+function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: number; ids: number[] } | null {
+  const shipId = Number(body.shipId)
+  if (!Number.isInteger(shipId) || !mayAskShip(u, shipId)) return null
+  return { shipId, ids: itemIds(body) }
+}
 
 export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
   // Photographs of a check are for those who see the check; before it is stored, for its uploader.
@@ -114,22 +119,9 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     } else {
       const decision = decideSubmission(u, row, factsOf(row), sent)
       if (!decision.ok) return fail(decision.code, decision.message)
-      let assignIds = numberList(jsonList(row.assign_ids))
-      if (decision.from === 'PENDING_REVIEW' && u.postId === 1) {
-        const named = shoreUsersOfShip(ctx, b.check.assignIdList, row.ship_id)
-        if (named === null) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
-        assignIds = named
-      }
-      meta = {
-        shipId: row.ship_id,
-        state: sent,
-        isMerge: false,
-        createId: row.create_id,
-        submitId: u.userId,
-        submitterIds: [...new Set([...numberList(jsonList(row.submitter_ids)), u.userId])],
-        assignIds,
-        lastFromState: decision.from,
-      }
+      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === 1)
+      if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
+      meta = sentOnMeta(u, row, sent, assignIds, decision.from)
     }
     ctx.db.transaction(() => {
       saveBundle(ctx, b, meta, u.userId)
@@ -295,10 +287,9 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/checkrecord/v2/times', async (req) => {
     const u = authUser(ctx, req)
     if (!u) return sessionExpired()
-    const body = bodyOf(req)
-    const shipId = Number(body.shipId)
-    if (!Number.isInteger(shipId) || !mayAskShip(u, shipId)) return fail(403, '无权查看该船舶的检查记录')
-    const ids = itemIds(body)
+    const asked = timesAsked(u, bodyOf(req))
+    if (!asked) return fail(403, '无权查看该船舶的检查记录')
+    const { shipId, ids } = asked
     const out: Record<string, { defect: boolean; record: string[] }> = {}
     if (!ids.length) return ok(out)
     const times = ctx.db
@@ -330,10 +321,9 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/checkrecord/getTime', async (req) => {
     const u = authUser(ctx, req)
     if (!u) return sessionExpired()
-    const body = bodyOf(req)
-    const shipId = Number(body.shipId)
-    if (!Number.isInteger(shipId) || !mayAskShip(u, shipId)) return fail(403, '无权查看该船舶的检查记录')
-    const ids = itemIds(body)
+    const asked = timesAsked(u, bodyOf(req))
+    if (!asked) return fail(403, '无权查看该船舶的检查记录')
+    const { shipId, ids } = asked
     if (!ids.length) return ok(null)
     const r = ctx.db
       .prepare(

@@ -4,9 +4,7 @@ import type { ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import { authUser, sessionExpired } from '../auth'
 import { formatTime } from '../clock'
-import { existingTypedFiles } from '../checks/files'
-import { bodyOf, text } from '../checks/request'
-import { numberList } from '../checks/store'
+import { bodyOf, sentTypedFiles, text } from '../checks/request'
 
 export default function feedbackRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/feedback', async (req) => {
@@ -15,9 +13,8 @@ export default function feedbackRoutes(api: FastifyInstance, ctx: ServerContext)
     const body = bodyOf(req)
     const content = text(body.content, 5000)
     if (!content) return fail(400, '内容不能为空')
-    const wanted = numberList(body.fileIds)
-    const files = existingTypedFiles(ctx, wanted)
-    if (files.length !== wanted.length) return fail(400, '图片不存在，请重新上传')
+    const files = sentTypedFiles(ctx, body.fileIds)
+    if (!files) return fail(400, '图片不存在，请重新上传')
     ctx.db
       .prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)')
       .run(u.userId, content, JSON.stringify(files), formatTime())

@@ -5,11 +5,10 @@ import type { ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
-import { assignablePosts, isCrewOfficerPostId, visibleShips } from '../checks/access'
-import { existingTypedFiles } from '../checks/files'
+import { isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
-import { bodyOf, text } from '../checks/request'
+import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
 import { numberList } from '../checks/store'
 
 const WAITING = `status IN ('open', 'rejected')`
@@ -38,10 +37,9 @@ export default function rectificationRoutes(api: FastifyInstance, ctx: ServerCon
   api.post('/rectification/assign', async (req) => {
     const u = authUser(ctx, req)
     if (!u) return sessionExpired()
-    if (u.postId !== 1) return fail(403, '只有船长可以指派')
     const body = bodyOf(req)
-    const postId = Number(body.postId)
-    if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
+    const postId = captainAssignsPost(u, body)
+    if (typeof postId !== 'number') return postId
     const ids = numberList(body.itemIds)
     if (!ids.length) return fail(400, '未选择整改项')
     const ships = visibleShips(u)
@@ -70,9 +68,8 @@ export default function rectificationRoutes(api: FastifyInstance, ctx: ServerCon
     if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
     const feedback = text(body.feedback)
     if (!feedback) return fail(400, '请输入整改描述')
-    const wanted = numberList(body.fileIds)
-    const files = existingTypedFiles(ctx, wanted)
-    if (files.length !== wanted.length) return fail(400, '整改图片不存在，请重新上传')
+    const files = sentTypedFiles(ctx, body.fileIds)
+    if (!files) return fail(400, '整改图片不存在，请重新上传')
     ctx.db
       .prepare(
         `UPDATE rectification_items SET status = 'reported', feedback = ?, feedback_file_ids = ?, feedback_user_id = ?,

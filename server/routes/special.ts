@@ -6,12 +6,12 @@ import { ok, fail } from '../reply'
 import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
-import { SPECIAL, assignablePosts, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission } from '../checks/chain'
+import { SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
+import { decideSubmission, sentOnMeta } from '../checks/chain'
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, shoreUsersOfShip } from '../checks/request'
+import { BUNDLE_BODY_LIMIT, bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import {
   checkRow,
@@ -20,9 +20,7 @@ import {
   idKey,
   isObject,
   isStale,
-  jsonList,
   nextSeq,
-  numberList,
   putDefect,
   putRecord,
   readBundle,
@@ -117,10 +115,9 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
   api.post('/check/special/assign', async (req) => {
     const u = authUser(ctx, req)
     if (!u) return sessionExpired()
-    if (u.postId !== 1) return fail(403, '只有船长可以指派')
     const body = bodyOf(req)
-    const postId = Number(body.postId)
-    if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
+    const postId = captainAssignsPost(u, body)
+    if (typeof postId !== 'number') return postId
     const ids = (Array.isArray(body.recordIds) ? body.recordIds : []).map(idKey).filter((i): i is string => i !== null)
     if (!ids.length) return fail(400, '请选择要指派的记录')
     const found = ids.map((id) => findRecord(ctx, id, null))
@@ -205,12 +202,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     const sentState = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
     const decision = decideSubmission(u, row, factsOf(row), sentState)
     if (!decision.ok) return fail(decision.code, decision.message)
-    let assignIds = numberList(jsonList(row.assign_ids))
-    if (u.postId === 1 && !decision.repeat) {
-      const named = shoreUsersOfShip(ctx, b.check.assignId, row.ship_id)
-      if (named === null) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
-      assignIds = named
-    }
+    const assignIds = submissionAssignees(ctx, row, b.check.assignId, u.postId === 1 && !decision.repeat)
+    if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
     // Records keep the posts they are assigned to; the server owns those.
     const stored = new Map(
       (ctx.db.prepare('SELECT id, post_id FROM check_records WHERE check_id = ?').all(id) as { id: string; post_id: number | null }[]).map((r) => [
@@ -224,21 +217,7 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     }
     const replaced = isObject((req.body as Json).changedRecordIdMap) ? ((req.body as Json).changedRecordIdMap as Json) : {}
     ctx.db.transaction(() => {
-      saveBundle(
-        ctx,
-        b,
-        {
-          shipId: row.ship_id,
-          state: sentState,
-          isMerge: false,
-          createId: row.create_id,
-          submitId: u.userId,
-          submitterIds: [...new Set([...numberList(jsonList(row.submitter_ids)), u.userId])],
-          assignIds,
-          lastFromState: decision.from,
-        },
-        u.userId,
-      )
+      saveBundle(ctx, b, sentOnMeta(u, row, sentState, assignIds, decision.from), u.userId)
       // Photographs of records the captain changed were sent under stand-in ids.
       for (const [recordId, standIn] of Object.entries(replaced)) {
         const key = idKey(standIn)

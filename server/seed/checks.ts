@@ -9,6 +9,7 @@ import { demoPng } from '../checks/png'
 import { createRectificationItems } from '../checks/rectify'
 import { createSpecialCheck, insertTemplate, refreshCrewFinish, type TemplateLine } from '../checks/special'
 import { newCheckId, newRecordId } from '../../src/check/ids'
+import { scoreRow } from '../../src/check/header'
 import { putRecord, saveBundle, setCheckColumns, storedRecord, type Bundle, type CheckMeta, type Json } from '../checks/store'
 
 const DAY = 86400000
@@ -109,19 +110,7 @@ function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: Bu
     },
     checkRecordList: [],
     checkRecordDefectList: [],
-    checkScoreList: chapterList.map((chapterName) => ({
-      id: newRecordId(),
-      checkId: id,
-      chapterName,
-      errBaseCount: 0,
-      errEasyCount: 0,
-      errMediumCount: 0,
-      errHighCount: 0,
-      otherBaseCount: 0,
-      otherEasyCount: 0,
-      otherMediumCount: 0,
-      otherHighCount: 0,
-    })),
+    checkScoreList: chapterList.map((chapterName) => scoreRow(newRecordId(), id, chapterName)),
   }
   const photos: [string, number][] = []
   d.items.forEach((item, i) => {
