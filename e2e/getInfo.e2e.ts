@@ -48,8 +48,10 @@ test('a first login pulls the catalogue in stages and opens the home screen abou
 })
 
 test('a failed pull shows why and offers a retry that completes it (English)', async ({ page }) => {
+  // full pulls only: the home screen opened afterwards asks for an increment of its own
   let refused = 0
   await page.route('**/api/sync/data/all/v2*', (route) => {
+    if (new URL(route.request().url()).searchParams.get('currentTime')) return route.continue()
     if (refused++ === 0) return route.abort('connectionfailed')
     return route.continue()
   })
