@@ -70,7 +70,7 @@ export const toGroup = (r: Row): FleetGroup => ({
   createTime: r.create_time,
 })
 
-interface ListSpec {
+interface ListSource {
   table: string
   where?: string
   order?: string
@@ -90,16 +90,16 @@ const lists = {
   checkTypeDicList: { table: 'check_types' },
   shipList: { table: 'ships' },
   postList: { table: 'posts' },
-} satisfies Record<string, ListSpec>
+} satisfies Record<string, ListSource>
 
-function live(ctx: ServerContext, spec: ListSpec, since: number | null): Row[] {
-  const where = ['deleted_at IS NULL', spec.where, since === null ? null : 'updated_at >= @since'].filter(Boolean).join(' AND ')
-  return ctx.db.prepare(`SELECT * FROM ${spec.table} WHERE ${where} ORDER BY ${spec.order ?? 'id'}`).all(since === null ? {} : { since }) as Row[]
+function live(ctx: ServerContext, source: ListSource, since: number | null): Row[] {
+  const where = ['deleted_at IS NULL', source.where, since === null ? null : 'updated_at >= @since'].filter(Boolean).join(' AND ')
+  return ctx.db.prepare(`SELECT * FROM ${source.table} WHERE ${where} ORDER BY ${source.order ?? 'id'}`).all(since === null ? {} : { since }) as Row[]
 }
 
-function deletedIds(ctx: ServerContext, spec: ListSpec, since: number): number[] {
-  const where = ['deleted_at IS NOT NULL AND deleted_at >= @since', spec.where].filter(Boolean).join(' AND ')
-  return (ctx.db.prepare(`SELECT id FROM ${spec.table} WHERE ${where} ORDER BY id`).all({ since }) as { id: number }[]).map((r) => r.id)
+function deletedIds(ctx: ServerContext, source: ListSource, since: number): number[] {
+  const where = ['deleted_at IS NOT NULL AND deleted_at >= @since', source.where].filter(Boolean).join(' AND ')
+  return (ctx.db.prepare(`SELECT id FROM ${source.table} WHERE ${where} ORDER BY id`).all({ since }) as { id: number }[]).map((r) => r.id)
 }
 
 function sets(ctx: ServerContext, since: number | null) {
