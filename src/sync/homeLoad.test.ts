@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+// Every request of the first load goes through store "useHttp": record them, answer nothing.
+const calls: string[] = []
+vi.mock('../store/useHttp', () => ({
+  useHttpStore: () =>
+    new Proxy(
+      {},
+      {
+        get: (_t, name: string) => async () => {
+          calls.push(name)
+          return null
+        },
+      },
+    ),
+}))
+vi.mock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+
+const { countChecksToFill, homeLoad } = await import('./homeLoad')
+const { setStorageSync, getStorageSync, resetStorageForTests } = await import('../platform/storage')
+const { setLocale, getLocale } = await import('../platform/locale')
+const { setNetworkTypeForTests } = await import('../platform/network')
+const { useCheckStore } = await import('../store/check')
+const { useDataListStore } = await import('../store/dataList')
+
+const header = (extra: Record<string, unknown>) => ({ check: { createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra } })
+
+function view() {
+  const seen = { loading: [] as boolean[], versionChecks: 0 }
+  return {
+    seen,
+    view: { setUser: () => undefined, setLoading: (on: boolean) => seen.loading.push(on), versionCheck: () => seen.versionChecks++ },
+  }
+}
+
+describe('home screen first load', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    resetStorageForTests()
+    calls.length = 0
+    setLocale('zh-CN')
+    setNetworkTypeForTests('wifi')
+  })
+
+  it('counts only own, unmerged checks still to be filled in', () => {
+    const list = [
+      header({}),
+      header({ isMerge: true }),
+      header({ createId: 8 }),
+      header({ checkStateDic: 'PENDING_REVIEW' }),
+      header({ id: 2 }),
+    ] as never[]
+    expect(countChecksToFill(list, 7)).toBe(2)
+    expect(countChecksToFill(list, undefined)).toBe(0)
+  })
+
+  it('without a token does nothing; with a different platform locale only sets it', () => {
+    const { view: v } = view()
+    homeLoad(v)
+    expect(calls).toEqual([])
+    expect(getStorageSync('isOnLoad')).toBe('')
+
+    setStorageSync('userToken', 'tok')
+    setStorageSync('isOnLoad', false)
+    useCheckStore().lang = 'en'
+    homeLoad(v)
+    expect(getLocale()).toBe('en')
+    expect(calls).toEqual([])
+    expect(getStorageSync('isOnLoad')).toBe(false)
+  })
+
+  it('offline: the stored checks become the list, nothing is asked; online: four operations start', () => {
+    setStorageSync('userToken', 'tok')
+    setStorageSync('isOnLoad', false)
+    setStorageSync('checkList', [header({ id: 'a' }), 'not a check'])
+    setNetworkTypeForTests('none')
+    const offline = view()
+    homeLoad(offline.view)
+    expect(calls).toEqual([])
+    expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['a'])
+    expect(offline.seen.loading).toEqual([false])
+
+    // the first load ran: a second load in the same run does nothing more
+    homeLoad(offline.view)
+    expect(calls).toEqual([])
+
+    setStorageSync('isOnLoad', false)
+    setNetworkTypeForTests('wifi')
+    const online = view()
+    homeLoad(online.view)
+    expect(online.seen.loading).toEqual([true])
+    expect(calls.sort()).toEqual(['allDataThreeGet', 'checkItemGroupGet', 'pagingFindcheck', 'userInfoGet'].sort())
+  })
+})
