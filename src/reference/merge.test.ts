@@ -15,9 +15,10 @@ describe('merge rules', () => {
       check: (out: CheckItem[]) => expect(out[1].cnTitle).toBe('new 2'),
     },
     {
-      rule: 'item merge removes a listed item that is out of use and drops the incoming one',
+      rule: 'item merge replaces a listed item that is out of use in its place',
       run: () => mergeItems([item(1), item(2, false), item(3)], [item(2, true, 'back')]),
-      expectIds: [1, 3],
+      expectIds: [1, 2, 3],
+      check: (out: CheckItem[]) => expect(out[1]).toMatchObject({ state: true, cnTitle: 'back' }),
     },
     {
       rule: 'item merge appends unknown items in incoming order',
@@ -45,6 +46,19 @@ describe('merge rules', () => {
     const out = run() as any[]
     expect(ids(out)).toEqual(expectIds)
     check?.(out)
+  })
+})
+
+describe('an item switched off, on and off again', () => {
+  it('stays in the set in its place over three increments, with the state of the latest', () => {
+    let set: ReferenceData = { ...emptyReferenceData(), currentTime: '2024-05-01 08:00:00', checkItemList: [item(1), item(2), item(3)] }
+    const states: unknown[] = []
+    for (const state of [false, true, false]) {
+      set = mergeIncrement(set, { checkItemList: [item(2, state)] } as ReferenceIncrement)
+      expect(ids(set.checkItemList)).toEqual([1, 2, 3])
+      states.push(set.checkItemList[1].state)
+    }
+    expect(states).toEqual([false, true, false])
   })
 })
 
@@ -93,6 +107,7 @@ describe('mergeIncrement', () => {
     expect(out.checkItemList.map((i) => [i.id, i.cnTitle])).toEqual([
       [1, 'item 1'],
       [2, 'changed'],
+      [3, 'item 3'],
       [4, 'item 4'],
     ])
     expect(out.shipList).toEqual([{ id: 1, name: '远航一号' }])

@@ -43,33 +43,21 @@ export function addNew<T extends WithId>(current: readonly T[], incoming: readon
 }
 
 /**
- * Check items: an incoming item replaces the listed one in its place, unless the listed one is
- * out of use, in which case both go. An item not listed is appended.
+ * Check items: an incoming item replaces the listed one in its place, whatever either's `state`
+ * (the state decides whether an item is offered, and an item out of use still scores the checks
+ * that hold it); an item not listed is appended.
  */
-export function mergeItems<T extends WithId & { state?: unknown }>(current: readonly T[], incoming: readonly T[]): T[] {
-  const at = positionsOf(current, incoming)
-  const out: Array<T | undefined> = current.slice()
-  let removed = false
-  for (const e of incoming) {
-    if (!e) continue
-    const k = key(e.id)
-    const i = at.get(k)
-    if (i === undefined) {
-      at.set(k, out.length)
-      out.push(e)
-    } else if (!out[i]!.state) {
-      out[i] = undefined
-      at.delete(k)
-      removed = true
-    } else {
-      out[i] = e
-    }
-  }
-  return removed ? compact(out) : (out as T[])
+export function mergeItems<T extends WithId>(current: readonly T[], incoming: readonly T[]): T[] {
+  return replaceInPlace(current, incoming)
 }
 
-/** Shore users: a listed user is replaced in its place, new users are appended in incoming order. */
+/** Shore users: replaced in place, new users appended in incoming order. */
 export function mergeUsers<T extends WithId>(current: readonly T[], incoming: readonly T[]): T[] {
+  return replaceInPlace(current, incoming)
+}
+
+/** A listed element is replaced in its place, new elements are appended in incoming order. */
+export function replaceInPlace<T extends WithId>(current: readonly T[], incoming: readonly T[]): T[] {
   const at = positionsOf(current, incoming)
   const out = current.slice()
   for (const e of incoming) {

@@ -65,6 +65,33 @@ describe('data pull', () => {
     expect(getStorageSync<any>('checkDataFleet').groupList).toHaveLength(1)
   })
 
+  it('stores a fleet set that answers after the home screen opened', async () => {
+    http.allDataThreeGet.mockResolvedValue(ok(catalogue()))
+    let answer!: (v: unknown) => void
+    http.checkItemGroupGet.mockReturnValue(new Promise((r) => (answer = r)))
+    startDataPull({ onStage: () => {}, onFailed: () => {} })
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(reLaunch).toHaveBeenCalledOnce()
+    expect(getStorageSync('checkDataFleet')).toEqual([])
+    answer(ok({ groupList: [{ id: 4, endTime: '2099-01-01 00:00:00' }], syncTime: '2024-05-10 10:41:00' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getStorageSync<any>('checkDataFleet')).toMatchObject({ groupList: [{ id: 4 }], syncTime: '2024-05-10 10:41:00' })
+  })
+
+  it.each([
+    ['an empty record', {}],
+    ['a record without lists', { currentTime: '2024-05-10 10:41:05', message: 'busy' }],
+  ])('treats %s as a failed pull and stores nothing', async (_, data) => {
+    http.allDataThreeGet.mockResolvedValue(ok(data))
+    http.checkItemGroupGet.mockReturnValue(never())
+    const onFailed = vi.fn()
+    startDataPull({ onStage: () => {}, onFailed })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(onFailed).toHaveBeenCalledOnce()
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(getStorageSync('checkData')).toBe('')
+  })
+
   it('reports a failed pull, writes nothing, and a retry completes it', async () => {
     http.allDataThreeGet.mockResolvedValueOnce(null).mockResolvedValueOnce(ok(catalogue()))
     http.checkItemGroupGet.mockResolvedValueOnce(null).mockResolvedValueOnce(ok({ groupList: [], syncTime: 't' }))

@@ -23,9 +23,10 @@ export async function saveFleetGroupSet(set: FleetGroupSet | never[]): Promise<b
 }
 
 /**
- * Brings the fleet set up to date: a full pull without a time (held in memory; it reaches storage
- * with the next merge or data pull), else the answer merged and written. A time in the current
- * minute means nothing is asked.
+ * Brings the fleet set up to date: a full pull without a time, else the answer merged; either
+ * is written to "checkDataFleet" when it arrives, however late that is (the data pull screen may
+ * have written its empty list and moved on long before). A time in the current minute means
+ * nothing is asked.
  */
 export async function syncFleet(time?: DateTimeValue | null, now: number = Date.now()): Promise<SyncOutcome> {
   if (hasTime(time) && sameMinute(time, now)) return 'current'
@@ -37,6 +38,7 @@ export async function syncFleet(time?: DateTimeValue | null, now: number = Date.
     if (!set) return badAnswer()
     cache.setCheckFromShoreuserData(set)
     cache.getCheckFromShoreuserData(now)
+    await saveFleetGroupSet(set)
     return 'full'
   }
   const answer = restoreFleetIncrement(res.data)

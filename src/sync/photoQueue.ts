@@ -1,6 +1,11 @@
 // The photograph download queue: one for the whole app, in memory, first in first out.
 // Downloaded photographs are saved on the phone and cached by download path, so each one is
 // fetched once per phone.
+//
+// A record keeps the server's name of an image in `images` until that file is saved on the
+// phone; only then is the entry replaced by the saved file's path. A run that fails, or an app
+// that stops mid-run, therefore leaves the unsaved names on their records (and so in the stored
+// list), and every later run finds them again: no photograph is lost to a failed download.
 
 export interface PhotoQueueEntry {
   /** the local check the entry belongs to */
@@ -12,10 +17,15 @@ export interface PhotoQueueEntry {
   url: string
 }
 
+interface ImageLike {
+  url?: string
+  [k: string]: unknown
+}
+
 interface RecordLike {
   id?: unknown
   checkId?: unknown
-  images?: Array<{ url?: string; [k: string]: unknown }>
+  images?: ImageLike[]
 }
 
 interface BundleLike {
@@ -32,23 +42,40 @@ let running: Promise<void> | null = null
 
 const keyOf = (e: PhotoQueueEntry) => JSON.stringify([String(e.checkId), String(e.recordCheckId), String(e.recordId), e.url])
 
+/** Files on the phone are addressed by a scheme ("saved://...", "temp://..."); the server's
+ *  image names are bare file names. */
+export function isServerImageName(url: unknown): url is string {
+  return typeof url === 'string' && url !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(url)
+}
+
 export function photoPath(e: Pick<PhotoQueueEntry, 'recordCheckId' | 'recordId' | 'url'>): string {
   return `/sys/file/download/${e.recordCheckId}/${e.recordId}/${e.url}`
 }
 
-/** Queues a record's photographs under a check id; repeated entries are kept once. */
+/**
+ * Queues a record's photographs that are not on the phone yet under a check id; repeated
+ * entries are kept once. The record keeps its entries until each file is saved.
+ */
 export function queueRecordPhotos(record: RecordLike, checkId: unknown) {
   const images = record?.images
   if (!Array.isArray(images) || images.length === 0) return
   for (const img of images) {
-    if (!img || typeof img.url !== 'string' || !img.url) continue
+    if (!img || !isServerImageName(img.url)) continue
     const entry: PhotoQueueEntry = { checkId, recordCheckId: record.checkId, recordId: record.id, url: img.url }
     const k = keyOf(entry)
     if (keys.has(k)) continue
     keys.add(k)
     queue.push(entry)
   }
-  record.images = []
+}
+
+/** Queues every photograph of the list that is still waiting for its file (from an earlier run). */
+export function queueUnsavedPhotos(list: readonly BundleLike[]) {
+  for (const b of list) {
+    const records = b?.checkRecordList
+    if (!b?.check || !Array.isArray(records)) continue
+    for (const r of records) if (r) queueRecordPhotos(r, b.check.id)
+  }
 }
 
 export function queuedPhotos(): readonly PhotoQueueEntry[] {
@@ -60,21 +87,35 @@ function drop() {
   if (e) keys.delete(keyOf(e))
 }
 
+/** Replaces the record's entry of the server name, in its place, by the saved file. */
+function attach(record: RecordLike, serverName: string, saved: string) {
+  const images = record.images ?? []
+  const i = images.findIndex((img) => img?.url === serverName)
+  if (i >= 0) images[i] = { url: saved }
+}
+
+/** The record of the list that still waits for the entry's image, if any. */
+function recordOf(list: readonly BundleLike[], e: PhotoQueueEntry): RecordLike | undefined {
+  const bundle = list.find((b) => String(b?.check?.id) === String(e.checkId))
+  const record = bundle?.checkRecordList?.find((r) => String(r?.id) === String(e.recordId))
+  return record && Array.isArray(record.images) && record.images.some((img) => img?.url === e.url) ? record : undefined
+}
+
 /**
- * Downloads the queued photographs into the records of the list. One run at a time: a call while
- * a run is active joins it (the active run takes what was queued meanwhile). A failing download
- * stays at the head and ends the run; the next run starts with it.
+ * Downloads the photographs waiting in the list (those queued, and any a former run left) into
+ * their records. One run at a time: a call while a run is active joins it (the active run takes
+ * what was queued meanwhile). A failing download stays at the head and ends the run; the next
+ * run starts with it. An entry whose record or image entry is gone is dropped.
  */
 export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
   if (running) return running
+  queueUnsavedPhotos(list)
   running = (async () => {
     try {
       while (queue.length) {
         const head = queue[0]
         const path = photoPath(head)
-        const bundle = list.find((b) => String(b?.check?.id) === String(head.checkId))
-        const record = bundle?.checkRecordList?.find((r) => String(r.id) === String(head.recordId))
-        if (!record) {
+        if (!recordOf(list, head)) {
           drop()
           continue
         }
@@ -84,8 +125,9 @@ export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>,
           if (!saved) return
           cache[path] = saved
         }
-        if (!Array.isArray(record.images)) record.images = []
-        record.images.push({ url: saved })
+        // the list may have changed during the download: attach to the record it holds now
+        const record = recordOf(list, head)
+        if (record) attach(record, head.url, saved)
         drop()
       }
     } finally {

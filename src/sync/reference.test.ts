@@ -115,6 +115,16 @@ describe('syncReference', () => {
     expect(useCheckCacheStore().periodList).toHaveLength(2)
   })
 
+  it('never replaces a stored catalogue with a full-pull answer that holds no lists', async () => {
+    const cache = useCheckCacheStore()
+    cache.setCheckCurrentData(catalogue())
+    http.allDataThreeGet.mockResolvedValue(ok({ currentTime: '2024-05-10 11:00:00' }))
+    // no stored time: a full pull
+    expect(await syncReference(undefined)).toBe('failed')
+    expect(getStorageSync('checkData')).toBe('')
+    expect(cache.checkCurrentData!.checkItemList).toHaveLength(3)
+  })
+
   it.each([
     ['no answer', null],
     ['an answer without a catalogue', ok(null)],
@@ -134,13 +144,13 @@ describe('syncReference', () => {
 describe('syncFleet', () => {
   const group = (id: number, endTime: string) => ({ id, name: `g${id}`, endTime })
 
-  it('holds a full pull in memory and writes an incremental merge', async () => {
+  it('writes a full pull and an incremental merge as they arrive', async () => {
     const now = at(12, 0, 0)
     http.checkItemGroupGet.mockResolvedValueOnce(ok({ groupList: [group(1, '2024-05-09 23:59:59'), group(3, '2024-05-10 00:01:00')], syncTime: '2024-05-10 11:00:00' }))
     expect(await syncFleet(null, now)).toBe('full')
     const cache = useCheckCacheStore()
     expect(cache.checkFromShoreList.map((g) => g.id)).toEqual([3])
-    expect(getStorageSync('checkDataFleet')).toBe('')
+    expect(getStorageSync<any>('checkDataFleet').groupList.map((g: any) => g.id)).toEqual([1, 3])
 
     http.checkItemGroupGet.mockResolvedValueOnce(ok({ removedGroupIds: [3], groupList: [group(3, '2024-06-01 00:00:00')], syncTime: '2024-05-10 12:00:00' }))
     expect(await syncFleet('2024-05-10 11:00:00', now)).toBe('merged')

@@ -43,10 +43,23 @@ export async function saveReferenceData(set: ReferenceData): Promise<boolean> {
   }
 }
 
-/** A whole catalogue from the server, or null (the API layer has shown why). */
+/**
+ * The catalogue of a full-pull answer, or null when the answer is not one: a record that lacks
+ * the item list (an empty record, an error record under code 200) would otherwise replace the
+ * stored catalogue with an empty one.
+ */
+export function fullReferenceOf(data: unknown): ReferenceData | null {
+  if (!data || typeof data !== 'object' || !Array.isArray((data as { checkItemList?: unknown }).checkItemList)) return null
+  return restoreReferenceData(data)
+}
+
+/** A whole catalogue from the server, or null (the API layer has shown why, or it was no catalogue). */
 export async function fetchFullReference(): Promise<ReferenceData | null> {
   const res = await useHttpStore().allDataThreeGet({ currentTime: '' })
-  return res ? restoreReferenceData(res.data) : null
+  if (!res) return null
+  const set = fullReferenceOf(res.data)
+  if (!set) enqueueLog(LogTypes.FETCH_ERROR, '/sync/data/all/v2', 'answer without a catalogue')
+  return set
 }
 
 /**
@@ -74,7 +87,7 @@ export async function syncReference(time?: DateTimeValue | null, hooks: Referenc
     // the catalogue in use may have been replaced while the request ran: merge into the newest
     next = inc ? mergeIncrement(cache.checkCurrentData ?? base, inc) : null
   } else {
-    next = restoreReferenceData(res.data)
+    next = fullReferenceOf(res.data)
   }
   if (!next) {
     enqueueLog(LogTypes.FETCH_ERROR, '/sync/data/all/v2', 'answer without a catalogue')
