@@ -74,6 +74,15 @@ export function tokenValid(token: unknown, tokenTime: unknown, expireTime: unkno
 }
 
 /**
+ * The user id to act on, or null: `restoreUserInfo` reads a missing id as 0, and 0 (like an
+ * absent or unreadable value) names nobody.
+ */
+export function knownUserId(value: unknown): number | null {
+  const n = asNumber(value)
+  return n !== null && n !== 0 ? n : null
+}
+
+/**
  * Restores a stored or received user record: anything that is not a record reads as absent,
  * and fields of the wrong kind fall back to empty values.
  */

@@ -95,4 +95,16 @@ describe('local list preparation', () => {
     expect(list[0].check.loadLine).toBe(false)
     expect(filled).toEqual([1])
   })
+
+  it('finds the history by the user id that submissions write, not the user record\'s own id', () => {
+    // a user record whose `id` differs from its `userId`, as the server gives it
+    const user = { id: 3, userId: 17 }
+    const history = [bundle(2, 'SUBMITTED', { submitId: 17 }), bundle(4, 'SUBMITTED', { submitId: 3 }), bundle(5, 'SUBMITTED', { submitId: '17' })]
+    expect(prepareLocalList([], history, user.userId, (b) => b).map((b) => b.check.id)).toEqual([2, 5])
+  })
+
+  it.each([[0], [undefined], ['']])('adds no history without a known user id (%s)', (id) => {
+    const history = [bundle(2, 'SUBMITTED', { submitId: 0 }), bundle(3, 'SUBMITTED')]
+    expect(prepareLocalList([], history, id, (b) => b)).toEqual([])
+  })
 })

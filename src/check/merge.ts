@@ -46,16 +46,26 @@ export function mergeDownloaded(list: CheckBundle[], downloaded: CheckBundle[], 
   return list
 }
 
+/** A user id that names a user: not absent, not empty, not the 0 of a record without one. */
+function realId(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? String(id) : null
+  if (typeof id === 'string') return id.trim() !== '' && Number(id) !== 0 ? id.trim() : null
+  return null
+}
+
 /**
  * The local list at start: the stored checks (a submission that was running is over), then the
- * history checks this user submitted that the list lacks.
+ * history checks this user submitted that the list lacks. `submitterId` is the user's `userId`,
+ * the id a submission writes into `submitId` (not the user record's own `id`); text and number
+ * forms of one id are the same id.
  */
 export function prepareLocalList(
   stored: CheckBundle[],
   history: CheckBundle[],
-  userRecordId: unknown,
+  submitterId: unknown,
   fillMissingIds: (b: CheckBundle) => CheckBundle,
 ): CheckBundle[] {
+  const me = realId(submitterId)
   const list: CheckBundle[] = []
   const ids = new Set<string>()
   for (const b of stored) {
@@ -69,8 +79,7 @@ export function prepareLocalList(
     if (!h || !h.check) continue
     const key = String(h.check.id)
     if (ids.has(key)) continue
-    if (userRecordId === undefined || userRecordId === null || userRecordId === '') continue
-    if (h.check.submitId !== userRecordId) continue
+    if (me === null || realId(h.check.submitId) !== me) continue
     list.push(h)
     ids.add(key)
   }

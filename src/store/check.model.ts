@@ -4,6 +4,16 @@ import { headerTemplate, judgeHeader } from '../check/header'
 import { tableOf, textOf } from '../locale'
 import type { CheckState } from './checkState'
 
+/**
+ * The message of a validation rule in `lang`; where that table has no text for the rule, the
+ * Chinese one. A rule without a message would otherwise be passed over and let the header through.
+ */
+export function ruleMessage(lang: string): (key: string) => string {
+  const table = tableOf(lang)
+  const chinese = tableOf('zh-CN')
+  return (key) => textOf(table, key) || textOf(chinese, key)
+}
+
 /** The app's start time: a fresh header starts at it. */
 export const appStartTime = Date.now()
 
@@ -14,7 +24,6 @@ export const checkModelActions = {
   },
   /** Validates `checkObj`; answers the text of the first failing rule in the active language, or nothing. */
   judgeData(this: CheckState): string | undefined {
-    const table = tableOf(this.lang)
-    return judgeHeader(this.checkObj, variantDeployment, (key) => textOf(table, key))
+    return judgeHeader(this.checkObj, variantDeployment, ruleMessage(this.lang))
   },
 }

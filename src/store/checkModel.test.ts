@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useCheckStore } from './check'
 import { useCheckInfoStore } from './checkInfo'
-import { appStartTime } from './check.model'
+import { appStartTime, ruleMessage } from './check.model'
 import { isCheckListLoaded, markCheckListLoaded, useDataListStore } from './dataList'
 
 beforeEach(() => setActivePinia(createPinia()))
@@ -27,6 +27,16 @@ describe('check members of store "check"', () => {
     expect(store.judgeData()).toBe('Select inspected posts')
     store.checkObj.roleDic = ['CHIEF_OFFICER']
     expect(store.judgeData()).toBeUndefined()
+  })
+})
+
+describe('validation messages', () => {
+  it('falls back to the Chinese text where the active table has none, so no rule is passed over', () => {
+    const store = useCheckStore()
+    store.initFn()
+    store.lang = 'fr' // a table that holds none of the rules' messages
+    expect(store.judgeData()).toBe('请选择船舶')
+    expect(ruleMessage('en')('addCheck.selectShip')).toBe('Please select a ship')
   })
 })
 

@@ -155,13 +155,23 @@ describe('presence channel', () => {
     expect(sockets).toHaveLength(3)
   })
 
-  it('reconnects at once on close and keeps exactly one announce timer', () => {
+  it('reconnects after a pause that doubles to 30 s while sockets close as they open, and keeps one announce timer', () => {
     openChannel()
-    for (let i = 0; i < 3; i++) {
+    const pauses: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const n = sockets.length
       last().fire.close()
-      expect(sockets).toHaveLength(i + 2)
+      expect(sockets).toHaveLength(n)
+      let waited = 0
+      while (sockets.length === n && waited < 60000) {
+        vi.advanceTimersByTime(500)
+        waited += 500
+      }
+      pauses.push(waited)
       last().fire.open()
     }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+    // exactly one announce timer across the reconnections
     const s = last()
     s.sent.length = 0
     vi.advanceTimersByTime(5000)
@@ -170,6 +180,39 @@ describe('presence channel', () => {
     s.fire.error()
     vi.advanceTimersByTime(10000)
     expect(s.sent).toHaveLength(1)
+  })
+
+  it('starts the pauses from 1 s again after a connection that stayed open', () => {
+    openChannel()
+    last().fire.close()
+    vi.advanceTimersByTime(1000)
+    last().fire.open()
+    last().fire.close()
+    vi.advanceTimersByTime(2000)
+    expect(sockets).toHaveLength(3)
+    last().fire.open()
+    vi.advanceTimersByTime(10000)
+    last().fire.close()
+    vi.advanceTimersByTime(999)
+    expect(sockets).toHaveLength(3)
+    vi.advanceTimersByTime(1)
+    expect(sockets).toHaveLength(4)
+    // a 205 still ends the session on the reopened socket
+    last().fire.open()
+    last().fire.message('{"code":205}')
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['0 (a record without a user id)', 0, null],
+    ['absent', undefined, null],
+    ['a real id', 17, 17],
+  ])('announces a user id that is %s as the right id', (_, userId, expected) => {
+    const ws = openChannel()
+    last().sent.length = 0
+    ws.userId = userId
+    ws.sendUser()
+    expect(announces(last())).toEqual([{ id: expected, deviceId: 'dev-1' }])
   })
 
   it('send: a toast before any socket exists, otherwise the JSON text and a callback', () => {

@@ -1,6 +1,10 @@
 // Store "websocket": the presence channel. While the app runs it keeps one socket open to the
 // server and announces every 5 s which user uses this phone; the server answers code 205 when the
 // account has logged in on another phone, and the app goes back to the login screen.
+//
+// A closed socket is reopened after a pause that starts at 1 s and doubles up to 30 s, so a
+// server that closes sockets as soon as they open is not hammered; a connection that stayed
+// open for STABLE_MS starts the pauses from 1 s again.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { absoluteUrl, networkTimeout, presenceSocketUrl } from '../config'
@@ -9,11 +13,15 @@ import { reLaunch } from '../platform/router'
 import { connectSocket, type SocketTask } from '../platform/socket'
 import { getStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
-import { LOGIN_PATH, StorageKeys } from '../session'
+import { knownUserId, LOGIN_PATH, StorageKeys } from '../session'
 
 export const ANNOUNCE_MS = 5000
 export const RETRY_MS = 30000
 export const NOT_CONNECTED_TEXT = 'WebSocket is not connected'
+export const RECONNECT_MIN_MS = 1000
+export const RECONNECT_MAX_MS = 30000
+/** how long a connection must have stayed open to count as a working one */
+export const STABLE_MS = 10000
 
 export interface AnnounceMessage {
   id: number | null
@@ -25,6 +33,10 @@ export type SendCallback = (error: { errMsg: string } | undefined, result?: { er
 // Timers and the socket bookkeeping live outside the reactive state: there is one channel per app.
 let announceTimer: ReturnType<typeof setInterval> | null = null
 let retryTimer: ReturnType<typeof setInterval> | null = null
+let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+let reconnectDelay = RECONNECT_MIN_MS
+/** when the current socket opened (null while it is not open) */
+let openedAt: number | null = null
 /** the session token the current socket was opened with ("" before login) */
 let socketToken = ''
 
@@ -69,6 +81,9 @@ export const useWebsocketStore = defineStore('websocket', {
   actions: {
     /** Opens the socket to `url`; the session token, when one is stored, rides in the address. */
     connect() {
+      if (reconnectTimer) clearTimeout(reconnectTimer)
+      reconnectTimer = null
+      openedAt = null
       const previous = this.ws
       const token = storedToken()
       const task = connectSocket({
@@ -115,12 +130,14 @@ export const useWebsocketStore = defineStore('websocket', {
         this.connect()
         return
       }
-      const message: AnnounceMessage = { id: this.userId ?? null, deviceId: this.device ?? null }
+      // a record without a user id reads as 0: only a real id is announced
+      const message: AnnounceMessage = { id: knownUserId(this.userId), deviceId: this.device ?? null }
       this.send(message)
     },
 
     handleOpen() {
       this.connected = true
+      openedAt = Date.now()
       this.sendUser()
       if (announceTimer) clearInterval(announceTimer)
       announceTimer = setInterval(() => this.sendUser(), ANNOUNCE_MS)
@@ -146,23 +163,35 @@ export const useWebsocketStore = defineStore('websocket', {
 
     handleClose() {
       this.connected = false
+      const stayedOpen = openedAt !== null && Date.now() - openedAt >= STABLE_MS
+      openedAt = null
       // While the retry timer waits for a network, it reconnects.
-      if (retryTimer) return
-      this.connect()
+      if (retryTimer || reconnectTimer) return
+      if (stayedOpen) reconnectDelay = RECONNECT_MIN_MS
+      const delay = reconnectDelay
+      reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS)
+      reconnectTimer = setTimeout(() => {
+        reconnectTimer = null
+        this.connect()
+      }, delay)
     },
   },
 })
 
-/** Tests: stop both timers and forget the socket bookkeeping. */
+/** Tests: stop the timers and forget the socket bookkeeping. */
 export function resetPresenceTimersForTests() {
   if (announceTimer) clearInterval(announceTimer)
   if (retryTimer) clearInterval(retryTimer)
+  if (reconnectTimer) clearTimeout(reconnectTimer)
   announceTimer = null
   retryTimer = null
+  reconnectTimer = null
+  reconnectDelay = RECONNECT_MIN_MS
+  openedAt = null
   socketToken = ''
 }
 
 /** Tests and diagnostics: which timers run. */
-export function presenceTimers(): { announce: boolean; retry: boolean } {
-  return { announce: announceTimer !== null, retry: retryTimer !== null }
+export function presenceTimers(): { announce: boolean; retry: boolean; reconnect: boolean } {
+  return { announce: announceTimer !== null, retry: retryTimer !== null, reconnect: reconnectTimer !== null }
 }

@@ -144,7 +144,7 @@ export function homeLoad(view: HomeView): void {
     if (!sameMinute(fleetTime)) cache.getCheckFromShoreuserData()
   }
 
-  const local = prepareLocalList(storedChecks, storedHistory, storedUser?.id, fillMissingIds)
+  const local = prepareLocalList(storedChecks, storedHistory, storedUser?.userId, fillMissingIds)
   const dataList = useDataListStore()
   dataList.checkList = []
   if (getNetworkType() === 'none') {

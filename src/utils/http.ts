@@ -190,7 +190,8 @@ export async function apiCall(
       showToast(REQUEST_ERROR_MESSAGE)
       break
     case 'server':
-      showToast('message' in result ? String(result.message ?? '') : REQUEST_ERROR_MESSAGE)
+      // an HTTP 4xx answer (and a body with an empty message) has no message to show
+      showToast(result.message ? String(result.message) : REQUEST_ERROR_MESSAGE)
       break
     case 'text':
       showToast(result.message ? String(result.message) : behaviour.text)
