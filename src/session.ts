@@ -34,6 +34,8 @@ export const StorageKeys = {
   checkListHistory: 'checkListHistory',
   waitRectifyList: 'waitRectifyList',
   logList: 'logList',
+  /** the last known answer of the special self-inspection card, with its user */
+  specialCheckToDo: 'specialCheckToDo',
   privacyPolicyAgreed: 'privacyPolicyAgreed',
   // whole state of the persisted stores, under their store id
   user: 'user',

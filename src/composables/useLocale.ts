@@ -27,8 +27,9 @@ export function setLang(lang: string): void {
 }
 
 /**
- * Brings the platform locale back into line with `lang`. Answers true when it had to set it
- * (the home screen then ends its load pass), false when they already agreed.
+ * Brings the platform locale back into line with `lang`. Answers true when it had to set it,
+ * false when they already agreed. Callers carry on either way: not every platform restarts the
+ * app for a new locale.
  */
 export function syncPlatformLocale(): boolean {
   const lang = normaliseLang(useCheckStore().lang)

@@ -5,7 +5,19 @@ vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
 
 import { showToast } from '../platform/ui'
 import { setNetworkTypeForTests } from '../platform/network'
-import { enqueueLog, logAction, queuedEntries, resetLogForTests, setBaseData, startHeartbeat, stopHeartbeat, uploadAttempt } from './index'
+import {
+  enqueueLog,
+  jsonBytes,
+  logAction,
+  MAX_QUEUED_ENTRIES,
+  MAX_UPLOAD_BYTES,
+  queuedEntries,
+  resetLogForTests,
+  setBaseData,
+  startHeartbeat,
+  stopHeartbeat,
+  uploadAttempt,
+} from './index'
 
 /** Captures the log uploads; `accept` decides each answer. */
 function stubServer(accept: () => boolean = () => true) {
@@ -66,14 +78,23 @@ describe('upload rule', () => {
     expect(entries()).toEqual([])
   })
 
-  it('keeps everything while offline and sends it all with the next success', async () => {
+  it('keeps everything while offline, silently, and sends it all with the next success', async () => {
     const server = stubServer()
     setNetworkTypeForTests('none')
+    startHeartbeat()
     logAction('route', '/pages/a', true)
     logAction('route', '/pages/b', true)
     await vi.advanceTimersByTimeAsync(0)
     expect(server.bodies).toHaveLength(0)
-    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['当前无网络', '当前无网络'])
+    await vi.advanceTimersByTimeAsync(120000)
+    stopHeartbeat()
+    // the log is background work: no "当前无网络" for it
+    expect(showToast).not.toHaveBeenCalled()
+    expect(entries().filter((e) => e.startsWith('HEARTBEAT'))).toHaveLength(4)
+    queuedEntries().forEach((e) => e.startsWith('HEARTBEAT') || e.startsWith('route') || expect.fail(e))
+    resetLogForTests()
+    logAction('route', '/pages/a', true)
+    logAction('route', '/pages/b', true)
     expect(entries()).toHaveLength(2)
     setNetworkTypeForTests('wifi')
     logAction('route', '/pages/c', true)
@@ -117,6 +138,60 @@ describe('upload rule', () => {
     logAction('route', '/y', true)
     await vi.advanceTimersByTimeAsync(0)
     expect(server.bodies[1]).toMatchObject({ vers: '15.2.34', createBy: '', userId: '', level: 'INFO' })
+  })
+})
+
+describe('bounds', () => {
+  /** A server with a body limit: bodies above it are refused with HTTP 413, like the real one. */
+  function limitedServer(limit: number) {
+    const bodies: any[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        const text = String(init.body)
+        if (new TextEncoder().encode(text).length > limit) return Promise.resolve(new Response('', { status: 413 }))
+        bodies.push(JSON.parse(text))
+        return Promise.resolve(new Response('{"code":200,"message":"","data":null}', { status: 200 }))
+      }),
+    )
+    return bodies
+  }
+
+  it('sends a queue beyond the server limit in records below it, oldest first, and empties it', async () => {
+    const bodies = limitedServer(MAX_UPLOAD_BYTES + 4096)
+    // about 1.5 MB of Chinese text
+    for (let i = 0; i < 1000; i++) enqueueLog('click', `${i}:${'检查'.repeat(250)}`)
+    expect(await uploadAttempt(false, true)).toBe(true)
+    expect(bodies.length).toBeGreaterThan(2)
+    for (const b of bodies) expect(jsonBytes(b.content)).toBeLessThanOrEqual(MAX_UPLOAD_BYTES)
+    const sent = bodies.flatMap((b) => b.content.split(' -> ')).filter((e: string) => e.startsWith('click'))
+    expect(sent.map((e: string) => Number(e.slice(6).split(':')[0]))).toEqual(Array.from({ length: 1000 }, (_, i) => i))
+    expect(entries()).toEqual([])
+  })
+
+  it('keeps at most the cap, drops the oldest, and reports the number dropped once', async () => {
+    const bodies = limitedServer(8 * 1024 * 1024)
+    setNetworkTypeForTests('none')
+    for (let i = 1; i <= MAX_QUEUED_ENTRIES + 25; i++) logAction('click', `t${i}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(queuedEntries()).toHaveLength(MAX_QUEUED_ENTRIES)
+    expect(queuedEntries()[0]).toBe('click t26  (0.0s)')
+    setNetworkTypeForTests('wifi')
+    await uploadAttempt(false, true)
+    expect(bodies[0].content.split(' -> ')[0]).toBe('log 25 older entries dropped (queue full)')
+    // (the upload's own request entries arrived while the queue was still full)
+    logAction('route', '/next', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies.at(-1).content).not.toContain('log 25 older')
+    logAction('route', '/again', true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies.at(-1).content).not.toContain('dropped')
+  })
+
+  it('cuts an entry that is too long to travel', () => {
+    enqueueLog('fetch error', 'x'.repeat(100000))
+    expect(queuedEntries()[0].length).toBeLessThanOrEqual(4000)
+    expect(queuedEntries()[0]).toMatch(/…\(0\.0s\)$/)
   })
 })
 

@@ -2,7 +2,14 @@
 // device and user data when the queue passes 50 entries, on a forced attempt (every screen
 // change) and on each 30-second heartbeat. Writing an entry touches neither storage nor network,
 // so any code may log freely. Tokens, passwords and request bodies are never written here.
+//
+// Bounds: at most MAX_QUEUED_ENTRIES entries wait (a phone offline for days drops the oldest,
+// and the next upload says how many went); an entry is cut at MAX_ENTRY_CHARS; one upload
+// record carries at most MAX_UPLOAD_BYTES of content, so a long queue goes up in several records,
+// each below the server's body limit. Without a network no upload is tried and nothing is shown:
+// the log is background work, and the user did not ask for it.
 import dayjs from 'dayjs'
+import { getNetworkType } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
 import { uploadLog } from '../utils/api'
 
@@ -40,6 +47,12 @@ export interface ActionLog {
 
 const HEARTBEAT_MS = 30000
 const UPLOAD_THRESHOLD = 50
+/** entries kept at most; beyond it the oldest are dropped (about 40 hours of offline heartbeats) */
+export const MAX_QUEUED_ENTRIES = 5000
+/** one entry's text is cut to this many characters */
+export const MAX_ENTRY_CHARS = 4000
+/** content bytes of one upload record (UTF-8, JSON-escaped), well below the server's 2 MB body */
+export const MAX_UPLOAD_BYTES = 512 * 1024
 
 interface Entry {
   seq: number
@@ -52,6 +65,8 @@ let nextSeq = 1
 let base: Omit<ActionLog, 'occTime' | 'content'> | null = null
 let phoneInfo: string | null = null
 let heartbeat: ReturnType<typeof setInterval> | null = null
+/** entries dropped by the cap and not yet reported by an accepted upload */
+let dropped = 0
 
 /** Any value as one line of log text. */
 export function logText(value: unknown): string {
@@ -78,7 +93,44 @@ function seconds(): string {
  */
 export function enqueueLog(type: string, text: unknown, extra: unknown = ''): void {
   const more = logText(extra) || ' '
-  queue.push({ seq: nextSeq++, text: `${type} ${logText(text)} ${more}(${seconds()})` })
+  let line = `${type} ${logText(text)} ${more}(${seconds()})`
+  if (line.length > MAX_ENTRY_CHARS) line = `${line.slice(0, MAX_ENTRY_CHARS - 20)}…(${seconds()})`
+  queue.push({ seq: nextSeq++, text: line })
+  if (queue.length > MAX_QUEUED_ENTRIES) {
+    const excess = queue.length - MAX_QUEUED_ENTRIES
+    queue.splice(0, excess)
+    dropped += excess
+  }
+}
+
+/** Bytes a text takes in a JSON body (UTF-8, escapes counted; a little over for astral characters). */
+export function jsonBytes(text: string): number {
+  let n = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20) n += 6
+    else if (c === 0x22 || c === 0x5c) n += 2
+    else if (c < 0x80) n += 1
+    else if (c < 0x800) n += 2
+    else n += 3
+  }
+  return n
+}
+
+const SEPARATOR = ' -> '
+
+/** The entries of `entries` from `start` on that fit into one record after `head`. */
+function chunkEnd(entries: readonly Entry[], start: number, head: string): number {
+  let bytes = jsonBytes(head)
+  let end = start
+  while (end < entries.length) {
+    const more = jsonBytes(entries[end].text) + (bytes ? SEPARATOR.length : 0)
+    // the first entry always goes: it is cut short enough to fit
+    if (end > start && bytes + more > MAX_UPLOAD_BYTES) break
+    bytes += more
+    end++
+  }
+  return end
 }
 
 /** Appends an entry and makes an upload attempt (forced when `force`). */
@@ -114,24 +166,37 @@ export function setBaseData(record: unknown): void {
 }
 
 /**
- * One upload attempt. Entries are only dropped once the server accepted the record that carried
- * them; entries appended meanwhile stay for the next upload.
+ * One upload attempt. The entries present at its start go up oldest first, in records of at
+ * most MAX_UPLOAD_BYTES; entries are only dropped once the server accepted the record that
+ * carried them, and the first refusal ends the attempt (the rest waits for the next one).
+ * Entries appended meanwhile stay for the next upload. Answers true when anything was accepted.
  */
 export async function uploadAttempt(heartbeatFlag = false, force = false): Promise<boolean> {
   if (queue.length === 0) return false
   if (!(queue.length > UPLOAD_THRESHOLD || heartbeatFlag || force)) return false
+  if (getNetworkType() === 'none') return false
   const carried = queue.slice()
-  const record: ActionLog = {
-    ...(base ?? {}),
-    occTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
-    content: carried.map((e) => e.text).join(' -> '),
+  let accepted = false
+  for (let start = 0; start < carried.length; ) {
+    const reported = dropped
+    const head = reported ? `log ${reported} older entries dropped (queue full)` : ''
+    const end = chunkEnd(carried, start, head)
+    const texts = carried.slice(start, end).map((e) => e.text)
+    const record: ActionLog = {
+      ...(base ?? {}),
+      occTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+      content: (head ? [head, ...texts] : texts).join(SEPARATOR),
+    }
+    const result = await uploadLog(record)
+    if (!result) return accepted
+    accepted = true
+    dropped = Math.max(0, dropped - reported)
+    // Another upload may have removed some of these already: drop by sequence, never by count.
+    const last = carried[end - 1].seq
+    queue = queue.filter((e) => e.seq > last)
+    start = end
   }
-  const result = await uploadLog(record)
-  if (!result) return false
-  // Another upload may have removed some of these already: drop by sequence, never by count.
-  const last = carried[carried.length - 1].seq
-  queue = queue.filter((e) => e.seq > last)
-  return true
+  return accepted
 }
 
 /** Starts the 30-second heartbeat; a second start while it runs changes nothing. */
@@ -166,6 +231,7 @@ export function currentBaseData(): Readonly<Omit<ActionLog, 'occTime' | 'content
 export function resetLogForTests(): void {
   stopHeartbeat()
   queue = []
+  dropped = 0
   base = null
   phoneInfo = null
   startedAt = Date.now()

@@ -38,7 +38,20 @@ function stableDeviceId(): string {
   return deviceId
 }
 
-function parseAgent(ua: string) {
+/** What the browser tells about the device: its agent text, its platform name and touch points. */
+export interface AgentFacts {
+  userAgent: string
+  /** `navigator.platform` ("MacIntel" on a Mac, and on an iPad that asks for desktop pages) */
+  navigatorPlatform?: string
+  maxTouchPoints?: number
+}
+
+/**
+ * Brand, model and system from the browser's facts. iPadOS presents itself as a Mac browser;
+ * a Mac platform with a touch screen is an iPad, and counts as "ios" (version check, store page).
+ */
+export function parseAgent(facts: AgentFacts) {
+  const ua = facts.userAgent
   let osName = 'web'
   let osVersion = ''
   let platform = 'web'
@@ -58,6 +71,12 @@ function parseAgent(ua: string) {
     osVersion = m[2].replace(/_/g, '.')
     brand = 'Apple'
     model = m[1]
+  } else if (/Macintosh|Mac OS X/.test(ua) && /^Mac/i.test(facts.navigatorPlatform ?? '') && (facts.maxTouchPoints ?? 0) > 1) {
+    osName = 'ios'
+    platform = 'ios'
+    osVersion = (ua.match(/Version\/([\d.]+)/) ?? ua.match(/Mac OS X\s([\d_]+)/) ?? ['', ''])[1].replace(/_/g, '.')
+    brand = 'Apple'
+    model = 'iPad'
   } else if ((m = ua.match(/Windows NT\s([\d.]+)/))) {
     osName = 'windows'
     osVersion = m[1]
@@ -71,8 +90,8 @@ function parseAgent(ua: string) {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  const parsed = parseAgent(ua)
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined
+  const parsed = parseAgent({ userAgent: nav?.userAgent ?? '', navigatorPlatform: nav?.platform, maxTouchPoints: nav?.maxTouchPoints })
   const w = typeof window !== 'undefined' ? window.innerWidth : 375
   const h = typeof window !== 'undefined' ? window.innerHeight : 667
   return {

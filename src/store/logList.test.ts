@@ -6,7 +6,7 @@ vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
 
 import { setNetworkTypeForTests } from '../platform/network'
 import { getStorageSync, removeStorageSync } from '../platform/storage'
-import { useLogListStore } from './logList'
+import { LOG_LIST_TIMER_MS, useLogListStore } from './logList'
 
 /** The server accepts the n-th batch when `accept(n)` says so; the batches are recorded. */
 function stubServer(accept: (n: number) => boolean = () => true) {
@@ -87,5 +87,55 @@ describe('store logList', () => {
     await sending
     expect(batches).toEqual([range(1, 10)])
     expect(s.logList).toEqual([11])
+  })
+
+  it('keeps the values of a failed batch through a restart and sends them all on its timer', async () => {
+    vi.useFakeTimers()
+    try {
+      // the server is down for the first run
+      let up = false
+      const batches = stubServer(() => up)
+      const first = useLogListStore()
+      first.$patch({ logList: range(1, 24) })
+      await first.addLog(25, false, true)
+      expect(getStorageSync('logList')).toEqual(range(1, 25))
+      first.clearLogSetInterval()
+
+      // the app stops; the next run finds the values in storage
+      setActivePinia(createPinia())
+      const second = useLogListStore()
+      second.sendLogSetInterval()
+      expect(second.logList).toEqual(range(1, 25))
+      up = true
+      batches.length = 0
+      await vi.advanceTimersByTimeAsync(LOG_LIST_TIMER_MS)
+      expect(batches).toEqual([range(1, 10), range(11, 20), range(21, 25)])
+      expect(second.logList).toEqual([])
+      expect(getStorageSync('logList')).toEqual([])
+      // nothing waits: the timer stops
+      await vi.advanceTimersByTimeAsync(LOG_LIST_TIMER_MS)
+      expect(batches).toHaveLength(3)
+    } finally {
+      useLogListStore().clearLogSetInterval()
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failed batch starts the retry timer in the same run', async () => {
+    vi.useFakeTimers()
+    try {
+      let up = false
+      const batches = stubServer(() => up)
+      const s = useLogListStore()
+      for (const v of range(1, 10)) await s.addLog(v)
+      expect(s.logList).toEqual(range(1, 10))
+      up = true
+      await vi.advanceTimersByTimeAsync(LOG_LIST_TIMER_MS)
+      expect(batches.at(-1)).toEqual(range(1, 10))
+      expect(s.logList).toEqual([])
+    } finally {
+      useLogListStore().clearLogSetInterval()
+      vi.useRealTimers()
+    }
   })
 })

@@ -55,7 +55,7 @@ describe('home screen first load', () => {
     expect(countChecksToFill(list, undefined)).toBe(0)
   })
 
-  it('without a token does nothing; with a different platform locale only sets it', () => {
+  it('without a token does nothing; with a different platform locale sets it and carries on', () => {
     const { view: v } = view()
     homeLoad(v)
     expect(calls).toEqual([])
@@ -66,8 +66,8 @@ describe('home screen first load', () => {
     useCheckStore().lang = 'en'
     homeLoad(v)
     expect(getLocale()).toBe('en')
-    expect(calls).toEqual([])
-    expect(getStorageSync('isOnLoad')).toBe(false)
+    expect(calls.sort()).toEqual(['allDataThreeGet', 'checkItemGroupGet', 'pagingFindcheck', 'userInfoGet'].sort())
+    expect(getStorageSync('isOnLoad')).toBe(true)
   })
 
   it('offline: the stored checks become the list, nothing is asked; online: four operations start', () => {

@@ -27,6 +27,7 @@ import { runReferenceLoad, syncReference } from './reference'
 import { syncFleet } from './fleet'
 import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
 import { recomputeBundle, savePhoto } from './checkPhotos'
+import { rememberSpecialIndicator, restoreSpecialIndicator } from './specialIndicator'
 
 /** What the sync steps tell the screen. */
 export interface HomeView {
@@ -122,7 +123,8 @@ export function homeLoad(view: HomeView): void {
   enqueueLog(LogTypes.STORAGE_END, 'home界面读取缓存结束')
 
   if (!token) return
-  if (syncPlatformLocale()) return
+  // the platform may or may not restart the app for a new locale: the load carries on either way
+  syncPlatformLocale()
   const check = useCheckStore()
   check.tagCount = 0
   if (isOnLoad === true) return
@@ -167,11 +169,12 @@ export async function homeShow(view: HomeView): Promise<void> {
   const user = restoreUserInfo(getStorageSync(StorageKeys.userInfo))
   enqueueLog(LogTypes.STORAGE_END, 'userInfo')
   if (user) view.setUser(user)
+  restoreSpecialIndicator()
   // Offline, or before a login, the screen asks nothing (and shows no toast).
   if (!getStorageSync(StorageKeys.userToken) || getNetworkType() === 'none') return
   const result = await useHttpStore().pagingFindSelfcheckPost({ pageNum: 1, pageSize: 5 })
   if (result && result.code === 200) {
     const data = (result.data ?? {}) as Record<string, unknown>
-    useCheckInfoStore().PENDING_SPECIAL_CHECK = data.hasToDo as never
+    rememberSpecialIndicator(data.hasToDo)
   }
 }
