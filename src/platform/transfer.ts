@@ -1,4 +1,7 @@
 // File upload (multipart, with progress) and download to a temporary file (with progress).
+// A download times out on inactivity: it fails when no byte has arrived for `timeout` ms (60000
+// by default), however long it runs in all, so a large package on a slow link completes while a
+// stalled one ends.
 import { networkTimeout } from '../config'
 import { createTempFile, getFileBlob } from './files'
 
@@ -33,8 +36,11 @@ export interface UploadResult {
 export interface DownloadOptions {
   url: string
   header?: Record<string, string>
+  /** the longest time without progress, in ms */
   timeout?: number
   onProgress?: (p: TransferProgress) => void
+  /** aborts the download (the result then says "abort") */
+  signal?: AbortSignal
 }
 
 export interface DownloadResult {
@@ -80,12 +86,41 @@ export function uploadFile(opts: UploadOptions): Promise<UploadResult> {
 
 export function downloadFile(opts: DownloadOptions): Promise<DownloadResult> {
   return new Promise((resolve) => {
+    const failed = (errMsg: string): DownloadResult => ({ ok: false, statusCode: 0, tempFilePath: '', totalBytes: 0, errMsg })
+    if (opts.signal?.aborted) {
+      resolve(failed('downloadFile:fail abort'))
+      return
+    }
     const xhr = new XMLHttpRequest()
+    const limit = opts.timeout ?? networkTimeout
+    let idle: ReturnType<typeof setTimeout> | undefined
+    let timedOut = false
+    let settled = false
+    const settle = (r: DownloadResult) => {
+      if (settled) return
+      settled = true
+      clearTimeout(idle)
+      opts.signal?.removeEventListener('abort', onAbort)
+      resolve(r)
+    }
+    // every sign of life (headers, bytes) starts the inactivity limit again
+    const alive = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => {
+        timedOut = true
+        xhr.abort()
+      }, limit)
+    }
+    const onAbort = () => xhr.abort()
+    opts.signal?.addEventListener('abort', onAbort)
     xhr.open('GET', opts.url)
     xhr.responseType = 'blob'
-    xhr.timeout = opts.timeout ?? networkTimeout
     for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) alive()
+    }
     xhr.onprogress = (e) => {
+      alive()
       const total = e.lengthComputable ? e.total : 0
       opts.onProgress?.({
         progress: total ? Math.floor((e.loaded / total) * 100) : 0,
@@ -97,11 +132,12 @@ export function downloadFile(opts: DownloadOptions): Promise<DownloadResult> {
       const blob = xhr.response as Blob
       const name = opts.url.split('?')[0].split('/').pop() || ''
       const tempFilePath = createTempFile(blob, name)
-      resolve({ ok: true, statusCode: xhr.status, tempFilePath, totalBytes: blob.size, errMsg: 'downloadFile:ok' })
+      settle({ ok: true, statusCode: xhr.status, tempFilePath, totalBytes: blob.size, errMsg: 'downloadFile:ok' })
     }
-    xhr.onerror = () => resolve({ ok: false, statusCode: 0, tempFilePath: '', totalBytes: 0, errMsg: 'downloadFile:fail network error' })
-    xhr.ontimeout = () => resolve({ ok: false, statusCode: 0, tempFilePath: '', totalBytes: 0, errMsg: 'downloadFile:fail timeout' })
-    xhr.onabort = () => resolve({ ok: false, statusCode: 0, tempFilePath: '', totalBytes: 0, errMsg: 'downloadFile:fail abort' })
+    xhr.onerror = () => settle(failed('downloadFile:fail network error'))
+    xhr.ontimeout = () => settle(failed('downloadFile:fail timeout'))
+    xhr.onabort = () => settle(failed(timedOut ? 'downloadFile:fail timeout' : 'downloadFile:fail abort'))
     xhr.send()
+    alive()
   })
 }

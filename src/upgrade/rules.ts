@@ -65,3 +65,8 @@ export function storePageUrl(storeAppId: string): string {
 export function downloadText(label: string, writtenMb: number, expectedMb: number): string {
   return `${label}(${writtenMb}/${expectedMb}M)`
 }
+
+/** The line shown when a package download failed; the overlay then offers the upgrade again. */
+export function downloadFailedText(lang: string): string {
+  return lang === 'en' ? 'Download failed, try again' : '下载失败，请重试'
+}

@@ -167,7 +167,7 @@ describe('version checks and upgrade', () => {
     expect(up.close()).toBe(false)
     expect(up.state.shown).toBe(true)
     download!.opts.onProgress!({ progress: 100, totalBytesWritten: 25 * MB + 7, totalBytesExpectedToWrite: 25 * MB + 7 })
-    expect(up.state).toEqual({ shown: false, downloading: false, progress: 0, writtenMb: 0, expectedMb: 0 })
+    expect(up.state).toEqual({ shown: false, downloading: false, failed: false, progress: 0, writtenMb: 0, expectedMb: 0 })
     expect([version.nowVersion, version.contentList]).toEqual([undefined, []])
     download!.finish({ statusCode: 200 })
     await running
@@ -176,7 +176,7 @@ describe('version checks and upgrade', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('download: another status says "没有新的版本"; a transport failure leaves the overlay downloading', async () => {
+  it('download: another status says "没有新的版本"; a broken link ends in the closable failure state', async () => {
     const version = useVersionStore()
     version.nowVersion = '15.2.35'
     const up = useUpgrade()
@@ -193,10 +193,38 @@ describe('version checks and upgrade', () => {
     up.open()
     const broken = up.upgrade()
     download!.opts.onProgress!({ progress: 40, totalBytesWritten: 10 * MB, totalBytesExpectedToWrite: 25 * MB })
-    download!.finish({ ok: false, statusCode: 0 })
+    expect(up.close()).toBe(false)
+    download!.finish({ ok: false, statusCode: 0, errMsg: 'downloadFile:fail timeout' })
     await broken
     expect(toast).toHaveBeenCalledTimes(1)
-    expect([up.state.shown, up.state.downloading, up.state.progress]).toEqual([true, true, 40])
+    expect(up.state).toMatchObject({ shown: true, downloading: false, failed: true, progress: 0 })
+    expect(openDocument).not.toHaveBeenCalled()
+
+    // a retry starts afresh; a second failure can be closed
+    const retry = up.upgrade()
+    expect(up.state.failed).toBe(false)
+    download!.finish({ ok: false })
+    await retry
+    expect(up.state.failed).toBe(true)
+    expect(up.close()).toBe(true)
+    expect(up.state.shown).toBe(false)
+  })
+
+  it('a download dismissed before it got going is aborted and never installs', async () => {
+    const version = useVersionStore()
+    version.nowVersion = '15.2.35'
+    const up = useUpgrade()
+    up.open()
+    const dismissed = up.upgrade()
+    const signal = download!.opts.signal!
+    expect(up.close()).toBe(true)
+    expect(signal.aborted).toBe(true)
+    // an answer that still arrives changes nothing
+    download!.finish({ statusCode: 200 })
+    await dismissed
+    expect(saveCheckList).not.toHaveBeenCalled()
+    expect(openDocument).not.toHaveBeenCalled()
+    expect(up.state.shown).toBe(false)
   })
 
   it('closing before any progress forgets the offered version', () => {

@@ -18,6 +18,8 @@ export const NO_NEW_VERSION_TEXT = '没有新的版本'
 export interface UpgradeState {
   shown: boolean
   downloading: boolean
+  /** the last download failed (no answer, or it stalled): the overlay offers a retry and closes */
+  failed: boolean
   /** download progress in percent */
   progress: number
   writtenMb: number
@@ -37,10 +39,13 @@ export function openStorePage() {
 
 export function useUpgrade() {
   const version = useVersionStore()
-  const state = reactive<UpgradeState>({ shown: false, downloading: false, progress: 0, writtenMb: 0, expectedMb: 0 })
+  const state = reactive<UpgradeState>({ shown: false, downloading: false, failed: false, progress: 0, writtenMb: 0, expectedMb: 0 })
+  /** the running download; a dismissed one is aborted and its result ignored */
+  let running: AbortController | null = null
 
   function reset() {
     state.downloading = false
+    state.failed = false
     state.progress = 0
     state.writtenMb = 0
     state.expectedMb = 0
@@ -57,10 +62,13 @@ export function useUpgrade() {
     state.shown = true
   }
 
-  /** Closes the overlay, but never while a download has made progress. */
+  /** Closes the overlay, but never while a download is making progress. */
   function close(): boolean {
-    if (state.progress !== 0) return false
-    // A download that never got going (progress 0) is given up with the overlay.
+    if (state.downloading && state.progress !== 0) return false
+    // A download that never got going (progress 0) is given up with the overlay: it is aborted
+    // and, should its answer still arrive, never installed.
+    running?.abort()
+    running = null
     reset()
     state.shown = false
     version.clearNewVersion()
@@ -83,10 +91,20 @@ export function useUpgrade() {
     }
     const name = version.nowVersion
     if (!name || state.downloading) return
+    reset()
     state.downloading = true
-    const result = await downloadFile({ url: packageUrl(packageDownloadBase, name), onProgress })
-    // A transport failure leaves the overlay as it is.
-    if (!result.ok) return
+    const controller = new AbortController()
+    running = controller
+    const result = await downloadFile({ url: packageUrl(packageDownloadBase, name), onProgress, signal: controller.signal })
+    // dismissed while it ran: the answer is dropped, nothing is installed
+    if (controller.signal.aborted) return
+    if (running === controller) running = null
+    // No answer, or no byte for the inactivity limit: say so, offer a retry, let the user close.
+    if (!result.ok) {
+      reset()
+      state.failed = true
+      return
+    }
     // The last progress report may not say 100: an answer ends the download all the same.
     if (state.downloading) finish()
     if (result.statusCode !== 200) {
