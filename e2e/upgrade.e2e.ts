@@ -93,3 +93,73 @@ test.describe('upgrade from the account screen', () => {
     await expect(page).toHaveURL(/pages\/login\/index/)
   })
 })
+
+// The download's time limit counts inactivity, not the whole transfer. Playwright's clock makes
+// the minutes cheap: the page's timers (the 60 s inactivity limit among them) run on a clock the
+// test moves forward, while the bytes arrive over a throttled link in real time.
+test.describe('upgrade download on a slow or broken link', () => {
+  const MB = 1048576
+
+  async function offerOnAccountScreen(page: import('@playwright/test').Page, server: TestServer) {
+    offerVersion(server, 15235, '15.2.35')
+    putPackage(server, '15.2.35', 6 * MB + 1000)
+    await page.clock.install()
+    await seedSession(page, server.url, await apiLogin(server.url, 'officer1'))
+    await page.goto('/#/pages/account/index')
+    await page.getByText('更新软件').click()
+    const overlay = page.locator('[data-test="upgrade-overlay"]')
+    await expect(overlay).toContainText('发现新版本15.2.35')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const throttle = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 })
+    return { overlay, throttle }
+  }
+
+  test('a package that takes more than 60 s in all completes while bytes keep arriving', async ({ page, server }) => {
+    const { overlay, throttle } = await offerOnAccountScreen(page, server)
+    await throttle(MB)
+    const downloaded = page.waitForEvent('download', { timeout: 30_000 })
+    await overlay.getByText('立即升级').click()
+    const progressText = overlay.locator('.upgrade-progress-text')
+    // 20 s of page time per megabyte: 100 s of page time before the last one arrives
+    for (let mb = 1; mb <= 5; mb++) {
+      await expect(progressText).toHaveText(new RegExp(`\\(${mb}/6M\\)$`), { timeout: 15_000 })
+      await page.clock.fastForward(20_000)
+    }
+    const file = await downloaded
+    expect(file.suggestedFilename()).toBe('tolvaren_15.2.35.apk')
+    await expect(overlay).toBeHidden()
+    await expect(page.getByText('下载失败，请重试')).toHaveCount(0)
+  })
+
+  test('a download that makes no progress for 60 s fails, can be closed, and installs nothing later', async ({ page, server }) => {
+    const { overlay, throttle } = await offerOnAccountScreen(page, server)
+    // a link so slow that, seen from the page's clock moved on by a minute, nothing arrives
+    await throttle(4096)
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await overlay.getByText('立即升级').click()
+    await expect(overlay.locator('[data-test="upgrade-progress"]')).toBeVisible()
+    await page.clock.fastForward(61_000)
+    await expect(overlay.locator('[data-test="upgrade-failed"]')).toHaveText('下载失败，请重试')
+    await expect(overlay.getByText('立即升级')).toBeVisible()
+    await overlay.locator('.upgrade-close').click()
+    await expect(overlay).toBeHidden()
+    await throttle(-1)
+    await page.clock.fastForward(120_000)
+    expect(downloads).toBe(0)
+  })
+
+  test('a broken link ends in the failure state, and a retry on a working link completes', async ({ page, server }) => {
+    const { overlay } = await offerOnAccountScreen(page, server)
+    await page.route('**/tolvaren_15.2.35.apk', (route) => route.abort('connectionreset'))
+    await overlay.getByText('立即升级').click()
+    await expect(overlay.locator('[data-test="upgrade-failed"]')).toHaveText('下载失败，请重试')
+    await page.unroute('**/tolvaren_15.2.35.apk')
+    const downloaded = page.waitForEvent('download', { timeout: 30_000 })
+    await overlay.getByText('立即升级').click()
+    expect((await downloaded).suggestedFilename()).toBe('tolvaren_15.2.35.apk')
+    await expect(overlay).toBeHidden()
+  })
+})
