@@ -178,7 +178,7 @@ describe('bounds', () => {
     expect(queuedEntries()[0]).toBe('click t26  (0.0s)')
     setNetworkTypeForTests('wifi')
     await uploadAttempt(false, true)
-    expect(bodies[0].content.split(' -> ')[0]).toBe('log 25 older entries dropped (queue full)')
+    expect(bodies[0].content.split(' -> ')[0]).toBe('log 25 older entries dropped  (0.0s)')
     // (the upload's own request entries arrived while the queue was still full)
     logAction('route', '/next', true)
     await vi.advanceTimersByTimeAsync(0)
@@ -191,7 +191,7 @@ describe('bounds', () => {
   it('cuts an entry that is too long to travel', () => {
     enqueueLog('fetch error', 'x'.repeat(100000))
     expect(queuedEntries()[0].length).toBeLessThanOrEqual(4000)
-    expect(queuedEntries()[0]).toMatch(/…\(0\.0s\)$/)
+    expect(queuedEntries()[0]).toMatch(/… \(0\.0s\)$/)
   })
 })
 

@@ -94,7 +94,7 @@ function seconds(): string {
 export function enqueueLog(type: string, text: unknown, extra: unknown = ''): void {
   const more = logText(extra) || ' '
   let line = `${type} ${logText(text)} ${more}(${seconds()})`
-  if (line.length > MAX_ENTRY_CHARS) line = `${line.slice(0, MAX_ENTRY_CHARS - 20)}…(${seconds()})`
+  if (line.length > MAX_ENTRY_CHARS) line = `${line.slice(0, MAX_ENTRY_CHARS - 20)}… (${seconds()})`
   queue.push({ seq: nextSeq++, text: line })
   if (queue.length > MAX_QUEUED_ENTRIES) {
     const excess = queue.length - MAX_QUEUED_ENTRIES
@@ -179,7 +179,7 @@ export async function uploadAttempt(heartbeatFlag = false, force = false): Promi
   let accepted = false
   for (let start = 0; start < carried.length; ) {
     const reported = dropped
-    const head = reported ? `log ${reported} older entries dropped (queue full)` : ''
+    const head = reported ? `log ${reported} older entries dropped  (${seconds()})` : ''
     const end = chunkEnd(carried, start, head)
     const texts = carried.slice(start, end).map((e) => e.text)
     const record: ActionLog = {

@@ -35,7 +35,7 @@ describe('photograph queue', () => {
     expect(queuedPhotos()).toHaveLength(0)
   })
 
-  it('keeps a failing download at the head for the next run, and runs one at a time', async () => {
+  it('keeps a failing download for the next run, behind the others, and runs one at a time', async () => {
     const r = record(1, ['a.jpg', 'b.jpg'])
     const list = [bundleOf(r)]
     queueRecordPhotos(r, 7)
@@ -45,7 +45,7 @@ describe('photograph queue', () => {
     expect(runPhotoQueue(list, {}, failing)).toBe(first)
     await first
     expect(calls).toBe(1)
-    expect(queuedPhotos().map((e) => e.url)).toEqual(['a.jpg', 'b.jpg'])
+    expect(queuedPhotos().map((e) => e.url)).toEqual(['b.jpg', 'a.jpg'])
     await runPhotoQueue(list, {}, async (p) => `saved:${p}`)
     expect(r.images).toEqual([{ url: 'saved:/sys/file/download/7/1/a.jpg' }, { url: 'saved:/sys/file/download/7/1/b.jpg' }])
   })
@@ -68,6 +68,14 @@ describe('photograph queue', () => {
     await runPhotoQueue(stored, storedCache, async (p) => (fetched.push(p), `saved://${p.slice(-5)}`))
     expect(fetched).toEqual(['/sys/file/download/7/1/b.jpg', '/sys/file/download/7/1/c.jpg'])
     expect(stored[0].checkRecordList[0].images).toEqual([{ url: 'saved://a.jpg' }, { url: 'saved://b.jpg' }, { url: 'saved://c.jpg' }])
+  })
+
+  it('a file the server no longer has does not hold up the others', async () => {
+    const r = record(1, ['gone.jpg', 'b.jpg', 'c.jpg'])
+    const list = [bundleOf(r)]
+    const fetcher = async (p: string) => (p.endsWith('gone.jpg') ? null : `saved://${p.slice(-5)}`)
+    for (let run = 0; run < 3; run++) await runPhotoQueue(list, {}, fetcher)
+    expect(r.images).toEqual([{ url: 'gone.jpg' }, { url: 'saved://b.jpg' }, { url: 'saved://c.jpg' }])
   })
 
   it('drops an entry whose image left the record while it waited', async () => {

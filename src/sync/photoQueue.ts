@@ -104,8 +104,9 @@ function recordOf(list: readonly BundleLike[], e: PhotoQueueEntry): RecordLike |
 /**
  * Downloads the photographs waiting in the list (those queued, and any a former run left) into
  * their records. One run at a time: a call while a run is active joins it (the active run takes
- * what was queued meanwhile). A failing download stays at the head and ends the run; the next
- * run starts with it. An entry whose record or image entry is gone is dropped.
+ * what was queued meanwhile). A failing download ends the run and goes to the back of the queue,
+ * so the next run tries the others first and then it again. An entry whose record or image entry
+ * is gone is dropped.
  */
 export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
   if (running) return running
@@ -122,7 +123,12 @@ export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>,
         let saved: string | null | undefined = cache[path]
         if (!saved) {
           saved = await fetcher(path, head).catch(() => null)
-          if (!saved) return
+          if (!saved) {
+            // The entry waits at the back: a file the server no longer has must not keep every
+            // other photograph from arriving, run after run.
+            queue.push(queue.shift()!)
+            return
+          }
           cache[path] = saved
         }
         // the list may have changed during the download: attach to the record it holds now
