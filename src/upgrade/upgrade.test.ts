@@ -37,7 +37,7 @@ vi.mock('../platform/router', () => ({ navigateTo: (o: any) => navigateTo(o), cu
 
 import { setNetworkTypeForTests } from '../platform/network'
 import { useVersionStore } from '../store/version'
-import { downloadText, megabytes, packageUrl, readVersionAnswer } from './rules'
+import { downloadFailedText, downloadText, megabytes, packageUrl, readVersionAnswer } from './rules'
 import { useUpgrade } from './useUpgrade'
 import { loginUpgradeHook } from './loginHook'
 
@@ -61,6 +61,7 @@ describe('version rules', () => {
   it('counts whole megabytes rounded down and builds the package address', () => {
     expect([megabytes(MB - 1), megabytes(MB), megabytes(25 * MB + 5), megabytes(NaN)]).toEqual([0, 1, 25, 0])
     expect(downloadText('正在下载,请稍后', 3, 25)).toBe('正在下载,请稍后(3/25M)')
+    expect([downloadFailedText('zh-CN'), downloadFailedText('en')]).toEqual(['下载失败，请重试', 'Download failed, try again'])
     expect(packageUrl('/download/tolvaren_', '15.2.35')).toBe('/download/tolvaren_15.2.35.apk')
     // a name from the server cannot leave the package folder
     expect(packageUrl('/download/tolvaren_', '../../x')).toBe('/download/tolvaren_..%2F..%2Fx.apk')
