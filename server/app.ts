@@ -5,10 +5,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { openDatabase } from './db'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
-import { routeModules } from './routes'
+import { publicRoutes, sessionRoutes } from './routes'
 import { fail } from './reply'
+import { requireSession } from './auth'
+import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
 
 export interface ServerOptions {
@@ -24,6 +28,27 @@ export interface ServerOptions {
   /** true, false or a log level such as "warn" */
   logger?: boolean | string
   settings?: Partial<ServerSettings>
+}
+
+// The built app runs from this origin only: its scripts and styles, pictures from files, blob:
+// and data: addresses, the presence socket and the service worker on the same host.
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'blob:', 'data:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'blob:', 'data:'],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
@@ -44,11 +69,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   seedIfEmpty(ctx, options.seed ?? 'demo')
 
   const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
-  const app = Fastify({ logger, bodyLimit: 8 * 1024 * 1024 }) as unknown as FastifyInstance & {
-    ctx: ServerContext
-  }
+  const app = Fastify({
+    logger,
+    // Logins, refusals and chain steps are logged where they happen, each with its request id.
+    disableRequestLogging: true,
+    bodyLimit: 1024 * 1024,
+    // Route schemas check types as sent: ids stay texts or numbers as the phone sent them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }) as unknown as FastifyInstance & { ctx: ServerContext }
   app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  installJsonParser(app)
+  await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const err = Object.assign(new Error(`请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`), { statusCode: 429 })
+      return err
+    },
+  })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.settings.uploadLimit, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
@@ -61,10 +101,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.setErrorHandler((err: FastifyError, req, reply) => {
         const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
         if (status === 500) req.log.error(err)
-        const message = status === 413 ? '提交的内容过大' : status === 500 ? '服务器错误' : '请求格式错误'
+        else req.log.info({ status, reason: err.message }, 'request refused')
+        const message =
+          status === 413
+            ? '提交的内容过大'
+            : status === 500
+              ? '服务器错误'
+              : status === 429
+                ? err.message
+                : err.validation
+                  ? `请求格式错误：${err.message}`
+                  : err.name === 'BodyRefusal'
+                    ? err.message
+                    : '请求格式错误'
         return reply.code(status).send(fail(status, message))
       })
-      for (const mod of routeModules) await mod(api, ctx)
+      for (const mod of publicRoutes) await api.register(mod, { ctx })
+      await api.register(async (authed) => {
+        authed.addHook('preHandler', requireSession(ctx))
+        for (const mod of sessionRoutes) await authed.register(mod, { ctx })
+      })
     },
     { prefix: ctx.apiBase },
   )

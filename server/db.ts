@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { coreMigrations } from './schema/core'
 import { checkMigrations } from './schema/checks'
+import { hardeningMigrations } from './schema/hardening'
 
 export interface Migration {
   /** unique, ordered name, e.g. "core-001-accounts" */
@@ -9,11 +10,14 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...checkMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations]
 
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // FULL: every commit is on disk before the answer goes out, so an acknowledged submission
+  // survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

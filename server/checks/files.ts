@@ -81,12 +81,12 @@ export function dropRepeatedFiles(ctx: ServerContext, checkId: string) {
   removeRows(ctx, repeats)
 }
 
-/** The ids among `ids` that are stored attachments, in the given order. */
-export function existingTypedFiles(ctx: ServerContext, ids: number[]): number[] {
+/** The ids among `ids` that are stored attachments of the user, in the given order. */
+export function existingTypedFiles(ctx: ServerContext, ids: number[], userId: number): number[] {
   if (!ids.length) return []
-  const rows = ctx.db.prepare(`SELECT id FROM files WHERE kind = 'typed' AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as {
-    id: number
-  }[]
+  const rows = ctx.db
+    .prepare(`SELECT id FROM files WHERE kind = 'typed' AND user_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    .all(userId, JSON.stringify(ids)) as { id: number }[]
   const found = new Set(rows.map((r) => r.id))
   return ids.filter((i) => found.has(i))
 }

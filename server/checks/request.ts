@@ -16,8 +16,6 @@ export function bodyOf(req: FastifyRequest): Body {
 
 export const text = (v: unknown, max = 2000): string => (typeof v === 'string' ? v.trim().slice(0, max) : '')
 
-/** Check bundles can be large (thousands of records): their routes accept bigger bodies. */
-export const BUNDLE_BODY_LIMIT = 64 * 1024 * 1024
 
 /**
  * The named users who are live shore users looking after the ship; null when any named user is
@@ -63,9 +61,12 @@ export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer 
   return postId
 }
 
-/** The uploaded pictures a body names; null when one of them is not stored (it must be uploaded again). */
-export function sentTypedFiles(ctx: ServerContext, named: unknown): number[] | null {
+/**
+ * The uploaded pictures a body names; null when one of them is not stored or not the user's own
+ * upload (naming another's file id would otherwise lend its reader rights).
+ */
+export function sentTypedFiles(ctx: ServerContext, u: AuthUser, named: unknown): number[] | null {
   const wanted = numberList(named)
-  const files = existingTypedFiles(ctx, wanted)
+  const files = existingTypedFiles(ctx, wanted, u.userId)
   return files.length === wanted.length ? files : null
 }

@@ -62,7 +62,8 @@ const PHONE_ONLY_RECORD = ['images', 'isEditRecord', 'everyRecordId', 'assignSho
 export const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function idKey(v: unknown): string | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  // Numbers beyond the safe integers are refused with the body; none should reach here.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v)
   if (typeof v === 'string' && v.trim() && v.length <= 100) return v.trim()
   return null
 }

@@ -1,8 +1,9 @@
 // Port precautions: notes with pictures kept per port, and the notes of the ports asked for.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+import { schemas } from '../schemas'
+import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
 import { jsonList, numberList } from '../checks/store'
@@ -27,10 +28,9 @@ export const caveatOut = (r: CaveatRow) => ({
   createTime: r.create_time,
 })
 
-export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/location-caveat', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/location-caveat', { schema: schemas.caveat }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
@@ -39,7 +39,7 @@ export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
       ? ctx.db.prepare(`SELECT 1 FROM places WHERE id = ? AND kind = 'port' AND deleted_at IS NULL`).get(locationId)
       : undefined
     if (!port) return fail(400, '请选择港口')
-    const files = sentTypedFiles(ctx, body.fileIds)
+    const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
     // The author is the signed-in user, whatever the body names.
     ctx.db
@@ -48,9 +48,8 @@ export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(null, '提交成功')
   })
 
-  api.post('/location-caveat/list', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/location-caveat/list', { schema: schemas.caveatList }, async (req) => {
+    const u = sessionUser(req)
     const ports = numberList(bodyOf(req).portId).slice(0, 100)
     const rows = ports.length
       ? (ctx.db

@@ -1,17 +1,18 @@
 // Checks and their review chain: download, submission, merge, record reviews, photographs,
 // inspection times and coverage.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { schemas } from '../schemas'
+import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
-import { removeCheckFiles, removeRecordFiles, setCheckFileAccess } from '../files'
+import { removeCheckFiles, removeRecordFiles } from '../files'
 import { SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip } from '../checks/access'
 import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
-import { deleteOwnUploads, hasOwnUploads } from '../checks/files'
+import { deleteOwnUploads } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, submissionAssignees } from '../checks/request'
+import { bodyOf, submissionAssignees } from '../checks/request'
 import {
   checkRow,
   defectsOut,
@@ -60,16 +61,9 @@ function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: numbe
   return { shipId, ids: itemIds(body) }
 }
 
-export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
-  // Photographs of a check are for those who see the check; before it is stored, for its uploader.
-  setCheckFileAccess((c, user, checkId) => {
-    const row = checkRow(c, checkId)
-    return row ? maySeeRow(user, row) : hasOwnUploads(c, user.userId, checkId)
-  })
-
-  api.post('/check/get', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/check/get', { schema: schemas.checkList }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const page = readPage(body)
     const vis = visibleWhere(u)
@@ -89,9 +83,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
   })
 
-  api.post('/check/v2/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+    const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
@@ -130,9 +123,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(pendingFlags(ctx, u), '提交成功')
   })
 
-  api.post('/check/delCheckFiles', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/delCheckFiles', { schema: schemas.checkId }, async (req) => {
+    const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     if (!id) return fail(400, '缺少检查编号')
     const row = checkRow(ctx, id)
@@ -146,9 +138,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(null, '删除成功')
   })
 
-  api.post('/check/delCheckRecordFiles', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/delCheckRecordFiles', { schema: schemas.checkRecordId }, async (req) => {
+    const u = sessionUser(req)
     const recordId = idKey(bodyOf(req).checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
     const owners = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
@@ -166,9 +157,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(null, '删除成功')
   })
 
-  api.post('/check/merge', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: schemas.merge }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
@@ -225,9 +215,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(pendingFlags(ctx, u), '合并成功')
   })
 
-  api.post('/check/findByIdCheck', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/findByIdCheck', { schema: schemas.checkId }, async (req) => {
+    const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     const row = id ? checkRow(ctx, id) : undefined
     // One answer for "no such check" and "not yours".
@@ -235,9 +224,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(bundleFor(ctx, u, row))
   })
 
-  api.post('/checkrecord/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.recordReview }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
@@ -284,9 +272,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
   })
 
-  api.post('/checkrecord/v2/times', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/v2/times', { schema: schemas.times }, async (req) => {
+    const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
@@ -318,9 +305,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(out)
   })
 
-  api.post('/checkrecord/getTime', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/getTime', { schema: schemas.times }, async (req) => {
+    const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
@@ -335,9 +321,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(r.t === null ? null : formatTime(r.t))
   })
 
-  api.post('/check/countOption', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/countOption', { schema: schemas.countOption }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const ids = [
       ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),

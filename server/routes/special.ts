@@ -1,9 +1,10 @@
 // Special self-inspections: the list with its to-do flag, assignment of records to crew posts,
 // the crew's record saves, the shore's record approvals and the submission along the chain.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { schemas } from '../schemas'
+import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
 import { SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
@@ -11,7 +12,7 @@ import { decideSubmission, sentOnMeta } from '../checks/chain'
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
+import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import {
   checkRow,
@@ -91,10 +92,9 @@ function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, l
   }
 }
 
-export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/check/special/list', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function specialRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/check/special/list', { schema: schemas.page }, async (req) => {
+    const u = sessionUser(req)
     const page = readPage(bodyOf(req))
     let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
     const args: unknown[] = [SPECIAL, JSON.stringify(visibleShips(u))]
@@ -112,9 +112,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     })
   })
 
-  api.post('/check/special/assign', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/assign', { schema: schemas.specialAssign }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
@@ -137,9 +136,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok(null, '指派成功')
   })
 
-  api.post('/check/special/record', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/record', { schema: schemas.specialRecord }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少要保存的记录')
@@ -162,9 +160,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok({ record: recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!) }, '保存成功')
   })
 
-  api.post('/check/special/record/approve', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/record/approve', { schema: schemas.specialRecord }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少审核的记录')
@@ -191,9 +188,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok({ record, checkRecord: record }, '审核成功')
   })
 
-  api.post('/check/special/submit', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+    const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     const id = idKey(b.check.id)!
@@ -231,8 +227,7 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
   })
 
   api.post('/check/special/delRecordFiles/:recordId', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+    const u = sessionUser(req)
     const recordId = idKey((req.params as Record<string, string>).recordId)
     if (!recordId) return fail(400, '缺少记录编号')
     const f = findRecord(ctx, recordId, null)

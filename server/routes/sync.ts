@@ -1,8 +1,8 @@
 // Reference data and fleet check plans: whole sets for a first pull, increments since a time.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+
 import { parseTime } from '../clock'
 import { fleetGroups, fleetIncrement, fullReference, referenceIncrement } from '../reference'
 
@@ -14,21 +14,18 @@ function sinceOf(req: FastifyRequest): number | null | undefined {
   return parseTime(text)
 }
 
-export default function syncRoutes(api: FastifyInstance, ctx: ServerContext) {
+export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   api.get('/sync/data/all/v2', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since))
   })
 
   api.get('/sync/data/all', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
     return ok(fullReference(ctx))
   })
 
   api.get('/check-item-group/list', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))

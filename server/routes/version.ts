@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok } from '../reply'
 
 export interface VersionInfo {
@@ -33,7 +33,7 @@ export function readVersion(dataDir: string, platform?: string): VersionInfo {
   }
 }
 
-export default function versionRoutes(api: FastifyInstance, ctx: ServerContext) {
+export default async function versionRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   api.get('/manage/', async (req) => {
     const platform = (req.query as Record<string, unknown> | undefined)?.platform
     return ok(readVersion(ctx.dataDir, typeof platform === 'string' ? platform : undefined))

@@ -1,0 +1,64 @@
+// Failed logins counted per account and per address over a sliding window. Only failures count,
+// so people who log in often (and the browser tests) are never held up; an account or address
+// past its limit is refused before any password is hashed, until its oldest failure leaves the window.
+import type { ServerContext } from './context'
+
+export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
+
+class FailureWindow {
+  private readonly failures = new Map<string, number[]>()
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs)
+    if (list.length) this.failures.set(key, list)
+    else this.failures.delete(key)
+    return list
+  }
+
+  blocked(key: string, now = Date.now()): boolean {
+    return this.recent(key, now).length >= this.limit
+  }
+
+  fail(key: string, now = Date.now()) {
+    const list = this.recent(key, now)
+    list.push(now)
+    this.failures.set(key, list)
+    // Bounded memory under a flood of made-up accounts: forget the oldest keys first.
+    if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value!)
+  }
+
+  clear(key: string) {
+    this.failures.delete(key)
+  }
+}
+
+export interface LoginGuard {
+  /** whether attempts for the account (or registrations, account null) from the address are refused now */
+  blocked(account: string | null, address: string): boolean
+  failed(account: string | null, address: string): void
+  succeeded(account: string): void
+}
+
+const guards = new WeakMap<ServerContext, LoginGuard>()
+
+export function loginGuard(ctx: ServerContext): LoginGuard {
+  let g = guards.get(ctx)
+  if (g) return g
+  const s = ctx.settings
+  const accounts = new FailureWindow(s.loginFailuresPerAccount, s.loginWindowMs)
+  const addresses = new FailureWindow(s.loginFailuresPerAddress, s.loginWindowMs)
+  g = {
+    blocked: (account, address) => addresses.blocked(address) || (account !== null && accounts.blocked(account)),
+    failed(account, address) {
+      addresses.fail(address)
+      if (account !== null) accounts.fail(account)
+    },
+    succeeded: (account) => accounts.clear(account),
+  }
+  guards.set(ctx, g)
+  return g
+}
