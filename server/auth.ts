@@ -8,6 +8,7 @@ import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { isShorePost } from '../src/check/posts'
 
 /** The logged-in user of a request, as the routes use it. */
 export interface AuthUser {
@@ -205,7 +206,5 @@ export function sessionExpired() {
   return { code: 207, message: '登录过期,请重新登录', data: null }
 }
 
-/** Shore posts: marine (10), technical (11), other shore staff (13). */
-export function isShorePostId(postId: number): boolean {
-  return postId === 10 || postId === 11 || postId === 13
-}
+/** Shore posts: marine, technical and other shore staff (the app's own rule). */
+export const isShorePostId = (postId: number): boolean => isShorePost(postId)

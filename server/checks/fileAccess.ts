@@ -9,7 +9,7 @@
 import type { ServerContext } from '../context'
 import { parseShipIds, type AuthUser } from '../auth'
 import type { FileRow } from '../files'
-import { SPECIAL, isAuditorOf, isCrewOfficerPostId, mayActOn, seesCheck, seesShip, visibleShips } from './access'
+import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, mayActOn, seesCheck, seesShip, visibleShips } from './access'
 import { hasOwnUploads } from './files'
 import { maySeeRow } from './queries'
 import { checkRow, factsOf } from './store'
@@ -38,7 +38,7 @@ export function mayAddCheckPhoto(ctx: ServerContext, u: AuthUser, checkId: strin
     const post = (ctx.db.prepare('SELECT post_id FROM check_records WHERE check_id = ? AND id = ?').get(row.id, recordId) as { post_id: number | null } | undefined)
       ?.post_id
     const fills = isCrewOfficerPostId(u.postId) && post === u.postId
-    if (seesShip(u, row.ship_id) && (u.postId === 1 || fills)) return { ok: true }
+    if (seesShip(u, row.ship_id) && (u.postId === CAPTAIN || fills)) return { ok: true }
     return { ok: false, message: '无权为该检查上传图片' }
   }
   if (mayActOn(u, facts)) return { ok: true }

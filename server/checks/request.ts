@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, type ApiAnswer } from '../reply'
 import { isShorePostId, type AuthUser } from '../auth'
-import { assignablePosts } from './access'
+import { CAPTAIN, assignablePosts } from './access'
 import { existingTypedFiles } from './files'
 import { jsonList, numberList, type CheckRow } from './store'
 
@@ -55,7 +55,7 @@ export function submissionAssignees(ctx: ServerContext, row: CheckRow, named: un
 
 /** The crew post the captain assigns work to, or the refusal to answer with. */
 export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer {
-  if (u.postId !== 1) return fail(403, '只有船长可以指派')
+  if (u.postId !== CAPTAIN) return fail(403, '只有船长可以指派')
   const postId = Number(body.postId)
   if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
   return postId

@@ -7,7 +7,7 @@ import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
-import { SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip } from '../checks/access'
 import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
@@ -110,9 +110,13 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
         lastFromState: 'PENDING_COMPLETION',
       }
     } else {
-      const decision = decideSubmission(u, row, factsOf(row), sent)
-      if (!decision.ok) return fail(decision.code, decision.message)
-      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === 1)
+      const decision = decideSubmission(u, row, factsOf(row), sent, idKey(b.check.otherId))
+      if (!decision.ok) {
+        req.log.info({ userId: u.userId, checkId: id, state: row.state, sent, code: decision.code }, 'chain step refused')
+        return fail(decision.code, decision.message, decision.data ?? null)
+      }
+      if (decision.repeat) return ok(pendingFlags(ctx, u), '提交成功')
+      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === CAPTAIN)
       if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
       meta = sentOnMeta(u, row, sent, assignIds, decision.from)
     }
@@ -120,6 +124,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
       saveBundle(ctx, b, meta, u.userId)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
     })()
+    req.log.info({ userId: u.userId, checkId: id, from: meta.lastFromState, to: meta.state }, 'chain step')
     return ok(pendingFlags(ctx, u), '提交成功')
   })
 
@@ -162,7 +167,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     const body = bodyOf(req)
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
-    if ([2, 3, 4, 5, 6, 7, 12].includes(p)) return fail(403, '您的职务不能合并报告')
+    if (isOfficerPostId(p)) return fail(403, '您的职务不能合并报告')
     const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
     const merged = readBundle(body.newData)
     if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
@@ -185,9 +190,9 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
     const common = rows[0].state
     const mayMerge =
-      p === 8 || p === 9
+      samples(p)
         ? common === 'PENDING_SAMPLING'
-        : p === 1
+        : p === CAPTAIN
           ? common === 'PENDING_SAMPLING' || common === 'PENDING_REVIEW'
           : common !== 'PENDING_SHORE_BASED_AUDIT'
     if (!mayMerge) return fail(403, `${stateTitle(common)}的检查您不能合并`)

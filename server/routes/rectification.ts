@@ -6,7 +6,7 @@ import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
-import { isCrewOfficerPostId, visibleShips } from '../checks/access'
+import { CAPTAIN, isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
@@ -17,7 +17,7 @@ const WAITING = `status IN ('open', 'rejected')`
 /** Items this user works on: the captain and shore staff all of their ships', crew members those of their post. */
 function scope(u: AuthUser): { sql: string; args: unknown[] } {
   const ships = JSON.stringify(visibleShips(u))
-  if (u.postId === 1 || isShorePostId(u.postId)) return { sql: 'ship_id IN (SELECT value FROM json_each(?))', args: [ships] }
+  if (u.postId === CAPTAIN || isShorePostId(u.postId)) return { sql: 'ship_id IN (SELECT value FROM json_each(?))', args: [ships] }
   return { sql: 'ship_id IN (SELECT value FROM json_each(?)) AND post_id = ?', args: [ships, u.postId] }
 }
 
@@ -62,7 +62,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
       ? (ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined)
       : undefined
     if (!row || !visibleShips(u).includes(row.ship_id) || isShorePostId(u.postId)) return fail(404, '整改项不存在')
-    if (u.postId !== 1 && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
+    if (u.postId !== CAPTAIN && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
     if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
     const feedback = text(body.feedback)
     if (!feedback) return fail(400, '请输入整改描述')

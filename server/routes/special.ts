@@ -7,7 +7,7 @@ import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
-import { SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta } from '../checks/chain'
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
@@ -49,7 +49,7 @@ function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
       )
       .get(ships, u.postId)
   }
-  if (u.postId === 1) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
+  if (u.postId === CAPTAIN) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
   if (isShorePostId(u.postId)) {
     return !!ctx.db
       .prepare(
@@ -196,9 +196,13 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     const row = checkRow(ctx, id)
     if (!row || !maySeeRow(u, row) || row.type_dic !== SPECIAL) return fail(404, '专项自查不存在')
     const sentState = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    const decision = decideSubmission(u, row, factsOf(row), sentState)
-    if (!decision.ok) return fail(decision.code, decision.message)
-    const assignIds = submissionAssignees(ctx, row, b.check.assignId, u.postId === 1 && !decision.repeat)
+    const decision = decideSubmission(u, row, factsOf(row), sentState, idKey(b.check.otherId))
+    if (!decision.ok) {
+      req.log.info({ userId: u.userId, checkId: id, state: row.state, sent: sentState, code: decision.code }, 'chain step refused')
+      return fail(decision.code, decision.message, decision.data ?? null)
+    }
+    if (decision.repeat) return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
+    const assignIds = submissionAssignees(ctx, row, b.check.assignId, u.postId === CAPTAIN)
     if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
     // Records keep the posts they are assigned to; the server owns those.
     const stored = new Map(
@@ -223,6 +227,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
       refreshCrewFinish(ctx, id)
       if (sentState === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
     })()
+    req.log.info({ userId: u.userId, checkId: id, from: decision.from, to: sentState }, 'chain step')
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
 
