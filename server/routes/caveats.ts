@@ -6,6 +6,7 @@ import { schemas } from '../schemas'
 import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
+import { REPEAT_WINDOW_MS } from './feedback'
 import { jsonList, numberList } from '../checks/store'
 
 interface CaveatRow {
@@ -42,9 +43,16 @@ export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteO
     const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
     // The author is the signed-in user, whatever the body names.
-    ctx.db
-      .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(locationId, content, JSON.stringify(files), u.userId, u.nickname, formatTime())
+    // The same note sent again within the hour (a retry, or a double press) is kept once.
+    const fileIds = JSON.stringify(files)
+    const repeat = ctx.db
+      .prepare('SELECT 1 FROM location_caveats WHERE user_id = ? AND location_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
+      .get(u.userId, locationId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
+    if (!repeat) {
+      ctx.db
+        .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(locationId, content, fileIds, u.userId, u.nickname, formatTime())
+    }
     return ok(null, '提交成功')
   })
 

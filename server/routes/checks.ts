@@ -7,7 +7,7 @@ import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
-import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
@@ -336,7 +336,8 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     const to = parseTime(body.endTime) ?? Number.MAX_SAFE_INTEGER
     const out: Record<string, number> = {}
     for (const i of ids) out[String(i)] = 0
-    if (!ids.length) return ok(out)
+    // Fleet-wide figures are for accounts that belong to the fleet: a user with no ship gets zeros.
+    if (!ids.length || !visibleShips(u).length) return ok(out)
     // How many checks across the fleet inspected each item in the range (merged sources are in their merge).
     const rows = ctx.db
       .prepare(

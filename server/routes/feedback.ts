@@ -7,6 +7,8 @@ import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
 
+export const REPEAT_WINDOW_MS = 3_600_000
+
 export default async function feedbackRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   api.post('/feedback', { schema: schemas.feedback }, async (req) => {
     const u = sessionUser(req)
@@ -15,9 +17,12 @@ export default async function feedbackRoutes(api: FastifyInstance, { ctx }: Rout
     if (!content) return fail(400, '内容不能为空')
     const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
-    ctx.db
-      .prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)')
-      .run(u.userId, content, JSON.stringify(files), formatTime())
+    // The same feedback sent again within the hour (a retry, or a double press) is kept once.
+    const fileIds = JSON.stringify(files)
+    const repeat = ctx.db
+      .prepare('SELECT 1 FROM feedback WHERE user_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
+      .get(u.userId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
+    if (!repeat) ctx.db.prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)').run(u.userId, content, fileIds, formatTime())
     return ok(null, '反馈成功')
   })
 }

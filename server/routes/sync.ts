@@ -2,9 +2,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-
+import { sessionUser } from '../auth'
 import { parseTime } from '../clock'
+import { visibleShips } from '../checks/access'
 import { fleetGroups, fleetIncrement, fullReference, referenceIncrement } from '../reference'
+
+/** Accounts that look after no ship (new self-registrations) are not shown the company's shore accounts. */
+function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req: FastifyRequest, data: T): T {
+  return visibleShips(sessionUser(req)).length ? data : { ...data, shoreUserList: [] }
+}
 
 /** The `currentTime` query: undefined for none, null when it cannot be read. */
 function sinceOf(req: FastifyRequest): number | null | undefined {
@@ -18,12 +24,10 @@ export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOpt
   api.get('/sync/data/all/v2', async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
-    return ok(since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since))
+    return ok(withoutAccountsUnlessShip(req, since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since)))
   })
 
-  api.get('/sync/data/all', async (req) => {
-    return ok(fullReference(ctx))
-  })
+  api.get('/sync/data/all', async (req) => ok(withoutAccountsUnlessShip(req, fullReference(ctx))))
 
   api.get('/check-item-group/list', async (req) => {
     const since = sinceOf(req)
