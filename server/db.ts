@@ -12,8 +12,25 @@ export interface Migration {
 
 export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations]
 
+/**
+ * The one prepared-statement cache: `db.prepare` answers the same statement for the same SQL text,
+ * so code may prepare where it runs a query (a bundle stores thousands of rows) without paying
+ * for the parse each time. Statements here are used as prepared (no pluck, raw or expand modes,
+ * which would change them for every other caller).
+ */
+function cachePrepared(db: Database.Database) {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = cache.get(sql)
+    if (!st) cache.set(sql, (st = prepare(sql)))
+    return st
+  }) as typeof db.prepare
+}
+
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file)
+  cachePrepared(db)
   db.pragma('journal_mode = WAL')
   // FULL: every commit is on disk before the answer goes out, so an acknowledged submission
   // survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).

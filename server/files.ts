@@ -248,10 +248,12 @@ export function recordImages(ctx: ServerContext, checkId: string, recordId: stri
   ).map((r) => ({ url: r.name }))
 }
 
+// The row goes first: a stop in between leaves a stray file, never a row without its file.
+// Not for use inside a transaction (a rollback would bring back rows whose files are gone).
 function removeRows(ctx: ServerContext, rows: FileRow[]) {
   for (const r of rows) {
-    fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(r.id)
+    fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
   }
   return rows.length
 }

@@ -9,7 +9,7 @@ import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta } from '../checks/chain'
-import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
+import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, removeFromDisk } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
@@ -216,17 +216,21 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
       if (stored.has(key)) r.postId = stored.get(key)
     }
     const replaced = isObject((req.body as Json).changedRecordIdMap) ? ((req.body as Json).changedRecordIdMap as Json) : {}
-    ctx.db.transaction(() => {
+    hashCheckFiles(ctx, id)
+    const gone = ctx.db.transaction(() => {
       saveBundle(ctx, b, sentOnMeta(u, row, sentState, assignIds, decision.from), u.userId)
+      const paths: string[] = []
       // Photographs of records the captain changed were sent under stand-in ids.
       for (const [recordId, standIn] of Object.entries(replaced)) {
         const key = idKey(standIn)
-        if (key && stored.has(recordId)) adoptRecordFiles(ctx, id, recordId, key)
+        if (key && stored.has(recordId)) paths.push(...adoptRecordFiles(ctx, id, recordId, key))
       }
-      dropRepeatedFiles(ctx, id)
+      paths.push(...dropRepeatedFiles(ctx, id))
       refreshCrewFinish(ctx, id)
       if (sentState === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
+      return paths
     })()
+    removeFromDisk(gone)
     req.log.info({ userId: u.userId, checkId: id, from: decision.from, to: sentState }, 'chain step')
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
