@@ -1,4 +1,5 @@
 // buildServer(options): the reference server as a Fastify instance (tests use app.inject).
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -73,6 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger,
     // Logins, refusals and chain steps are logged where they happen, each with its request id.
     disableRequestLogging: true,
+    // Every answer names its request id (x-request-id), so that a report from a phone can be found in the log.
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     // Route schemas check types as sent: ids stay texts or numbers as the phone sent them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -80,6 +84,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id)
+  })
   installJsonParser(app)
   await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
   await app.register(fastifyRateLimit, {

@@ -287,6 +287,7 @@ describe('headers and exposure', () => {
     expect(r.headers['content-security-policy']).toContain('blob:')
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(r.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
   })
 
   it('shows no accounts and no fleet-wide counts to an account without a ship', async () => {
