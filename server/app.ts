@@ -125,7 +125,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       })
       for (const mod of publicRoutes) await api.register(mod, { ctx })
       await api.register(async (authed) => {
-        authed.addHook('preHandler', requireSession(ctx))
+        // The session is checked before the body is read, so nobody without one makes the server
+        // take in a large body (nor learns from a 400 what the body should have been).
+        authed.addHook('onRequest', requireSession(ctx))
         for (const mod of sessionRoutes) await authed.register(mod, { ctx })
       })
     },

@@ -187,7 +187,7 @@ declare module 'fastify' {
   }
 }
 
-/** The preHandler of the authenticated scope: puts the session's user on the request or answers 207. */
+/** The hook of the authenticated scope: puts the session's user on the request or answers 207. */
 export function requireSession(ctx: ServerContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     req.user = authUser(ctx, req)

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { call, login, median, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { createSession } from '../auth'
-import { storeTypedFile } from '../files'
+import { storeTypedFile, uploadedToday } from '../files'
 import { runChecksAdmin } from '../admin-checks'
 import { UNSAFE_NUMBER } from '../body'
 import type { Json } from '../checks/store'
@@ -104,8 +104,8 @@ describe('login under attack', () => {
   })
 })
 
-describe('client log writes', () => {
-  it('caps each body at 256 KB and the daily volume of an address without a session', async () => {
+describe('body caps and quotas', () => {
+  it('caps each log body at 256 KB and the daily volume of an address without a session', async () => {
     const small = await testServer({ settings: { anonymousLogDailyBytes: 4096 } })
     try {
       const huge = await small.inject({ method: 'POST', url: '/api/log/logs', payload: { content: 'x'.repeat(300 * 1024) } })
@@ -122,6 +122,38 @@ describe('client log writes', () => {
       expect((await call(small, 'POST', '/log/logs', entry, await login(small, 'officer1'))).code).toBe(200)
     } finally {
       await small.cleanup()
+    }
+  })
+
+  it('caps check bodies and each user’s daily uploads, and reads no body without a session', async () => {
+    const small = await testServer({ settings: { bundleLimit: 64 * 1024 } })
+    try {
+      const token = await login(small, 'officer1')
+      // room for one more small picture today, beside the seeded ones
+      small.ctx.settings.uploadDailyBytes = uploadedToday(small.ctx, userId(small, 'officer1')) + 150
+      const big = sendAs(phoneBundle(small, { shipId: 1, createId: 0 }), 'PENDING_SAMPLING', { remark: 'x'.repeat(70 * 1024) })
+      const r = await small.inject({ method: 'POST', url: '/api/check/v2/update', payload: big, headers: { authorization: `Bearer ${token}` } })
+      expect(r.statusCode).toBe(413)
+      expect(r.json()).toEqual({ code: 413, message: '提交的内容过大', data: null })
+      const anonymous = await small.inject({ method: 'POST', url: '/api/check/v2/update', payload: { check: 'not a bundle' } })
+      expect(anonymous.json().code).toBe(207)
+      const fields = { checkId: 'C17000000000001', recordId: 'R1' }
+      expect((await uploadAs(small, token, '/sys/file/upload', fields, pngOf(1))).code).toBe(200)
+      expect(await uploadAs(small, token, '/sys/file/upload', fields, pngOf(2))).toMatchObject({ code: 413, message: '今日上传的图片已达上限，请明天再试' })
+    } finally {
+      await small.cleanup()
+    }
+  })
+
+  it('answers 429 to an address that sends more logins a minute than the setting allows', async () => {
+    const strict = await testServer({ settings: { loginRequestsPerMinute: 3 } })
+    try {
+      for (let i = 0; i < 3; i++) await login(strict, 'officer1')
+      const r = await strict.inject({ method: 'POST', url: '/api/sys/login', payload: { account: 'officer1', password: 'x', deviceId: 'd' } })
+      expect(r.statusCode).toBe(429)
+      expect(r.json()).toMatchObject({ code: 429, message: expect.stringContaining('请求过于频繁'), data: null })
+    } finally {
+      await strict.cleanup()
     }
   })
 })
@@ -281,7 +313,18 @@ describe('bodies the routes never see', () => {
 })
 
 describe('headers and exposure', () => {
-  it('sends security headers on API answers', async () => {
+  it('sends security headers with the app and the API', async () => {
+    const dist = fs.mkdtempSync(path.join(app.ctx.dataDir, 'dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    const withApp = await testServer({ staticDir: dist })
+    try {
+      const page = await withApp.inject({ url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'")
+      expect(page.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+    } finally {
+      await withApp.cleanup()
+    }
     const r = await app.inject({ url: '/api/manage/' })
     expect(r.headers['content-security-policy']).toContain("script-src 'self'")
     expect(r.headers['content-security-policy']).toContain('blob:')
