@@ -19,7 +19,7 @@ import { openDatabase } from './db'
 import { defaultSettings, type ServerContext } from './context'
 import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
 import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
-import { passwordProblem } from '../src/validation'
+import { OTHER_POST, passwordProblem } from '../src/validation'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
@@ -129,7 +129,7 @@ function userCommand(ctx: ServerContext, verb: string, args: string[]): string {
           `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(account, account, nickname, postId, postId === 13 ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
+        .run(account, account, nickname, postId, postId === OTHER_POST ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
       return `user ${account} added with id ${r.lastInsertRowid}`
     }
     case 'set': {

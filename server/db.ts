@@ -1,5 +1,6 @@
 // SQLite database: opened once per server, schema brought up to date by ordered migrations.
 import Database from 'better-sqlite3'
+import { isShorePost } from '../src/check/posts'
 import { coreMigrations } from './schema/core'
 import { checkMigrations } from './schema/checks'
 import { hardeningMigrations } from './schema/hardening'
@@ -31,6 +32,8 @@ function cachePrepared(db: Database.Database) {
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file)
   cachePrepared(db)
+  // The app's own rule of shore posts, for queries that pick shore users.
+  db.function('is_shore_post', { deterministic: true }, (postId) => (isShorePost(postId) ? 1 : 0))
   db.pragma('journal_mode = WAL')
   // FULL: every commit is on disk before the answer goes out, so an acknowledged submission
   // survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).
