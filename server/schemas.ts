@@ -34,7 +34,8 @@ export const Page = {
 const MAX_RECORDS = 20_000
 const MAX_DEFECTS = 200_000
 
-const Element = Type.Object({ id: Id, checkId: OptionalId, checkRecordId: OptionalId, createTime: OptionalTime, updateTime: OptionalTime }, open)
+// Elements without a usable id are dropped by the routes, as before; only their shape is checked here.
+const Element = Type.Object({ id: OptionalId, checkId: OptionalId, checkRecordId: OptionalId, createTime: OptionalTime, updateTime: OptionalTime }, open)
 
 export const Header = Type.Object(
   {
@@ -63,6 +64,8 @@ export const Bundle = Type.Object(
   open,
 )
 
+const PostId = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.String({ maxLength: 10 }), Type.Null()]))
+
 const body = (properties: Record<string, TSchema>) => ({ body: Type.Object(properties, open) })
 
 export const schemas = {
@@ -77,17 +80,17 @@ export const schemas = {
   checkId: body({ checkId: OptionalId }),
   checkRecordId: body({ checkRecordId: OptionalId }),
   recordReview: body({
-    checkRecord: Element,
+    checkRecord: Type.Optional(Element),
     check: Type.Optional(Type.Object({ id: OptionalId }, open)),
     otherRecordList: Type.Optional(Type.Array(Element, { maxItems: MAX_RECORDS })),
     checkRecordDefectList: Type.Optional(Type.Array(Element, { maxItems: MAX_DEFECTS })),
     checkScoreList: Type.Optional(Type.Array(Element, { maxItems: 1000 })),
   }),
-  times: body({ shipId: Type.Optional(Id), idList: Ids(20_000), id: OptionalId }),
+  times: body({ shipId: OptionalId, idList: Ids(20_000), id: OptionalId }),
   countOption: body({ checkItemIds: Ids(20_000), startTime: OptionalTime, endTime: OptionalTime }),
-  specialAssign: body({ recordIds: Ids(MAX_RECORDS), postId: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })) }),
-  specialRecord: body({ record: Element, defectList: Type.Optional(Type.Array(Element, { maxItems: 1000 })) }),
-  rectificationAssign: body({ itemIds: Ids(10_000), postId: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })) }),
+  specialAssign: body({ recordIds: Ids(MAX_RECORDS), postId: PostId }),
+  specialRecord: body({ record: Type.Optional(Element), defectList: Type.Optional(Type.Array(Element, { maxItems: 1000 })) }),
+  rectificationAssign: body({ itemIds: Ids(10_000), postId: PostId }),
   rectificationSubmit: body({ id: OptionalId, feedback: Text(5000), fileIds: Ids(50) }),
   caveat: body({ content: Text(5000), locationId: OptionalId, fileIds: Ids(50) }),
   caveatList: body({ portId: Ids(100) }),
