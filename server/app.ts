@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger,
     // Logins, refusals and chain steps are logged where they happen, each with its request id.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Every answer names its request id (x-request-id), so that a report from a phone can be found in the log.
     genReqId: () => crypto.randomUUID(),
     requestIdHeader: false,
@@ -122,6 +122,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                     ? err.message
                     : '请求格式错误'
         return reply.code(status).send(fail(status, message))
+      })
+      // Every refusal is logged with its request id, whichever route answered it.
+      api.addHook('onSend', async (req, _reply, payload) => {
+        if (typeof payload === 'string' && payload.startsWith('{"code":') && !payload.startsWith('{"code":200,')) {
+          req.log.info({ url: req.routeOptions.url, code: Number(payload.slice(8, 11)) }, 'refused')
+        }
+        return payload
       })
       for (const mod of publicRoutes) await api.register(mod, { ctx })
       await api.register(async (authed) => {

@@ -7,6 +7,9 @@ export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再�
 
 class FailureWindow {
   private readonly failures = new Map<string, number[]>()
+  // Attempts being checked right now count as failures until they are decided, so that a burst
+  // sent at once cannot get more guesses than the limit.
+  private readonly pending = new Map<string, number>()
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
@@ -20,7 +23,17 @@ class FailureWindow {
   }
 
   blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit
+    return this.recent(key, now).length + (this.pending.get(key) ?? 0) >= this.limit
+  }
+
+  start(key: string) {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
+  }
+
+  finish(key: string) {
+    const n = (this.pending.get(key) ?? 1) - 1
+    if (n > 0) this.pending.set(key, n)
+    else this.pending.delete(key)
   }
 
   fail(key: string, now = Date.now()) {
@@ -39,8 +52,12 @@ class FailureWindow {
 export interface LoginGuard {
   /** whether attempts for the account (or registrations, account null) from the address are refused now */
   blocked(account: string | null, address: string): boolean
+  /**
+   * Runs one password check of the account from the address: refused (null) when either is past
+   * its limit, otherwise the check's answer, counted as a failure when false.
+   */
+  attempt(account: string, address: string, check: () => Promise<boolean>): Promise<boolean | null>
   failed(account: string | null, address: string): void
-  succeeded(account: string): void
 }
 
 const guards = new WeakMap<ServerContext, LoginGuard>()
@@ -51,13 +68,28 @@ export function loginGuard(ctx: ServerContext): LoginGuard {
   const s = ctx.settings
   const accounts = new FailureWindow(s.loginFailuresPerAccount, s.loginWindowMs)
   const addresses = new FailureWindow(s.loginFailuresPerAddress, s.loginWindowMs)
+  const blocked = (account: string | null, address: string) => addresses.blocked(address) || (account !== null && accounts.blocked(account))
+  const failed = (account: string | null, address: string) => {
+    addresses.fail(address)
+    if (account !== null) accounts.fail(account)
+  }
   g = {
-    blocked: (account, address) => addresses.blocked(address) || (account !== null && accounts.blocked(account)),
-    failed(account, address) {
-      addresses.fail(address)
-      if (account !== null) accounts.fail(account)
+    blocked,
+    failed,
+    async attempt(account, address, check) {
+      if (blocked(account, address)) return null
+      accounts.start(account)
+      addresses.start(address)
+      try {
+        const ok = await check()
+        if (ok) accounts.clear(account)
+        else failed(account, address)
+        return ok
+      } finally {
+        accounts.finish(account)
+        addresses.finish(address)
+      }
     },
-    succeeded: (account) => accounts.clear(account),
   }
   guards.set(ctx, g)
   return g

@@ -76,7 +76,7 @@ export const schemas = {
   checkList: body({ ...Page, checkState: Text(40) }),
   page: body(Page),
   bundle: { body: Bundle },
-  merge: body({ mergeList: Type.Array(Bundle, { minItems: 0, maxItems: 20 }), newData: Bundle }),
+  merge: body({ mergeList: Type.Optional(Type.Array(Bundle, { maxItems: 20 })), newData: Type.Optional(Bundle) }),
   checkId: body({ checkId: OptionalId }),
   checkRecordId: body({ checkRecordId: OptionalId }),
   recordReview: body({
@@ -101,5 +101,16 @@ export const schemas = {
     typeDic: Text(60),
     shipId: Type.Optional(Type.Union([Id, Type.Null(), Type.Array(Type.Union([Id, Type.Null()]), { maxItems: 100 })])),
   }),
+  sinceQuery: { querystring: Type.Object({ currentTime: Type.Optional(Type.String({ maxLength: 40 })) }, open) },
+  versionQuery: { querystring: Type.Object({ platform: Type.Optional(Type.String({ maxLength: 20 })) }, open) },
+  recordParam: { params: Type.Object({ recordId: Type.String({ minLength: 1, maxLength: 100 }) }) },
+  fileParams: {
+    params: Type.Object({
+      recordCheckId: Type.String({ maxLength: 128 }),
+      recordId: Type.String({ maxLength: 128 }),
+      url: Type.String({ maxLength: 128 }),
+    }),
+  },
+  fileIdParam: { params: Type.Object({ id: Type.String({ pattern: '^\\d{1,16}$' }) }) },
   logs: { body: Type.Union([Type.Object({}, open), Type.Array(Type.Unknown(), { maxItems: 1000 })]) },
 }

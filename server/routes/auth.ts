@@ -61,19 +61,17 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
     const password = typeof body.password === 'string' ? body.password : ''
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId.slice(0, 200) : ''
     if (!account || !password) return fail(400, '账号和密码不能为空')
-    if (guard.blocked(account, req.ip)) {
+    const row = account.length <= 64 ? liveUser(ctx, account) : undefined
+    // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
+    const matches = await guard.attempt(account, req.ip, () => verifyPassword(ctx, password, stored(row)))
+    if (matches === null) {
       req.log.info({ account }, 'login refused: too many failures')
       return tooMany
     }
-    const row = account.length <= 64 ? liveUser(ctx, account) : undefined
-    // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
-    const matches = await verifyPassword(ctx, password, stored(row))
     if (!row || !matches) {
-      guard.failed(account, req.ip)
       req.log.info({ account }, 'login failed')
       return fail(401, '账号或密码错误')
     }
-    guard.succeeded(account)
     // One session per user: a new login ends every earlier one, on this device too.
     const token = ctx.db.transaction(() => {
       revokeForNewLogin(ctx, row.id)

@@ -8,6 +8,7 @@ import { ok, fail } from '../reply'
 import { sessionUser } from '../auth'
 import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
 import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
+import { schemas } from '../schemas'
 
 interface Upload {
   fields: Record<string, string>
@@ -59,7 +60,7 @@ const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
 export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   const limit = ctx.settings.uploadLimit
   // A download is saved as it comes, so a refusal must not look like a file.
-  const download = { config: { sessionRefusalStatus: 401 } }
+  const download = { sessionRefusalStatus: 401 }
 
   api.post('/sys/file/upload', async (req) => {
     const user = sessionUser(req)
@@ -101,7 +102,7 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
     return ok(ids, '上传成功')
   })
 
-  api.get('/sys/file/download/:recordCheckId/:recordId/:url', download, async (req, reply) => {
+  api.get('/sys/file/download/:recordCheckId/:recordId/:url', { config: download, schema: schemas.fileParams }, async (req, reply) => {
     const user = sessionUser(req)
     const { recordCheckId, recordId, url } = req.params as Record<string, string>
     if (![recordCheckId, recordId, url].every(isSafeSegment)) return reply.code(400).send(fail(400, '文件路径有误'))
@@ -109,7 +110,7 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
     return sendFile(ctx, reply, findRecordFile(ctx, recordCheckId, recordId, url))
   })
 
-  api.get('/sys/file/downloadById/:id', download, async (req, reply) => {
+  api.get('/sys/file/downloadById/:id', { config: download, schema: schemas.fileIdParam }, async (req, reply) => {
     const user = sessionUser(req)
     const { id } = req.params as Record<string, string>
     if (!/^\d{1,16}$/.test(id) || !Number.isSafeInteger(Number(id))) return reply.code(400).send(fail(400, '文件编号有误'))

@@ -98,6 +98,10 @@ describe('login under attack', () => {
       const refused = await call(fresh, 'POST', '/sys/login', { account: 'tech1', password: fresh.ctx.settings.demoPassword, deviceId: 'x' })
       expect(refused).toEqual({ code: 429, message: '登录失败次数过多，请15分钟后再试', data: null })
       expect(typeof (await login(fresh, 'safety1'))).toBe('string')
+      // a burst sent at once gets no more guesses than the limit
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => call(fresh, 'POST', '/sys/login', { account: 'tech2', password: `wrong${i}x`, deviceId: 'x' })))
+      expect(burst.filter((a) => a.code === 401)).toHaveLength(10)
+      expect(burst.filter((a) => a.code === 429)).toHaveLength(10)
     } finally {
       await fresh.cleanup()
     }

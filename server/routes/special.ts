@@ -235,7 +235,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
 
-  api.post('/check/special/delRecordFiles/:recordId', async (req) => {
+  api.post('/check/special/delRecordFiles/:recordId', { schema: schemas.recordParam }, async (req) => {
     const u = sessionUser(req)
     const recordId = idKey((req.params as Record<string, string>).recordId)
     if (!recordId) return fail(400, '缺少记录编号')

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { sessionUser } from '../auth'
+import { schemas } from '../schemas'
 import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
 import { fleetGroups, fleetIncrement, fullReference, referenceIncrement } from '../reference'
@@ -21,7 +22,7 @@ function sinceOf(req: FastifyRequest): number | null | undefined {
 }
 
 export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sync/data/all/v2', async (req) => {
+  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(withoutAccountsUnlessShip(req, since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since)))
@@ -29,7 +30,7 @@ export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOpt
 
   api.get('/sync/data/all', async (req) => ok(withoutAccountsUnlessShip(req, fullReference(ctx))))
 
-  api.get('/check-item-group/list', async (req) => {
+  api.get('/check-item-group/list', { schema: schemas.sinceQuery }, async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok } from '../reply'
+import { schemas } from '../schemas'
 
 export interface VersionInfo {
   code: number
@@ -34,7 +35,7 @@ export function readVersion(dataDir: string, platform?: string): VersionInfo {
 }
 
 export default async function versionRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/manage/', async (req) => {
+  api.get('/manage/', { schema: schemas.versionQuery }, async (req) => {
     const platform = (req.query as Record<string, unknown> | undefined)?.platform
     return ok(readVersion(ctx.dataDir, typeof platform === 'string' ? platform : undefined))
   })
