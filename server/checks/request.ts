@@ -63,10 +63,13 @@ export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer 
 
 /**
  * The uploaded pictures a body names; null when one of them is not stored or not the user's own
- * upload (naming another's file id would otherwise lend its reader rights).
+ * upload (naming another's file id would otherwise lend its reader rights), unless the record
+ * being reported already holds it.
  */
-export function sentTypedFiles(ctx: ServerContext, u: AuthUser, named: unknown): number[] | null {
+export function sentTypedFiles(ctx: ServerContext, u: AuthUser, named: unknown, alreadyAttached: readonly number[] = []): number[] | null {
   const wanted = numberList(named)
-  const files = existingTypedFiles(ctx, wanted, u.userId)
+  const own = new Set(existingTypedFiles(ctx, wanted, u.userId))
+  // Pictures the report already carries may be sent again by whoever reports it next.
+  const files = wanted.filter((id) => own.has(id) || alreadyAttached.includes(id))
   return files.length === wanted.length ? files : null
 }

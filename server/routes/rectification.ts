@@ -10,7 +10,7 @@ import { CAPTAIN, isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
-import { numberList } from '../checks/store'
+import { jsonList, numberList } from '../checks/store'
 
 const WAITING = `status IN ('open', 'rejected')`
 
@@ -66,7 +66,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
     const feedback = text(body.feedback)
     if (!feedback) return fail(400, '请输入整改描述')
-    const files = sentTypedFiles(ctx, u, body.fileIds)
+    const files = sentTypedFiles(ctx, u, body.fileIds, [...numberList(jsonList(row.feedback_file_ids)), ...numberList(jsonList(row.suggest_file_ids))])
     if (!files) return fail(400, '整改图片不存在，请重新上传')
     ctx.db
       .prepare(
