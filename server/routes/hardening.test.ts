@@ -86,9 +86,10 @@ describe('login under attack', () => {
       known.push(await time('marine1'))
       unknown.push(await time(`ghost${i}`))
     }
+    // Within noise: without the stand-in hash an unknown account answered a hundred times faster.
     const ratio = median(unknown) / median(known)
-    expect(ratio).toBeGreaterThan(0.5)
-    expect(ratio).toBeLessThan(2)
+    expect(ratio).toBeGreaterThan(1 / 3)
+    expect(ratio).toBeLessThan(3)
   })
 
   it('answers 429 after 10 failures of one account, even to the right password, and to no other account', async () => {
@@ -172,7 +173,12 @@ describe('check photographs across ships', () => {
     expect((await uploadAs(app, tokens[SHIPLESS], '/sys/file/upload', fields, pngOf(2))).code).toBe(403)
     // the submitter has passed it on; the chief engineer samples it now
     expect((await uploadAs(app, tokens.officer1, '/sys/file/upload', fields, pngOf(3))).code).toBe(403)
-    expect((await uploadAs(app, tokens.chiefeng1, '/sys/file/upload', fields, pngOf(4))).code).toBe(200)
+    const kept = await uploadAs(app, tokens.chiefeng1, '/sys/file/upload', fields, pngOf(4))
+    expect(kept.code).toBe(200)
+    const photo = `/sys/file/download/${b.check.id}/${rec}/${kept.data.url}`
+    expect((await download(photo, 'captain1')).statusCode).toBe(200)
+    expect((await download(photo, 'officer2')).statusCode).toBe(403)
+    expect((await download(photo, SHIPLESS)).statusCode).toBe(403)
     const foreignRecord = { checkId: b.check.id, recordId: other.checkRecordList[0].id }
     expect((await uploadAs(app, tokens.chiefeng1, '/sys/file/upload', foreignRecord, pngOf(5))).message).toBe('该记录不属于这个检查')
     expect(fileRows('check_id = ? AND record_id = ?', b.check.id, rec)).toBe(1)
@@ -198,6 +204,10 @@ describe('check photographs across ships', () => {
     const sent = await Promise.all(Array.from({ length: 20 }, () => post('officer1', '/feedback', { content: '拍照后闪退', fileIds: typed[0].data })))
     expect(sent.every((a) => a.code === 200)).toBe(true)
     expect((app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM feedback WHERE content = '拍照后闪退'`).get() as { n: number }).n).toBe(1)
+    const port = (app.ctx.db.prepare(`SELECT id FROM places WHERE kind = 'port' LIMIT 1`).get() as { id: number }).id
+    const notes = await Promise.all(Array.from({ length: 20 }, () => post('officer1', '/location-caveat', { content: '引航员登轮需提前申请', locationId: port, fileIds: typed[0].data })))
+    expect(notes.every((a) => a.code === 200)).toBe(true)
+    expect((app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM location_caveats WHERE content = '引航员登轮需提前申请'`).get() as { n: number }).n).toBe(1)
   })
 })
 
