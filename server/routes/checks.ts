@@ -37,12 +37,17 @@ import {
 
 const THREE_YEARS = 3 * 365 * 86400000
 
-/** Whether a submission may clear and re-send the check's photographs. */
-function mayResendFiles(u: AuthUser, row: CheckRow): boolean {
+/**
+ * Which of the check's photographs a submission may clear before sending them again: all of them
+ * for the user whose step is next; only the user's own for the last submitter sending again (the
+ * check may have moved on, and a late retry must not take away what others added since); none
+ * for anybody else.
+ */
+function clearableFiles(u: AuthUser, row: CheckRow): 'all' | 'own' | null {
   const facts = factsOf(row)
-  if (!seesCheck(u, facts) || row.is_merge) return false
-  // the next step of the chain, or this user's own last submission sent again
-  return mayActOn(u, facts) || (row.submit_id === u.userId && row.last_from_state !== null)
+  if (!seesCheck(u, facts) || row.is_merge) return null
+  if (mayActOn(u, facts)) return 'all'
+  return row.submit_id === u.userId && row.last_from_state !== null ? 'own' : null
 }
 
 /** Item ids of a request: `idList`, or the single `id`. */
@@ -138,8 +143,10 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
       deleteOwnUploads(ctx, u.userId, { checkId: id })
       return ok(null, '删除成功')
     }
-    if (!mayResendFiles(u, row)) return fail(403, '无权删除该检查的图片')
-    removeCheckFiles(ctx, id)
+    const which = clearableFiles(u, row)
+    if (!which) return fail(403, '无权删除该检查的图片')
+    if (which === 'all') removeCheckFiles(ctx, id)
+    else deleteOwnUploads(ctx, u.userId, { checkId: id })
     return ok(null, '删除成功')
   })
 
@@ -152,13 +159,16 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
       deleteOwnUploads(ctx, u.userId, { recordId })
       return ok(null, '删除成功')
     }
-    for (const o of owners) {
+    const plan = owners.map((o) => {
       const row = checkRow(ctx, o.check_id)!
-      const facts = factsOf(row)
-      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, facts)
-      if (!audits && !mayResendFiles(u, row)) return fail(403, '无权删除该记录的图片')
+      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, factsOf(row))
+      return { checkId: o.check_id, which: audits ? 'all' : clearableFiles(u, row) }
+    })
+    if (plan.some((p) => !p.which)) return fail(403, '无权删除该记录的图片')
+    for (const p of plan) {
+      if (p.which === 'all') removeRecordFiles(ctx, p.checkId, recordId)
+      else deleteOwnUploads(ctx, u.userId, { checkId: p.checkId, recordId })
     }
-    for (const o of owners) removeRecordFiles(ctx, o.check_id, recordId)
     return ok(null, '删除成功')
   })
 

@@ -255,8 +255,12 @@ describe('a late retry', () => {
     const audit = (await post('marine1', '/check/findByIdCheck', { checkId: b.check.id })).data
     const rec = audit.checkRecordList[0]
     expect((await post('marine1', '/checkrecord/update', { checkRecord: { ...rec, reviewed: true } })).code).toBe(200)
+    expect((await uploadAs(app, tokens.marine1, '/sys/file/upload', { checkId: b.check.id, recordId: rec.id }, pngOf(12))).code).toBe(200)
     const reviewed = () => post('marine1', '/check/findByIdCheck', { checkId: b.check.id }).then((a) => a.data.checkRecordList[0].reviewed)
 
+    // the captain's phone sends the same submission again: it clears its photographs first
+    expect((await post('captain1', '/check/delCheckFiles', { checkId: b.check.id })).code).toBe(200)
+    expect(fileRows('check_id = ? AND user_id = ?', b.check.id, userId(app, 'marine1'))).toBe(1)
     expect((await post('captain1', '/check/v2/update', review)).code).toBe(200)
     expect(await reviewed()).toBe(true)
     const late = await post('captain1', '/check/v2/update', stale)
