@@ -7,6 +7,7 @@ import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
 import { REPEAT_WINDOW_MS } from './feedback'
+import { visibleShips } from '../checks/access'
 import { jsonList, numberList } from '../checks/store'
 
 interface CaveatRow {
@@ -59,7 +60,8 @@ export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteO
   api.post('/location-caveat/list', { schema: schemas.caveatList }, async (req) => {
     const u = sessionUser(req)
     const ports = numberList(bodyOf(req).portId).slice(0, 100)
-    const rows = ports.length
+    // The fleet's notes name their authors: they are for accounts that belong to the fleet.
+    const rows = ports.length && visibleShips(u).length
       ? (ctx.db
           .prepare('SELECT * FROM location_caveats WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 200')
           .all(JSON.stringify(ports)) as CaveatRow[])

@@ -355,5 +355,8 @@ describe('headers and exposure', () => {
     const counts = await post(SHIPLESS, '/check/countOption', { checkItemIds: [item] })
     expect(counts.data).toEqual({ [String(item)]: 0 })
     expect((await post('marine1', '/check/countOption', { checkItemIds: [item] })).data[String(item)]).toBeGreaterThan(0)
+    const port = (app.ctx.db.prepare('SELECT location_id AS p FROM location_caveats LIMIT 1').get() as { p: number }).p
+    expect((await post(SHIPLESS, '/location-caveat/list', { portId: [port] })).data.records).toEqual([])
+    expect((await post('marine1', '/location-caveat/list', { portId: [port] })).data.records.length).toBeGreaterThan(0)
   })
 })
