@@ -2,8 +2,10 @@
 // so people who log in often (and the browser tests) are never held up; an account or address
 // past its limit is refused before any password is hashed, until its oldest failure leaves the window.
 import type { ServerContext } from './context'
+import { fail } from './reply'
 
-export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
+/** The answer to an account or address past its limit. */
+export const tooManyFailures = (ctx: ServerContext) => fail(429, `登录失败次数过多，请${Math.ceil(ctx.settings.loginWindowMs / 60_000)}分钟后再试`)
 
 class FailureWindow {
   private readonly failures = new Map<string, number[]>()

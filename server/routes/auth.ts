@@ -18,7 +18,7 @@ import {
   type UserRow,
 } from '../auth'
 import { checkProfileUpdate, checkRegistration } from '../accountRules'
-import { loginGuard } from '../loginGuard'
+import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
 import { notifyLoginElsewhere } from './presence'
 import { bodyOf } from '../checks/request'
@@ -51,8 +51,7 @@ const stored = (row: UserRow | undefined) => (row ? { salt: row.password_salt, h
 
 export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   const guard = loginGuard(ctx)
-  const minutes = Math.ceil(ctx.settings.loginWindowMs / 60_000)
-  const tooMany = fail(429, `登录失败次数过多，请${minutes}分钟后再试`)
+  const tooMany = tooManyFailures(ctx)
   const rateLimit = { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 }
 
   api.post('/sys/login', { schema: schemas.login, config: { rateLimit } }, async (req) => {
@@ -147,7 +146,10 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
     if (!pwd) return fail(400, '请输入密码')
     if (pwd !== cpwd) return fail(400, '两次输入的密码不一致')
     const row = userRow(ctx, u.id)
-    if (!(await verifyPassword(ctx, pwd, stored(row)))) return fail(401, '密码错误')
+    // Wrong passwords here count against the account as at login, so a taken session cannot guess it.
+    const matches = await loginGuard(ctx).attempt(u.account, req.ip, () => verifyPassword(ctx, pwd, stored(row)))
+    if (matches === null) return tooManyFailures(ctx)
+    if (!matches) return fail(401, '密码错误')
     ctx.db.transaction(() => {
       const now = Date.now()
       ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, u.id)

@@ -227,6 +227,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
       )
       for (const r of rows) setCheckColumns(ctx, r.id, { isMerge: true, state: 'SUBMITTED', mergedInto: newId })
     })()
+    req.log.info({ userId: u.userId, checkId: newId, sources: rows.map((r) => r.id), state }, 'checks merged')
     return ok(pendingFlags(ctx, u), '合并成功')
   })
 
@@ -284,6 +285,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
       if (scores.length) replaceScores(ctx, row.id, scores, headerId)
       touchCheck(ctx, row.id)
     })()
+    req.log.info({ userId: u.userId, checkId: row.id, recordId: recId }, 'record reviewed')
     return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
   })
 
