@@ -4,6 +4,7 @@
 //   rectification-close <id>                 a report is accepted: the item is done
 //   special-templates                        the special self-inspection templates
 //   special-create <templateId> <shipId> [YYYY-MM-DD]   a special self-inspection for a ship (deadline)
+//   feedback-list                            stored feedback: id, sender, time, content, picture file ids
 import type { ServerContext } from './context'
 import { formatTime } from './clock'
 import { createSpecialCheck } from './checks/special'
@@ -19,6 +20,7 @@ export const checksAdminUsage = [
   'rectification-close <id>',
   'special-templates',
   'special-create <templateId> <shipId> [YYYY-MM-DD]',
+  'feedback-list',
 ]
 
 const done = (message: string): AdminResult => ({ ok: true, message })
@@ -68,6 +70,19 @@ export function runChecksAdmin(ctx: ServerContext, args: string[]): AdminResult 
       } catch (e) {
         return refused((e as Error).message)
       }
+    }
+    case 'feedback-list': {
+      const rows = ctx.db
+        .prepare(
+          `SELECT f.id, f.content, f.file_ids, f.create_time, u.account, u.nickname FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id`,
+        )
+        .all() as { id: number; content: string; file_ids: string; create_time: string; account: string | null; nickname: string | null }[]
+      const line = (r: (typeof rows)[number]) => {
+        const files = (JSON.parse(r.file_ids) as number[]).join(',')
+        // One feedback per line: line breaks of the content are shown as spaces.
+        return `${r.id}\t${r.account ?? '?'} (${r.nickname ?? ''})\t${r.create_time}\t${r.content.replace(/\s+/g, ' ')}\tfiles: ${files || '-'}`
+      }
+      return done(rows.map(line).join('\n') || 'no feedback')
     }
     default:
       return null

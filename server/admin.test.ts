@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, testServer } from './testkit'
-import { runAdmin } from './admin'
+import { dataFolderOf, runAdmin } from './admin'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -34,7 +34,23 @@ describe('admin command', () => {
     [['user', 'add', 'shore9', '岸基', '10', '--password', 'a b'], /格式错误/],
     [['user', 'add', 'shore9', '岸基', '10'], /--password/],
     [['launch', 'rockets'], /unknown command/],
+    [['user', 'set', 'marine1', '--colour', 'red'], /Unknown option '--colour'/],
   ])('refuses %j', async (argv, message) => {
     await expect(runAdmin(app.ctx, argv)).rejects.toThrow(message)
+  })
+
+  it('finds the data folder anywhere on the line and leaves the rest of the command as it was', () => {
+    expect(dataFolderOf(['--data', '/srv/t', 'user', 'add', 'a', 'b', '10', '--password', 'x y'], {})).toEqual({
+      dataDir: '/srv/t',
+      argv: ['user', 'add', 'a', 'b', '10', '--password', 'x y'],
+    })
+    expect(dataFolderOf(['item', 'list', '--data=/srv/u'], {})).toEqual({ dataDir: '/srv/u', argv: ['item', 'list'] })
+    expect(dataFolderOf(['item', 'list'], { DATA_DIR: '/srv/v' }).dataDir).toBe('/srv/v')
+  })
+
+  it('lists the feedback users sent, with sender, time and picture ids', async () => {
+    const token = await login(app, 'captain1')
+    expect((await call(app, 'POST', '/feedback', { content: '离线时\n无法拍照', fileIds: [] }, token)).code).toBe(200)
+    expect(await admin('feedback-list')).toMatch(/^\d+\tcaptain1 \(张船长\)\t\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\t离线时 无法拍照\tfiles: -$/m)
   })
 })

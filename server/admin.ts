@@ -13,13 +13,14 @@
 // Values are JSON when they parse as JSON (numbers, true/false, lists), text otherwise:
 //   npm run admin -- item set 12 cnTitle=救生艇释放装置 isMandatory=true periodDicList='["MONTHLY"]'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import fs from 'node:fs'
 import { openDatabase } from './db'
 import { defaultSettings, type ServerContext } from './context'
 import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
 import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
-import { passwordProblem } from '../src/validation'
+import { OTHER_POST, passwordProblem } from '../src/validation'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
@@ -52,16 +53,34 @@ function fieldsOf(args: string[]): Record<string, unknown> {
   return out
 }
 
-function options(args: string[]): { rest: string[]; opts: Record<string, string> } {
-  const rest: string[] = []
-  const opts: Record<string, string> = {}
-  for (let i = 0; i < args.length; i++) {
-    if (args[i].startsWith('--')) {
-      if (i + 1 >= args.length) throw new UsageError(`${args[i]} needs a value`)
-      opts[args[i].slice(2)] = args[++i]
-    } else rest.push(args[i])
+const userFlags = {
+  password: { type: 'string' },
+  ships: { type: 'string' },
+  nickname: { type: 'string' },
+  'post-name': { type: 'string' },
+} as const
+
+function options(args: string[]) {
+  try {
+    const { values, positionals } = parseArgs({ args, options: userFlags, allowPositionals: true, strict: true })
+    return { rest: positionals, opts: values }
+  } catch (e) {
+    throw new UsageError((e as Error).message)
   }
-  return { rest, opts }
+}
+
+/** The data folder (`--data`, anywhere on the line, or DATA_DIR) and the command without it. */
+export function dataFolderOf(argv: string[], env: NodeJS.ProcessEnv = process.env): { dataDir: string; argv: string[] } {
+  const { values, tokens } = parseArgs({ args: argv, options: { data: { type: 'string' } }, strict: false, allowPositionals: true, tokens: true })
+  const drop = new Set<number>()
+  for (const t of tokens) {
+    if (t.kind === 'option' && t.name === 'data') {
+      drop.add(t.index)
+      if (!t.inlineValue) drop.add(t.index + 1)
+    }
+  }
+  const data = typeof values.data === 'string' ? values.data : undefined
+  return { dataDir: data ?? env.DATA_DIR ?? './data', argv: argv.filter((_, i) => !drop.has(i)) }
 }
 
 const shipList = (text: string) => {
@@ -129,7 +148,7 @@ function userCommand(ctx: ServerContext, verb: string, args: string[]): string {
           `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(account, account, nickname, postId, postId === 13 ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
+        .run(account, account, nickname, postId, postId === OTHER_POST ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
       return `user ${account} added with id ${r.lastInsertRowid}`
     }
     case 'set': {
@@ -210,13 +229,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
 }
 
 async function main() {
-  const argv = process.argv.slice(2)
-  let dataDir = process.env.DATA_DIR ?? './data'
-  const at = argv.indexOf('--data')
-  if (at >= 0) {
-    dataDir = argv[at + 1]
-    argv.splice(at, 2)
-  }
+  const { dataDir, argv } = dataFolderOf(process.argv.slice(2))
   if (!argv[0] || argv[0] === 'help' || argv[0] === '--help') {
     console.log(USAGE)
     return

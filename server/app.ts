@@ -1,14 +1,19 @@
 // buildServer(options): the reference server as a Fastify instance (tests use app.inject).
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { openDatabase } from './db'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
-import { routeModules } from './routes'
+import { publicRoutes, sessionRoutes } from './routes'
 import { fail } from './reply'
+import { requireSession } from './auth'
+import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
 
 export interface ServerOptions {
@@ -24,6 +29,27 @@ export interface ServerOptions {
   /** true, false or a log level such as "warn" */
   logger?: boolean | string
   settings?: Partial<ServerSettings>
+}
+
+// The built app runs from this origin only: its scripts and styles, pictures from files, blob:
+// and data: addresses, the presence socket and the service worker on the same host.
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'blob:', 'data:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'blob:', 'data:'],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
@@ -44,11 +70,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   seedIfEmpty(ctx, options.seed ?? 'demo')
 
   const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
-  const app = Fastify({ logger, bodyLimit: 8 * 1024 * 1024 }) as unknown as FastifyInstance & {
-    ctx: ServerContext
-  }
+  const app = Fastify({
+    logger,
+    // Logins, refusals and chain steps are logged where they happen, each with its request id.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Every answer names its request id (x-request-id), so that a report from a phone can be found in the log.
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: false,
+    bodyLimit: 1024 * 1024,
+    // Route schemas check types as sent: ids stay texts or numbers as the phone sent them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }) as unknown as FastifyInstance & { ctx: ServerContext }
   app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id)
+  })
+  installJsonParser(app)
+  await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const err = Object.assign(new Error(`请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`), { statusCode: 429 })
+      return err
+    },
+  })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.settings.uploadLimit, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
@@ -61,10 +108,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.setErrorHandler((err: FastifyError, req, reply) => {
         const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
         if (status === 500) req.log.error(err)
-        const message = status === 413 ? '提交的内容过大' : status === 500 ? '服务器错误' : '请求格式错误'
+        else req.log.info({ status, reason: err.message }, 'request refused')
+        const message =
+          status === 413
+            ? '提交的内容过大'
+            : status === 500
+              ? '服务器错误'
+              : status === 429
+                ? err.message
+                : err.validation
+                  ? `请求格式错误：${err.message}`
+                  : err.name === 'BodyRefusal'
+                    ? err.message
+                    : '请求格式错误'
         return reply.code(status).send(fail(status, message))
       })
-      for (const mod of routeModules) await mod(api, ctx)
+      // Every refusal is logged with its request id, whichever route answered it.
+      api.addHook('onSend', async (req, _reply, payload) => {
+        if (typeof payload === 'string' && payload.startsWith('{"code":') && !payload.startsWith('{"code":200,')) {
+          req.log.info({ url: req.routeOptions.url, code: Number(payload.slice(8, 11)) }, 'refused')
+        }
+        return payload
+      })
+      for (const mod of publicRoutes) await api.register(mod, { ctx })
+      await api.register(async (authed) => {
+        // The session is checked before the body is read, so nobody without one makes the server
+        // take in a large body (nor learns from a 400 what the body should have been).
+        authed.addHook('onRequest', requireSession(ctx))
+        for (const mod of sessionRoutes) await authed.register(mod, { ctx })
+      })
     },
     { prefix: ctx.apiBase },
   )

@@ -1,7 +1,14 @@
 // Sessions: passwords (scrypt, per-user salt), bearer tokens (random, stored hashed), the user of a request.
+//
+// Password hashing runs on the thread pool (crypto.scrypt), at most `hashConcurrency` at a time:
+// a flood of logins then waits in line instead of stalling every other request, and the pool
+// keeps threads free for file work. A session ends at logout, at a new login of its user, when
+// its user changes the password, or after `sessionIdleMs` without use.
 import crypto from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import { promisify } from 'node:util'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { isShorePost } from '../src/check/posts'
 
 /** The logged-in user of a request, as the routes use it. */
 export interface AuthUser {
@@ -32,17 +39,54 @@ export interface UserRow {
 }
 
 const SCRYPT_KEYLEN = 64
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
 
+/** A counting gate: at most `size` tasks run at once, the others wait in arrival order. */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.running++
+    try {
+      return await task()
+    } finally {
+      this.running--
+      this.waiting.shift()?.()
+    }
+  }
+}
+
+const gates = new WeakMap<ServerContext, Gate>()
+function gateOf(ctx: ServerContext): Gate {
+  let g = gates.get(ctx)
+  if (!g) gates.set(ctx, (g = new Gate(Math.max(1, Math.floor(ctx.settings.hashConcurrency)))))
+  return g
+}
+
+/** Synchronous form for seeding and the admin command, where nothing else waits. */
 export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')) {
   const hash = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN).toString('hex')
   return { salt, hash }
 }
 
-export function verifyPassword(password: string, salt: string, hash: string): boolean {
+export async function hashPasswordAsync(ctx: ServerContext, password: string, salt = crypto.randomBytes(16).toString('hex')) {
+  const hash = await gateOf(ctx).run(() => scrypt(password.normalize('NFC'), salt, SCRYPT_KEYLEN))
+  return { salt, hash: hash.toString('hex') }
+}
+
+// An unknown account is checked against this made-up hash, so that it costs as much as a known one.
+const DUMMY = { salt: crypto.randomBytes(16).toString('hex'), hash: crypto.randomBytes(SCRYPT_KEYLEN).toString('hex') }
+
+/** Whether the password matches; with no stored hash (unknown account) it does the same work and answers false. */
+export async function verifyPassword(ctx: ServerContext, password: string, stored: { salt: string; hash: string } | null): Promise<boolean> {
   if (typeof password !== 'string') return false
+  const { salt, hash } = stored ?? DUMMY
   const expected = Buffer.from(hash, 'hex')
-  const actual = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN)
-  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
+  const actual = await gateOf(ctx).run(() => scrypt(password.normalize('NFC'), salt, SCRYPT_KEYLEN))
+  return stored !== null && expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
 }
 
 export function hashToken(token: string): string {
@@ -74,17 +118,23 @@ export function toAuthUser(row: UserRow): AuthUser {
 /** Opens a session for the user on the device and answers the token text (only its hash is kept). */
 export function createSession(ctx: ServerContext, userId: number, deviceId: string): string {
   const token = crypto.randomBytes(32).toString('base64url')
+  const now = Date.now()
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, deviceId, Date.now())
+    .prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), userId, deviceId, now, now)
   return token
 }
 
-/** Revokes the user's open sessions on every device other than the given one; answers how many. */
-export function revokeOtherDevices(ctx: ServerContext, userId: number, deviceId: string): number {
-  return ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id <> ? AND revoked_at IS NULL')
-    .run(Date.now(), userId, deviceId).changes
+/** Revokes every open session of the user, this device's included (a new login replaces them); answers how many. */
+export function revokeForNewLogin(ctx: ServerContext, userId: number): number {
+  return ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId).changes
+}
+
+/** Revokes the user's sessions other than the one of `token` (after a password change). */
+export function revokeOtherSessions(ctx: ServerContext, userId: number, token: string) {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
+    .run(Date.now(), userId, hashToken(token))
 }
 
 export function revokeAllSessions(ctx: ServerContext, userId: number) {
@@ -103,16 +153,22 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-/** The user of a live session token (not revoked, account not cancelled), or null. */
+// Use of a session is written down at most this often, so that reads do not each cost a write.
+const SEEN_STEP_MS = 60_000
+
+/** The user of a live session token (not revoked, not idle too long, account not cancelled), or null. */
 export function userOfToken(ctx: ServerContext, token: string | null | undefined): AuthUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
+  const now = Date.now()
   const row = ctx.db
     .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`,
+      `SELECT u.*, s.id AS session_id, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL AND s.last_seen_at > ?`,
     )
-    .get(hashToken(token)) as UserRow | undefined
-  return row ? toAuthUser(row) : null
+    .get(hashToken(token), now - ctx.settings.sessionIdleMs) as (UserRow & { session_id: number; last_seen_at: number }) | undefined
+  if (!row) return null
+  if (now - row.last_seen_at > SEEN_STEP_MS) ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id)
+  return toAuthUser(row)
 }
 
 /** The user whose valid session token the request carries, or null. */
@@ -120,12 +176,35 @@ export function authUser(ctx: ServerContext, req: FastifyRequest): AuthUser | nu
   return userOfToken(ctx, bearerToken(req))
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the user of the request's session; set on every route of the authenticated scope */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** HTTP status of the "session ended" answer: 200 for API calls, 401 for file downloads (saved as they come) */
+    sessionRefusalStatus?: number
+  }
+}
+
+/** The hook of the authenticated scope: puts the session's user on the request or answers 207. */
+export function requireSession(ctx: ServerContext) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    req.user = authUser(ctx, req)
+    if (!req.user) return reply.code(req.routeOptions.config.sessionRefusalStatus ?? 200).send(sessionExpired())
+  }
+}
+
+/** The user of a request on the authenticated scope. */
+export function sessionUser(req: FastifyRequest): AuthUser {
+  if (!req.user) throw new Error('route outside the authenticated scope')
+  return req.user
+}
+
 /** The answer to a request without a valid session (HTTP 200, body code 207). */
 export function sessionExpired() {
   return { code: 207, message: '登录过期,请重新登录', data: null }
 }
 
-/** Shore posts: marine (10), technical (11), other shore staff (13). */
-export function isShorePostId(postId: number): boolean {
-  return postId === 10 || postId === 11 || postId === 13
-}
+/** Shore posts: marine, technical and other shore staff (the app's own rule). */
+export const isShorePostId = (postId: number): boolean => isShorePost(postId)

@@ -16,6 +16,14 @@ export function formatDate(ms: number = Date.now()): string {
  * an ISO text or epoch milliseconds. Null when it is empty or cannot be read.
  */
 export function parseTime(value: unknown): number | null {
+  const t = readTime(value)
+  // Only times a wire text can show (years 1970 to 9999); anything else would print as "NaN-NaN-NaN".
+  return t !== null && t >= 0 && t <= MAX_TIME ? t : null
+}
+
+const MAX_TIME = 253402300799999
+
+function readTime(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value !== 'string') return null
   const text = value.trim()

@@ -1,14 +1,8 @@
 // What every route module receives.
 import type Database from 'better-sqlite3'
+import type { ServerSettings } from './config'
 
-export interface ServerSettings {
-  /** password of the seeded demo accounts */
-  demoPassword: string
-  /** largest accepted upload in bytes */
-  uploadLimit: number
-  /** largest accepted log upload body in bytes */
-  logLimit: number
-}
+export { defaultSettings, type ServerSettings } from './config'
 
 export interface ServerContext {
   db: Database.Database
@@ -19,10 +13,7 @@ export interface ServerContext {
   settings: ServerSettings
 }
 
-export function defaultSettings(): ServerSettings {
-  return {
-    demoPassword: process.env.DEMO_PASSWORD || 'demo1234',
-    uploadLimit: Number(process.env.UPLOAD_LIMIT_BYTES) || 20 * 1024 * 1024,
-    logLimit: Number(process.env.LOG_LIMIT_BYTES) || 2 * 1024 * 1024,
-  }
+/** Options of every route plugin. */
+export interface RouteOptions {
+  ctx: ServerContext
 }

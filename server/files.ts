@@ -2,12 +2,13 @@
 //   check photographs  files/checks/<checkId>/<recordId>/<name>   (downloaded by check, record and name)
 //   typed attachments  files/typed/<dir>/<name>                   (downloaded by file id)
 // Names are made here, never taken from the upload, and every path segment that comes from a
-// request must pass `isSafeSegment` before it is used.
+// request must pass `isSafeSegment` before it is used. File ids and names are random, so that
+// nobody reaches another's file by counting. A file is on disk (fsynced) before its row exists,
+// and hashing and disk work happen outside database transactions.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from './context'
-import type { AuthUser } from './auth'
 
 export interface FileRow {
   id: number
@@ -22,6 +23,8 @@ export interface FileRow {
   stored_path: string
   user_id: number | null
   created_at: number
+  sha256: string | null
+  upload_key: string | null
 }
 
 /** A path segment that names no other folder: no separators, no dot-only names, no control characters. */
@@ -51,15 +54,99 @@ export function imageType(bytes: Buffer): { mime: string; ext: string } | null {
 const filesRoot = (ctx: ServerContext) => path.join(ctx.dataDir, 'files')
 
 function newName(ext: string) {
-  return `${Date.now()}${crypto.randomBytes(6).toString('hex')}.${ext}`
+  return `${Date.now()}${crypto.randomBytes(12).toString('hex')}.${ext}`
+}
+
+const ID_FLOOR = 2 ** 40
+
+/** A random file id among the safe integers above 2^40 (ids of older files are small and sequential). */
+function newFileId(ctx: ServerContext): number {
+  for (;;) {
+    const n = ID_FLOOR + Number(crypto.randomBytes(8).readBigUInt64BE() % BigInt(Number.MAX_SAFE_INTEGER - ID_FLOOR))
+    if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(n)) return n
+  }
+}
+
+export const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex')
+
+function target(ctx: ServerContext, rel: string[]): string {
+  const full = path.join(filesRoot(ctx), ...rel)
+  if (!full.startsWith(filesRoot(ctx) + path.sep)) throw new Error('file outside the data folder')
+  return full
 }
 
 function write(ctx: ServerContext, rel: string[], bytes: Buffer): string {
-  const full = path.join(filesRoot(ctx), ...rel)
-  if (!full.startsWith(filesRoot(ctx) + path.sep)) throw new Error('file outside the data folder')
+  const full = target(ctx, rel)
   fs.mkdirSync(path.dirname(full), { recursive: true })
-  fs.writeFileSync(full, bytes)
+  const fd = fs.openSync(full, 'w')
+  try {
+    fs.writeSync(fd, bytes)
+    fs.fsyncSync(fd)
+  } finally {
+    fs.closeSync(fd)
+  }
   return path.relative(filesRoot(ctx), full)
+}
+
+/** Writes the bytes and flushes them and the new directory entry to disk before answering. */
+async function writeDurably(ctx: ServerContext, rel: string[], bytes: Buffer): Promise<string> {
+  const full = target(ctx, rel)
+  await fs.promises.mkdir(path.dirname(full), { recursive: true })
+  const file = await fs.promises.open(full, 'w')
+  try {
+    await file.writeFile(bytes)
+    await file.sync()
+  } finally {
+    await file.close()
+  }
+  const dir = await fs.promises.open(path.dirname(full), 'r')
+  try {
+    await dir.sync()
+  } finally {
+    await dir.close()
+  }
+  return path.relative(filesRoot(ctx), full)
+}
+
+interface NewFile {
+  kind: 'record' | 'typed'
+  checkId?: string
+  recordId?: string
+  dir?: string
+  name: string
+  originalName?: string
+  mime: string
+  bytes: Buffer
+  stored: string
+  userId?: number | null
+  hash: string
+  key?: string | null
+}
+
+function insertFile(ctx: ServerContext, f: NewFile): FileRow {
+  const id = newFileId(ctx)
+  ctx.db
+    .prepare(
+      `INSERT INTO files (id, kind, check_id, record_id, dir, name, original_name, mime, size, stored_path, user_id, created_at, sha256, upload_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      f.kind,
+      f.checkId ?? null,
+      f.recordId ?? null,
+      f.dir ?? null,
+      f.name,
+      (f.originalName ?? '').slice(0, 200),
+      f.mime,
+      f.bytes.length,
+      f.stored,
+      f.userId ?? null,
+      Date.now(),
+      f.hash,
+      f.key ?? null,
+    )
+  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow
 }
 
 /** Keeps a photograph of a check record; answers its row. Refuses what is not a picture. */
@@ -72,13 +159,7 @@ export function storeRecordFile(
   if (!type) throw new Error('not a picture')
   const name = newName(type.ext)
   const stored = write(ctx, ['checks', f.checkId, f.recordId, name], f.bytes)
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO files (kind, check_id, record_id, name, original_name, mime, size, stored_path, user_id, created_at)
-       VALUES ('record', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(f.checkId, f.recordId, name, (f.originalName ?? '').slice(0, 200), type.mime, f.bytes.length, stored, f.userId ?? null, Date.now())
-  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(r.lastInsertRowid) as FileRow
+  return insertFile(ctx, { kind: 'record', ...f, name, mime: type.mime, stored, hash: sha256(f.bytes) })
 }
 
 /** Keeps an attachment (feedback, rectification, port precautions); answers its row. */
@@ -88,13 +169,64 @@ export function storeTypedFile(ctx: ServerContext, f: { dir: string; bytes: Buff
   if (!type) throw new Error('not a picture')
   const name = newName(type.ext)
   const stored = write(ctx, ['typed', f.dir, name], f.bytes)
-  const r = ctx.db
+  return insertFile(ctx, { kind: 'typed', ...f, name, mime: type.mime, stored, hash: sha256(f.bytes) })
+}
+
+export interface Upload {
+  bytes: Buffer
+  originalName?: string
+  userId: number
+  /** the phone's own key for the picture, when it sends one */
+  key?: string | null
+}
+
+/**
+ * The stored copy of the same picture, if there is one: the same bytes under the same record
+ * (or attachment folder and user), or the same key of the same user.
+ */
+export function sameUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload, hash: string): FileRow | undefined {
+  if ('dir' in where) {
+    return ctx.db
+      .prepare(`SELECT * FROM files WHERE kind = 'typed' AND dir = ? AND user_id = ? AND (sha256 = ? OR (upload_key IS NOT NULL AND upload_key = ?)) ORDER BY created_at LIMIT 1`)
+      .get(where.dir, up.userId, hash, up.key ?? null) as FileRow | undefined
+  }
+  return ctx.db
     .prepare(
-      `INSERT INTO files (kind, dir, name, original_name, mime, size, stored_path, user_id, created_at)
-       VALUES ('typed', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?
+         AND (sha256 = ? OR (upload_key IS NOT NULL AND upload_key = ? AND user_id = ?)) ORDER BY created_at LIMIT 1`,
     )
-    .run(f.dir, name, (f.originalName ?? '').slice(0, 200), type.mime, f.bytes.length, stored, f.userId ?? null, Date.now())
-  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(r.lastInsertRowid) as FileRow
+    .get(where.checkId, where.recordId, hash, up.key ?? null, up.userId) as FileRow | undefined
+}
+
+/**
+ * Keeps an uploaded picture once: a repeat (identical requests sent together or retried) answers
+ * the stored copy. The bytes are on disk before the row is written; the check for a copy and the
+ * insert run without a pause between them, so concurrent repeats cannot both insert.
+ */
+export async function keepUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload): Promise<{ row: FileRow; repeat: boolean }> {
+  const type = imageType(up.bytes)
+  if (!type) throw new Error('not a picture')
+  const hash = sha256(up.bytes)
+  const before = sameUpload(ctx, where, up, hash)
+  if (before) return { row: before, repeat: true }
+  const name = newName(type.ext)
+  const rel = 'dir' in where ? ['typed', where.dir, name] : ['checks', where.checkId, where.recordId, name]
+  const stored = await writeDurably(ctx, rel, up.bytes)
+  const meanwhile = sameUpload(ctx, where, up, hash)
+  if (meanwhile) {
+    await fs.promises.rm(path.join(filesRoot(ctx), stored), { force: true })
+    return { row: meanwhile, repeat: true }
+  }
+  const kind = 'dir' in where ? 'typed' : 'record'
+  return { row: insertFile(ctx, { kind, ...where, ...up, name, mime: type.mime, stored, hash }), repeat: false }
+}
+
+/** Bytes the user uploaded over the last day. */
+export function uploadedToday(ctx: ServerContext, userId: number): number {
+  const r = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ? AND created_at > ?').get(userId, Date.now() - 86_400_000) as {
+    n: number
+  }
+  return r.n
 }
 
 export function findRecordFile(ctx: ServerContext, checkId: string, recordId: string, name: string): FileRow | undefined {
@@ -116,10 +248,12 @@ export function recordImages(ctx: ServerContext, checkId: string, recordId: stri
   ).map((r) => ({ url: r.name }))
 }
 
+// The row goes first: a stop in between leaves a stray file, never a row without its file.
+// Not for use inside a transaction (a rollback would bring back rows whose files are gone).
 function removeRows(ctx: ServerContext, rows: FileRow[]) {
   for (const r of rows) {
-    fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(r.id)
+    fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
   }
   return rows.length
 }
@@ -141,18 +275,4 @@ export function removeRecordFiles(ctx: ServerContext, checkId: string | null, re
 export function fileStream(ctx: ServerContext, row: FileRow): fs.ReadStream | null {
   const full = path.join(filesRoot(ctx), row.stored_path)
   return fs.existsSync(full) ? fs.createReadStream(full) : null
-}
-
-/**
- * Who may read a check's photographs. Everyone signed in, until the checks module, which knows
- * the ships of checks, installs its rule.
- */
-let checkFileAccess: (ctx: ServerContext, user: AuthUser, checkId: string) => boolean = () => true
-
-export function setCheckFileAccess(rule: (ctx: ServerContext, user: AuthUser, checkId: string) => boolean) {
-  checkFileAccess = rule
-}
-
-export function mayReadCheckFiles(ctx: ServerContext, user: AuthUser, checkId: string): boolean {
-  return checkFileAccess(ctx, user, checkId)
 }

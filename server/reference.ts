@@ -76,7 +76,7 @@ interface ListSource {
   order?: string
 }
 
-const SHORE = 'post_id IN (10, 11, 13)'
+const SHORE = 'is_shore_post(post_id)'
 
 const lists = {
   checkItemList: { table: 'check_items' },

@@ -39,3 +39,35 @@ export async function login(app: TestApp, account: string, deviceId = 'test-devi
   if (a.code !== 200) throw new Error(`login of ${account} failed: ${a.message}`)
   return a.data as string
 }
+
+/** A multipart body as the app's upload sends it: text fields, then one file. */
+export function multipart(fields: Record<string, string>, file?: { field: string; name: string; bytes: Buffer; type?: string }) {
+  const b = '----tolvarenTestBoundary'
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  if (file) {
+    parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="${file.field}"; filename="${file.name}"\r\ncontent-type: ${file.type ?? 'image/png'}\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${b}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } }
+}
+
+/** Uploads one file to a multipart route (path without "/api") and answers the parsed body. */
+export async function uploadAs(app: TestApp, token: string, url: string, fields: Record<string, string>, bytes: Buffer, field = 'file'): Promise<Answer> {
+  const m = multipart(fields, { field, name: 'photo.png', bytes })
+  const r = await app.inject({ method: 'POST', url: app.ctx.apiBase + url, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+  return r.json() as Answer
+}
+
+/** A small valid PNG whose bytes differ by `n`. */
+export function pngOf(n: number): Buffer {
+  const base = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+  return Buffer.concat([base, Buffer.from(`tolvaren-${n}`)])
+}
+
+/** The median of a list of numbers. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}

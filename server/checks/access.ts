@@ -1,13 +1,21 @@
 // Who may see a check and who may move it on: by ship and by post.
 import type { AuthUser } from '../auth'
 import { isShorePostId } from '../auth'
-import { crewPostList, isCrewOfficerPost } from '../../src/check/posts'
+import { CAPTAIN, crewPostList, isCrewOfficerPost, postClass } from '../../src/check/posts'
 import { SPECIAL_SELF_INSPECTION } from '../../src/check/states'
 
 export const SPECIAL = SPECIAL_SELF_INSPECTION
 
 /** Crew posts that fill or review records on board (the captain excluded). */
 export const isCrewOfficerPostId = (postId: number): boolean => isCrewOfficerPost(postId)
+
+/** The chief engineer and the political commissar: they sample what the officers sent. */
+export const samples = (postId: number): boolean => postClass(postId).class === 2
+
+/** Deck and engine officers and the electrician. */
+export const isOfficerPostId = (postId: number): boolean => postClass(postId).class === 1
+
+export { CAPTAIN }
 
 /** Posts a record or a rectification item can be assigned to. */
 export const assignablePosts: readonly number[] = crewPostList.map((p) => p.id)
@@ -56,15 +64,15 @@ export function mayActOn(u: AuthUser, c: CheckFacts): boolean {
   const p = u.postId
   const shore = isShorePostId(p)
   if (c.typeDic === SPECIAL) {
-    if (c.state === null || c.state === '' || c.state === 'PENDING_REVIEW') return p === 1
+    if (c.state === null || c.state === '' || c.state === 'PENDING_REVIEW') return p === CAPTAIN
     if (c.state === 'PENDING_SHORE_BASED_AUDIT') return isAuditorOf(u, c)
     return false
   }
   switch (c.state) {
     case 'PENDING_SAMPLING':
-      return p === 1 || p === 8 || p === 9 || shore
+      return p === CAPTAIN || samples(p) || shore
     case 'PENDING_REVIEW':
-      return p === 1 || shore
+      return p === CAPTAIN || shore
     case 'PENDING_SHORE_BASED_AUDIT':
       return isAuditorOf(u, c)
     case 'SUBMITTED':

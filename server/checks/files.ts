@@ -9,13 +9,16 @@ import type { FileRow } from '../files'
 
 const onDisk = (ctx: ServerContext, r: FileRow) => path.join(ctx.dataDir, 'files', r.stored_path)
 
-function removeRows(ctx: ServerContext, rows: FileRow[]) {
+/** Drops the rows; answers the files on disk they named, for `removeFromDisk` once the transaction is committed. */
+function removeRows(ctx: ServerContext, rows: FileRow[]): string[] {
   const del = ctx.db.prepare('DELETE FROM files WHERE id = ?')
-  for (const r of rows) {
-    del.run(r.id)
-    fs.rmSync(onDisk(ctx, r), { force: true })
-  }
-  return rows.length
+  for (const r of rows) del.run(r.id)
+  return rows.map((r) => onDisk(ctx, r))
+}
+
+/** Removes files whose rows are gone (after the commit, so that a rolled-back change keeps its pictures). */
+export function removeFromDisk(paths: string[]) {
+  for (const p of paths) fs.rmSync(p, { force: true })
 }
 
 /** Photograph names per record id of one check, in upload order. */
@@ -34,6 +37,12 @@ export function recordImages(ctx: ServerContext, checkId: string): Map<string, s
 
 /** The photographs that one user uploaded under a check id (and record id), e.g. before the check is stored. */
 export function deleteOwnUploads(ctx: ServerContext, userId: number, where: { checkId?: string; recordId?: string }): number {
+  const paths = ownUploadRows(ctx, userId, where)
+  removeFromDisk(paths)
+  return paths.length
+}
+
+function ownUploadRows(ctx: ServerContext, userId: number, where: { checkId?: string; recordId?: string }): string[] {
   let sql = `SELECT * FROM files WHERE kind = 'record' AND user_id = ?`
   const args: unknown[] = [userId]
   if (where.checkId !== undefined) {
@@ -55,38 +64,51 @@ export function hasOwnUploads(ctx: ServerContext, userId: number, checkId: strin
 /**
  * Photographs uploaded under a stand-in record id become the record's own: the record's old
  * photographs are dropped first. Nothing changes when nothing was uploaded under the stand-in.
+ * Runs inside the caller's transaction; answers the files to remove from disk after it.
  */
-export function adoptRecordFiles(ctx: ServerContext, checkId: string, recordId: string, standIn: string) {
-  if (standIn === recordId) return
+export function adoptRecordFiles(ctx: ServerContext, checkId: string, recordId: string, standIn: string): string[] {
+  if (standIn === recordId) return []
   const moved = ctx.db
     .prepare(`SELECT COUNT(*) AS n FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?`)
     .get(checkId, standIn) as { n: number }
-  if (!moved.n) return
-  removeRows(ctx, ctx.db.prepare(`SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?`).all(checkId, recordId) as FileRow[])
+  if (!moved.n) return []
+  const gone = removeRows(ctx, ctx.db.prepare(`SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?`).all(checkId, recordId) as FileRow[])
   ctx.db.prepare(`UPDATE files SET record_id = ? WHERE kind = 'record' AND check_id = ? AND record_id = ?`).run(recordId, checkId, standIn)
+  return gone
 }
 
-/** Drops photographs of a record whose bytes repeat an earlier one of the same record. */
-export function dropRepeatedFiles(ctx: ServerContext, checkId: string) {
-  const rows = ctx.db.prepare(`SELECT * FROM files WHERE kind = 'record' AND check_id = ? ORDER BY id`).all(checkId) as FileRow[]
+/** Hashes the check's photographs stored before hashes were kept: disk work, so before any transaction. */
+export function hashCheckFiles(ctx: ServerContext, checkId: string) {
+  const rows = ctx.db.prepare(`SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND sha256 IS NULL`).all(checkId) as FileRow[]
+  const set = ctx.db.prepare('UPDATE files SET sha256 = ? WHERE id = ?')
+  for (const r of rows) {
+    const p = onDisk(ctx, r)
+    if (fs.existsSync(p)) set.run(crypto.createHash('sha256').update(fs.readFileSync(p)).digest('hex'), r.id)
+  }
+}
+
+/**
+ * Drops photographs of a record whose bytes repeat an earlier one of the same record (by their
+ * stored hashes). Runs inside the caller's transaction; answers the files to remove from disk after it.
+ */
+export function dropRepeatedFiles(ctx: ServerContext, checkId: string): string[] {
+  const rows = ctx.db.prepare(`SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND sha256 IS NOT NULL ORDER BY created_at, id`).all(checkId) as FileRow[]
   const seen = new Set<string>()
   const repeats: FileRow[] = []
   for (const r of rows) {
-    const p = onDisk(ctx, r)
-    if (!fs.existsSync(p)) continue
-    const key = `${r.record_id}\u0000${crypto.createHash('sha256').update(fs.readFileSync(p)).digest('hex')}`
+    const key = `${r.record_id}\u0000${r.sha256}`
     if (seen.has(key)) repeats.push(r)
     else seen.add(key)
   }
-  removeRows(ctx, repeats)
+  return removeRows(ctx, repeats)
 }
 
-/** The ids among `ids` that are stored attachments, in the given order. */
-export function existingTypedFiles(ctx: ServerContext, ids: number[]): number[] {
+/** The ids among `ids` that are stored attachments of the user, in the given order. */
+export function existingTypedFiles(ctx: ServerContext, ids: number[], userId: number): number[] {
   if (!ids.length) return []
-  const rows = ctx.db.prepare(`SELECT id FROM files WHERE kind = 'typed' AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as {
-    id: number
-  }[]
+  const rows = ctx.db
+    .prepare(`SELECT id FROM files WHERE kind = 'typed' AND user_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    .all(userId, JSON.stringify(ids)) as { id: number }[]
   const found = new Set(rows.map((r) => r.id))
   return ids.filter((i) => found.has(i))
 }

@@ -2,7 +2,7 @@
 import type { ServerContext } from '../context'
 import type { AuthUser } from '../auth'
 import { isShorePostId } from '../auth'
-import { SPECIAL, isCrewOfficerPostId, seesCheck, visibleShips } from './access'
+import { CAPTAIN, SPECIAL, isCrewOfficerPostId, samples, seesCheck, visibleShips } from './access'
 import { factsOf, loadBundle, type Bundle, type CheckRow } from './store'
 
 /** SQL condition (on table alias `c`) for the checks the user sees, with its arguments. */
@@ -40,8 +40,8 @@ export function pendingFlags(ctx: ServerContext, u: AuthUser): PendingFlags {
   const p = u.postId
   const shore = isShorePostId(p)
   return {
-    PENDING_SAMPLING: (p === 8 || p === 9 || shore) && exists(`c.state = 'PENDING_SAMPLING'`),
-    PENDING_REVIEW: p === 1 && exists(`c.state = 'PENDING_REVIEW'`),
+    PENDING_SAMPLING: (samples(p) || shore) && exists(`c.state = 'PENDING_SAMPLING'`),
+    PENDING_REVIEW: p === CAPTAIN && exists(`c.state = 'PENDING_REVIEW'`),
     PENDING_SHORE_BASED_AUDIT:
       shore &&
       exists(`c.state = 'PENDING_SHORE_BASED_AUDIT' AND (c.assign_ids = '[]' OR EXISTS (SELECT 1 FROM json_each(c.assign_ids) WHERE value = ?))`, [

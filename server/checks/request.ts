@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, type ApiAnswer } from '../reply'
 import { isShorePostId, type AuthUser } from '../auth'
-import { assignablePosts } from './access'
+import { CAPTAIN, assignablePosts } from './access'
 import { existingTypedFiles } from './files'
 import { jsonList, numberList, type CheckRow } from './store'
 
@@ -16,8 +16,6 @@ export function bodyOf(req: FastifyRequest): Body {
 
 export const text = (v: unknown, max = 2000): string => (typeof v === 'string' ? v.trim().slice(0, max) : '')
 
-/** Check bundles can be large (thousands of records): their routes accept bigger bodies. */
-export const BUNDLE_BODY_LIMIT = 64 * 1024 * 1024
 
 /**
  * The named users who are live shore users looking after the ship; null when any named user is
@@ -57,15 +55,21 @@ export function submissionAssignees(ctx: ServerContext, row: CheckRow, named: un
 
 /** The crew post the captain assigns work to, or the refusal to answer with. */
 export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer {
-  if (u.postId !== 1) return fail(403, '只有船长可以指派')
+  if (u.postId !== CAPTAIN) return fail(403, '只有船长可以指派')
   const postId = Number(body.postId)
   if (!assignablePosts.includes(postId)) return fail(400, '指派人员未选择')
   return postId
 }
 
-/** The uploaded pictures a body names; null when one of them is not stored (it must be uploaded again). */
-export function sentTypedFiles(ctx: ServerContext, named: unknown): number[] | null {
+/**
+ * The uploaded pictures a body names; null when one of them is not stored or not the user's own
+ * upload (naming another's file id would otherwise lend its reader rights), unless the record
+ * being reported already holds it.
+ */
+export function sentTypedFiles(ctx: ServerContext, u: AuthUser, named: unknown, alreadyAttached: readonly number[] = []): number[] | null {
   const wanted = numberList(named)
-  const files = existingTypedFiles(ctx, wanted)
+  const own = new Set(existingTypedFiles(ctx, wanted, u.userId))
+  // Pictures the report already carries may be sent again by whoever reports it next.
+  const files = wanted.filter((id) => own.has(id) || alreadyAttached.includes(id))
   return files.length === wanted.length ? files : null
 }

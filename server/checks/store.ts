@@ -1,5 +1,4 @@
 // Checks in the database: a bundle in, a bundle out, with the ids the phone made.
-import type Database from 'better-sqlite3'
 import type { ServerContext } from '../context'
 import { parseTime } from '../clock'
 import type { CheckFacts } from './access'
@@ -7,15 +6,8 @@ import { recordImages } from './files'
 
 export type Json = Record<string, any>
 
-// Statements are prepared once per database: a bundle stores thousands of rows.
-const prepared = new WeakMap<object, Map<string, Database.Statement>>()
-function stmt(ctx: ServerContext, sql: string): Database.Statement {
-  let m = prepared.get(ctx.db)
-  if (!m) prepared.set(ctx.db, (m = new Map()))
-  let st = m.get(sql)
-  if (!st) m.set(sql, (st = ctx.db.prepare(sql)))
-  return st
-}
+// Statements are prepared once per database (see db.ts): a bundle stores thousands of rows.
+const stmt = (ctx: ServerContext, sql: string) => ctx.db.prepare(sql)
 
 export interface Bundle {
   check: Json
@@ -62,7 +54,8 @@ const PHONE_ONLY_RECORD = ['images', 'isEditRecord', 'everyRecordId', 'assignSho
 export const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function idKey(v: unknown): string | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  // Numbers beyond the safe integers are refused with the body; none should reach here.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v)
   if (typeof v === 'string' && v.trim() && v.length <= 100) return v.trim()
   return null
 }

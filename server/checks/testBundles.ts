@@ -51,10 +51,11 @@ export function phoneBundle(app: TestApp, o: { shipId: number; createId: number;
   return b
 }
 
-/** A deep copy carrying the state it is sent in, as the phone sends a report. */
+/** A deep copy carrying the state it is sent in and a fresh step id, as the phone sends a report. */
 export function sendAs(b: Bundle | Json, state: string, extra: Json = {}): Json {
   const copy = JSON.parse(JSON.stringify(b)) as Json
   copy.check.checkStateDic = state
+  copy.check.otherId = newCheckId()
   Object.assign(copy.check, extra)
   return copy
 }

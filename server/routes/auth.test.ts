@@ -34,7 +34,9 @@ describe('login and sessions', () => {
 
     const first = await login(app, 'officer1', 'phone-a')
     const sameDevice = await login(app, 'officer1', 'phone-a')
-    expect(await expired(first)).toBe(200)
+    // a second login on the same device ends the first session too
+    expect(await expired(first)).toBe(207)
+    expect(await expired(sameDevice)).toBe(200)
     const second = await login(app, 'officer1', 'phone-b')
     expect(await expired(first)).toBe(207)
     expect(await expired(sameDevice)).toBe(207)

@@ -1,31 +1,28 @@
-// Accounts and sessions: login, the user record, registration, profile update, logout, cancellation.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
+// Accounts and sessions: login and registration (public), the user record, profile update,
+// logout and cancellation (on a session).
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import {
-  authUser,
   bearerToken,
   createSession,
-  hashPassword,
+  hashPasswordAsync,
   revokeAllSessions,
-  revokeOtherDevices,
+  revokeForNewLogin,
+  revokeOtherSessions,
   revokeToken,
-  sessionExpired,
+  sessionUser,
   toAuthUser,
   verifyPassword,
   type AuthUser,
   type UserRow,
 } from '../auth'
 import { checkProfileUpdate, checkRegistration } from '../accountRules'
+import { loginGuard, tooManyFailures } from '../loginGuard'
+import { schemas } from '../schemas'
 import { notifyLoginElsewhere } from './presence'
+import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
-
-type Body = Record<string, unknown>
-
-function bodyOf(req: FastifyRequest): Body {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
 export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
@@ -50,36 +47,51 @@ function userRow(ctx: ServerContext, id: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 }
 
-export default function authRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/sys/login', async (req) => {
+const stored = (row: UserRow | undefined) => (row ? { salt: row.password_salt, hash: row.password_hash } : null)
+
+export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  const guard = loginGuard(ctx)
+  const tooMany = tooManyFailures(ctx)
+  const rateLimit = { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 }
+
+  api.post('/sys/login', { schema: schemas.login, config: { rateLimit } }, async (req) => {
     const body = bodyOf(req)
-    const account = typeof body.account === 'string' ? body.account.trim() : ''
+    const account = typeof body.account === 'string' ? body.account.trim() : typeof body.account === 'number' ? String(body.account) : ''
     const password = typeof body.password === 'string' ? body.password : ''
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId.slice(0, 200) : ''
     if (!account || !password) return fail(400, '账号和密码不能为空')
     const row = account.length <= 64 ? liveUser(ctx, account) : undefined
-    // The same answer for an unknown account and a wrong password.
-    if (!row || !verifyPassword(password, row.password_salt, row.password_hash)) return fail(401, '账号或密码错误')
+    // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
+    const matches = await guard.attempt(account, req.ip, () => verifyPassword(ctx, password, stored(row)))
+    if (matches === null) {
+      req.log.info({ account }, 'login refused: too many failures')
+      return tooMany
+    }
+    if (!row || !matches) {
+      req.log.info({ account }, 'login failed')
+      return fail(401, '账号或密码错误')
+    }
+    // One session per user: a new login ends every earlier one, on this device too.
     const token = ctx.db.transaction(() => {
-      revokeOtherDevices(ctx, row.id, deviceId)
+      revokeForNewLogin(ctx, row.id)
       return createSession(ctx, row.id, deviceId)
     })()
     notifyLoginElsewhere(ctx, row.id, deviceId)
+    req.log.info({ userId: row.id, account }, 'login')
     return ok(token, '登录成功')
   })
 
-  api.get('/sys/user', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
-    return ok(userInfo(u))
-  })
-
-  api.post('/sys/user/register', async (req) => {
+  api.post('/sys/user/register', { schema: schemas.register, config: { rateLimit } }, async (req) => {
+    if (guard.blocked(null, req.ip)) return tooMany
     const checked = checkRegistration(bodyOf(req))
     if (!checked.ok) return fail(400, checked.message)
     const r = checked.value
-    if (liveUser(ctx, r.account)) return fail(409, '该手机号已注册')
-    const { salt, hash } = hashPassword(r.password)
+    if (liveUser(ctx, r.account)) {
+      // Probing for registered numbers counts as a failure of the address.
+      guard.failed(null, req.ip)
+      return fail(409, '该手机号已注册')
+    }
+    const { salt, hash } = await hashPasswordAsync(ctx, r.password)
     const now = Date.now()
     try {
       ctx.db
@@ -92,34 +104,41 @@ export default function authRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (String((e as Error).message).includes('UNIQUE')) return fail(409, '该手机号已注册')
       throw e
     }
+    req.log.info({ account: r.account, postId: r.postId }, 'registration')
     return ok(null, '注册成功')
   })
+}
 
-  api.post('/sys/user/update', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.get('/sys/user', async (req) => ok(userInfo(sessionUser(req))))
+
+  api.post('/sys/user/update', { schema: schemas.userUpdate }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     // Users change their own profile only; the post is not theirs to change.
     if (body.account !== undefined && body.account !== u.account) return fail(403, '只能修改本人的用户信息')
     const checked = checkProfileUpdate(body)
     if (!checked.ok) return fail(400, checked.message)
-    const { salt, hash } = hashPassword(checked.password)
-    ctx.db
-      .prepare('UPDATE users SET nickname = ?, password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(checked.nickname, salt, hash, Date.now(), u.id)
+    const { salt, hash } = await hashPasswordAsync(ctx, checked.password)
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE users SET nickname = ?, password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
+        .run(checked.nickname, salt, hash, Date.now(), u.id)
+      // A new password ends the user's other sessions; this one goes on.
+      revokeOtherSessions(ctx, u.id, bearerToken(req) ?? '')
+    })()
+    req.log.info({ userId: u.id }, 'profile and password changed')
     return ok(userInfo(toAuthUser(userRow(ctx, u.id))), '修改成功')
   })
 
   api.post('/logout', async (req) => {
-    const token = bearerToken(req)
-    if (!token || !authUser(ctx, req)) return sessionExpired()
-    revokeToken(ctx, token)
+    sessionUser(req)
+    revokeToken(ctx, bearerToken(req) ?? '')
     return ok(null, '退出成功')
   })
 
-  api.post('/sys/user/cancel', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/sys/user/cancel', { schema: schemas.cancel }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const pwd = typeof body.pwd === 'string' ? body.pwd : ''
     const cpwd = typeof body.cpwd === 'string' ? body.cpwd : ''
@@ -127,12 +146,16 @@ export default function authRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (!pwd) return fail(400, '请输入密码')
     if (pwd !== cpwd) return fail(400, '两次输入的密码不一致')
     const row = userRow(ctx, u.id)
-    if (!verifyPassword(pwd, row.password_salt, row.password_hash)) return fail(401, '密码错误')
+    // Wrong passwords here count against the account as at login, so a taken session cannot guess it.
+    const matches = await loginGuard(ctx).attempt(u.account, req.ip, () => verifyPassword(ctx, pwd, stored(row)))
+    if (matches === null) return tooManyFailures(ctx)
+    if (!matches) return fail(401, '密码错误')
     ctx.db.transaction(() => {
       const now = Date.now()
       ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, u.id)
       revokeAllSessions(ctx, u.id)
     })()
+    req.log.info({ userId: u.id }, 'account cancelled')
     return ok(null, '注销成功')
   })
 }

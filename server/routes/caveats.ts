@@ -1,10 +1,13 @@
 // Port precautions: notes with pictures kept per port, and the notes of the ports asked for.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+import { schemas } from '../schemas'
+import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
+import { REPEAT_WINDOW_MS } from './feedback'
+import { visibleShips } from '../checks/access'
 import { jsonList, numberList } from '../checks/store'
 
 interface CaveatRow {
@@ -27,10 +30,9 @@ export const caveatOut = (r: CaveatRow) => ({
   createTime: r.create_time,
 })
 
-export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/location-caveat', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/location-caveat', { schema: schemas.caveat }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
@@ -39,20 +41,27 @@ export default function caveatRoutes(api: FastifyInstance, ctx: ServerContext) {
       ? ctx.db.prepare(`SELECT 1 FROM places WHERE id = ? AND kind = 'port' AND deleted_at IS NULL`).get(locationId)
       : undefined
     if (!port) return fail(400, '请选择港口')
-    const files = sentTypedFiles(ctx, body.fileIds)
+    const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
     // The author is the signed-in user, whatever the body names.
-    ctx.db
-      .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(locationId, content, JSON.stringify(files), u.userId, u.nickname, formatTime())
+    // The same note sent again within the hour (a retry, or a double press) is kept once.
+    const fileIds = JSON.stringify(files)
+    const repeat = ctx.db
+      .prepare('SELECT 1 FROM location_caveats WHERE user_id = ? AND location_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
+      .get(u.userId, locationId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
+    if (!repeat) {
+      ctx.db
+        .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(locationId, content, fileIds, u.userId, u.nickname, formatTime())
+    }
     return ok(null, '提交成功')
   })
 
-  api.post('/location-caveat/list', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/location-caveat/list', { schema: schemas.caveatList }, async (req) => {
+    const u = sessionUser(req)
     const ports = numberList(bodyOf(req).portId).slice(0, 100)
-    const rows = ports.length
+    // The fleet's notes name their authors: they are for accounts that belong to the fleet.
+    const rows = ports.length && visibleShips(u).length
       ? (ctx.db
           .prepare('SELECT * FROM location_caveats WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 200')
           .all(JSON.stringify(ports)) as CaveatRow[])

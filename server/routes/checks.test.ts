@@ -27,9 +27,10 @@ describe('one check along the whole review chain', () => {
     id = original.check.id
 
     // officer1 submits the new report: it waits for sampling
-    const first = await post('officer1', '/check/v2/update', sendAs(original, 'PENDING_SAMPLING'))
+    const sent = sendAs(original, 'PENDING_SAMPLING')
+    const first = await post('officer1', '/check/v2/update', sent)
     expect(first).toMatchObject({ code: 200, message: '提交成功' })
-    const again = await post('officer1', '/check/v2/update', sendAs(original, 'PENDING_SAMPLING'))
+    const again = await post('officer1', '/check/v2/update', sent)
     expect(again.code).toBe(200)
     expect(countOf(id)).toBe(1)
     expect(recordsOf(id)).toBe(3)

@@ -1,17 +1,18 @@
 // Checks and their review chain: download, submission, merge, record reviews, photographs,
 // inspection times and coverage.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { schemas } from '../schemas'
+import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
-import { removeCheckFiles, removeRecordFiles, setCheckFileAccess } from '../files'
-import { SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip } from '../checks/access'
+import { removeCheckFiles, removeRecordFiles } from '../files'
+import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
-import { deleteOwnUploads, hasOwnUploads } from '../checks/files'
+import { deleteOwnUploads } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, submissionAssignees } from '../checks/request'
+import { bodyOf, submissionAssignees } from '../checks/request'
 import {
   checkRow,
   defectsOut,
@@ -36,12 +37,17 @@ import {
 
 const THREE_YEARS = 3 * 365 * 86400000
 
-/** Whether a submission may clear and re-send the check's photographs. */
-function mayResendFiles(u: AuthUser, row: CheckRow): boolean {
+/**
+ * Which of the check's photographs a submission may clear before sending them again: all of them
+ * for the user whose step is next; only the user's own for the last submitter sending again (the
+ * check may have moved on, and a late retry must not take away what others added since); none
+ * for anybody else.
+ */
+function clearableFiles(u: AuthUser, row: CheckRow): 'all' | 'own' | null {
   const facts = factsOf(row)
-  if (!seesCheck(u, facts) || row.is_merge) return false
-  // the next step of the chain, or this user's own last submission sent again
-  return mayActOn(u, facts) || (row.submit_id === u.userId && row.last_from_state !== null)
+  if (!seesCheck(u, facts) || row.is_merge) return null
+  if (mayActOn(u, facts)) return 'all'
+  return row.submit_id === u.userId && row.last_from_state !== null ? 'own' : null
 }
 
 /** Item ids of a request: `idList`, or the single `id`. */
@@ -60,16 +66,9 @@ function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: numbe
   return { shipId, ids: itemIds(body) }
 }
 
-export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
-  // Photographs of a check are for those who see the check; before it is stored, for its uploader.
-  setCheckFileAccess((c, user, checkId) => {
-    const row = checkRow(c, checkId)
-    return row ? maySeeRow(user, row) : hasOwnUploads(c, user.userId, checkId)
-  })
-
-  api.post('/check/get', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/check/get', { schema: schemas.checkList }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const page = readPage(body)
     const vis = visibleWhere(u)
@@ -89,9 +88,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
   })
 
-  api.post('/check/v2/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+    const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
@@ -117,9 +115,13 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
         lastFromState: 'PENDING_COMPLETION',
       }
     } else {
-      const decision = decideSubmission(u, row, factsOf(row), sent)
-      if (!decision.ok) return fail(decision.code, decision.message)
-      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === 1)
+      const decision = decideSubmission(u, row, factsOf(row), sent, idKey(b.check.otherId))
+      if (!decision.ok) {
+        req.log.info({ userId: u.userId, checkId: id, state: row.state, sent, code: decision.code }, 'chain step refused')
+        return fail(decision.code, decision.message, decision.data ?? null)
+      }
+      if (decision.repeat) return ok(pendingFlags(ctx, u), '提交成功')
+      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === CAPTAIN)
       if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
       meta = sentOnMeta(u, row, sent, assignIds, decision.from)
     }
@@ -127,12 +129,12 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
       saveBundle(ctx, b, meta, u.userId)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
     })()
+    req.log.info({ userId: u.userId, checkId: id, from: meta.lastFromState, to: meta.state }, 'chain step')
     return ok(pendingFlags(ctx, u), '提交成功')
   })
 
-  api.post('/check/delCheckFiles', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/delCheckFiles', { schema: schemas.checkId }, async (req) => {
+    const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     if (!id) return fail(400, '缺少检查编号')
     const row = checkRow(ctx, id)
@@ -141,14 +143,15 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
       deleteOwnUploads(ctx, u.userId, { checkId: id })
       return ok(null, '删除成功')
     }
-    if (!mayResendFiles(u, row)) return fail(403, '无权删除该检查的图片')
-    removeCheckFiles(ctx, id)
+    const which = clearableFiles(u, row)
+    if (!which) return fail(403, '无权删除该检查的图片')
+    if (which === 'all') removeCheckFiles(ctx, id)
+    else deleteOwnUploads(ctx, u.userId, { checkId: id })
     return ok(null, '删除成功')
   })
 
-  api.post('/check/delCheckRecordFiles', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/delCheckRecordFiles', { schema: schemas.checkRecordId }, async (req) => {
+    const u = sessionUser(req)
     const recordId = idKey(bodyOf(req).checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
     const owners = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
@@ -156,23 +159,25 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
       deleteOwnUploads(ctx, u.userId, { recordId })
       return ok(null, '删除成功')
     }
-    for (const o of owners) {
+    const plan = owners.map((o) => {
       const row = checkRow(ctx, o.check_id)!
-      const facts = factsOf(row)
-      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, facts)
-      if (!audits && !mayResendFiles(u, row)) return fail(403, '无权删除该记录的图片')
+      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, factsOf(row))
+      return { checkId: o.check_id, which: audits ? 'all' : clearableFiles(u, row) }
+    })
+    if (plan.some((p) => !p.which)) return fail(403, '无权删除该记录的图片')
+    for (const p of plan) {
+      if (p.which === 'all') removeRecordFiles(ctx, p.checkId, recordId)
+      else deleteOwnUploads(ctx, u.userId, { checkId: p.checkId, recordId })
     }
-    for (const o of owners) removeRecordFiles(ctx, o.check_id, recordId)
     return ok(null, '删除成功')
   })
 
-  api.post('/check/merge', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: schemas.merge }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
-    if ([2, 3, 4, 5, 6, 7, 12].includes(p)) return fail(403, '您的职务不能合并报告')
+    if (isOfficerPostId(p)) return fail(403, '您的职务不能合并报告')
     const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
     const merged = readBundle(body.newData)
     if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
@@ -195,9 +200,9 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
     const common = rows[0].state
     const mayMerge =
-      p === 8 || p === 9
+      samples(p)
         ? common === 'PENDING_SAMPLING'
-        : p === 1
+        : p === CAPTAIN
           ? common === 'PENDING_SAMPLING' || common === 'PENDING_REVIEW'
           : common !== 'PENDING_SHORE_BASED_AUDIT'
     if (!mayMerge) return fail(403, `${stateTitle(common)}的检查您不能合并`)
@@ -222,12 +227,12 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
       )
       for (const r of rows) setCheckColumns(ctx, r.id, { isMerge: true, state: 'SUBMITTED', mergedInto: newId })
     })()
+    req.log.info({ userId: u.userId, checkId: newId, sources: rows.map((r) => r.id), state }, 'checks merged')
     return ok(pendingFlags(ctx, u), '合并成功')
   })
 
-  api.post('/check/findByIdCheck', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/findByIdCheck', { schema: schemas.checkId }, async (req) => {
+    const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     const row = id ? checkRow(ctx, id) : undefined
     // One answer for "no such check" and "not yours".
@@ -235,9 +240,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(bundleFor(ctx, u, row))
   })
 
-  api.post('/checkrecord/update', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.recordReview }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
@@ -281,12 +285,12 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (scores.length) replaceScores(ctx, row.id, scores, headerId)
       touchCheck(ctx, row.id)
     })()
+    req.log.info({ userId: u.userId, checkId: row.id, recordId: recId }, 'record reviewed')
     return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
   })
 
-  api.post('/checkrecord/v2/times', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/v2/times', { schema: schemas.times }, async (req) => {
+    const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
@@ -318,9 +322,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(out)
   })
 
-  api.post('/checkrecord/getTime', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/checkrecord/getTime', { schema: schemas.times }, async (req) => {
+    const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
@@ -335,9 +338,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     return ok(r.t === null ? null : formatTime(r.t))
   })
 
-  api.post('/check/countOption', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/countOption', { schema: schemas.countOption }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const ids = [
       ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
@@ -346,7 +348,8 @@ export default function checksRoutes(api: FastifyInstance, ctx: ServerContext) {
     const to = parseTime(body.endTime) ?? Number.MAX_SAFE_INTEGER
     const out: Record<string, number> = {}
     for (const i of ids) out[String(i)] = 0
-    if (!ids.length) return ok(out)
+    // Fleet-wide figures are for accounts that belong to the fleet: a user with no ship gets zeros.
+    if (!ids.length || !visibleShips(u).length) return ok(out)
     // How many checks across the fleet inspected each item in the range (merged sources are in their merge).
     const rows = ctx.db
       .prepare(

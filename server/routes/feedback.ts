@@ -1,23 +1,28 @@
 // Feedback from the app: a text and the ids of the pictures uploaded with it.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+import { schemas } from '../schemas'
+import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
 
-export default function feedbackRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/feedback', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export const REPEAT_WINDOW_MS = 3_600_000
+
+export default async function feedbackRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/feedback', { schema: schemas.feedback }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const content = text(body.content, 5000)
     if (!content) return fail(400, '内容不能为空')
-    const files = sentTypedFiles(ctx, body.fileIds)
+    const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
-    ctx.db
-      .prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)')
-      .run(u.userId, content, JSON.stringify(files), formatTime())
+    // The same feedback sent again within the hour (a retry, or a double press) is kept once.
+    const fileIds = JSON.stringify(files)
+    const repeat = ctx.db
+      .prepare('SELECT 1 FROM feedback WHERE user_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
+      .get(u.userId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
+    if (!repeat) ctx.db.prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)').run(u.userId, content, fileIds, formatTime())
     return ok(null, '反馈成功')
   })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { call, login, testServer } from '../testkit'
+import { call, login, multipart, testServer } from '../testkit'
 import { removeCheckFiles, recordImages } from '../files'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -15,20 +15,9 @@ afterAll(async () => app.cleanup())
 // 1x1 PNG
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
-function multipart(fields: Record<string, string>, file?: { field: string; name: string; bytes: Buffer; type?: string }) {
-  const b = '----tolvarenTestBoundary'
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  if (file) {
-    parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="${file.field}"; filename="${file.name}"\r\ncontent-type: ${file.type ?? 'image/png'}\r\n\r\n`))
-    parts.push(file.bytes, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${b}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${token}` } }
-}
-
 async function upload(url: string, fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) {
-  const r = await app.inject({ method: 'POST', url: '/api' + url, ...multipart(fields, file) })
+  const m = multipart(fields, file)
+  const r = await app.inject({ method: 'POST', url: '/api' + url, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
   return r.json()
 }
 

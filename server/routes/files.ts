@@ -1,20 +1,14 @@
 // Photograph uploads and downloads: check records' photographs and typed attachments by id.
+// Uploads are idempotent (the same picture sent twice is kept once) and count against the
+// uploader's daily quota; reads follow the rules of checks/fileAccess.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
-import {
-  fileStream,
-  findFileById,
-  findRecordFile,
-  imageType,
-  isSafeSegment,
-  mayReadCheckFiles,
-  storeRecordFile,
-  storeTypedFile,
-  type FileRow,
-} from '../files'
+import { sessionUser } from '../auth'
+import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
+import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
+import { schemas } from '../schemas'
 
 interface Upload {
   fields: Record<string, string>
@@ -55,25 +49,45 @@ function sendFile(ctx: ServerContext, reply: FastifyReply, row: FileRow | undefi
     .send(stream)
 }
 
-export default function filesRoutes(api: FastifyInstance, ctx: ServerContext) {
+/** The phone's own key for a picture: a short text (its local path or content hash), or none. */
+const keyOf = (v: string | undefined) => (typeof v === 'string' && v.length > 0 && v.length <= 500 ? v : null)
+
+const overQuota = (ctx: ServerContext, userId: number, files: Upload['files']) =>
+  uploadedToday(ctx, userId) + files.reduce((n, f) => n + f.bytes.length, 0) > ctx.settings.uploadDailyBytes
+
+const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
+
+export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   const limit = ctx.settings.uploadLimit
+  // A download is saved as it comes, so a refusal must not look like a file.
+  const download = { sessionRefusalStatus: 401 }
 
   api.post('/sys/file/upload', async (req) => {
-    const user = authUser(ctx, req)
-    if (!user) return sessionExpired()
+    const user = sessionUser(req)
     const up = await readUpload(req, limit)
     if ('error' in up) return fail(413, up.error)
     const { checkId, recordId } = up.fields
     if (!isSafeSegment(checkId) || !isSafeSegment(recordId)) return fail(400, '检查或记录编号有误')
     if (up.files.length === 0) return fail(400, '没有收到文件')
     if (up.files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
-    const names = up.files.map((f) => storeRecordFile(ctx, { checkId, recordId, bytes: f.bytes, originalName: f.name, userId: user.userId }).name)
+    const key = keyOf(up.fields.key)
+    const where = { checkId, recordId }
+    const allowed = mayAddCheckPhoto(ctx, user, checkId, recordId)
+    // A photograph this user already stored there is answered again even when the check has
+    // moved on since (the phone retries a run whose answer it lost).
+    const ownRepeat = up.files.every((f) => sameUpload(ctx, where, { ...f, userId: user.userId, key }, sha256(f.bytes))?.user_id === user.userId)
+    if (!allowed.ok && !ownRepeat) {
+      req.log.info({ userId: user.userId, checkId, recordId }, 'photograph upload refused')
+      return fail(403, allowed.message)
+    }
+    if (!ownRepeat && overQuota(ctx, user.userId, up.files)) return fail(413, QUOTA_MESSAGE)
+    const names: string[] = []
+    for (const f of up.files) names.push((await keepUpload(ctx, where, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.name)
     return ok({ checkId, recordId, url: names[0], urls: names }, '上传成功')
   })
 
   api.post('/sys/file/upload/type', async (req) => {
-    const user = authUser(ctx, req)
-    if (!user) return sessionExpired()
+    const user = sessionUser(req)
     const up = await readUpload(req, limit)
     if ('error' in up) return fail(413, up.error)
     const dir = up.fields.dir
@@ -81,27 +95,28 @@ export default function filesRoutes(api: FastifyInstance, ctx: ServerContext) {
     const files = up.files.filter((f) => f.field === 'files')
     if (files.length === 0) return fail(400, '没有收到文件')
     if (files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
-    const ids = files.map((f) => storeTypedFile(ctx, { dir, bytes: f.bytes, originalName: f.name, userId: user.userId }).id)
+    if (overQuota(ctx, user.userId, files)) return fail(413, QUOTA_MESSAGE)
+    const key = keyOf(up.fields.key)
+    const ids: number[] = []
+    for (const f of files) ids.push((await keepUpload(ctx, { dir }, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.id)
     return ok(ids, '上传成功')
   })
 
-  api.get('/sys/file/download/:recordCheckId/:recordId/:url', async (req, reply) => {
-    const user = authUser(ctx, req)
-    // A download is saved as it comes, so a refusal must not look like a file.
-    if (!user) return reply.code(401).send(sessionExpired())
+  api.get('/sys/file/download/:recordCheckId/:recordId/:url', { config: download, schema: schemas.fileParams }, async (req, reply) => {
+    const user = sessionUser(req)
     const { recordCheckId, recordId, url } = req.params as Record<string, string>
     if (![recordCheckId, recordId, url].every(isSafeSegment)) return reply.code(400).send(fail(400, '文件路径有误'))
     if (!mayReadCheckFiles(ctx, user, recordCheckId)) return reply.code(403).send(fail(403, '无权查看该文件'))
     return sendFile(ctx, reply, findRecordFile(ctx, recordCheckId, recordId, url))
   })
 
-  api.get('/sys/file/downloadById/:id', async (req, reply) => {
-    const user = authUser(ctx, req)
-    if (!user) return reply.code(401).send(sessionExpired())
+  api.get('/sys/file/downloadById/:id', { config: download, schema: schemas.fileIdParam }, async (req, reply) => {
+    const user = sessionUser(req)
     const { id } = req.params as Record<string, string>
-    if (!/^\d{1,15}$/.test(id)) return reply.code(400).send(fail(400, '文件编号有误'))
+    if (!/^\d{1,16}$/.test(id) || !Number.isSafeInteger(Number(id))) return reply.code(400).send(fail(400, '文件编号有误'))
     const row = findFileById(ctx, Number(id))
-    if (row && row.kind === 'record' && !mayReadCheckFiles(ctx, user, row.check_id ?? '')) return reply.code(403).send(fail(403, '无权查看该文件'))
+    // One answer for "no such file" and "not yours", so that ids cannot be probed.
+    if (!row || !mayReadFile(ctx, user, row)) return reply.code(404).send(fail(404, '文件不存在'))
     return sendFile(ctx, reply, row)
   })
 }

@@ -1,7 +1,8 @@
-// Route modules of the API, one per area. Each registers its paths on the API scope.
+// Route plugins of the API, one per area. Public ones answer without a session; the others are
+// registered on the authenticated scope, whose preHandler puts the session's user on the request.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import auth from './auth'
+import type { RouteOptions } from '../context'
+import { accountRoutes, loginRoutes } from './auth'
 import sync from './sync'
 import files from './files'
 import version from './version'
@@ -14,6 +15,9 @@ import caveats from './caveats'
 import stats from './stats'
 import feedback from './feedback'
 
-export type RouteModule = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+export type RoutePlugin = (api: FastifyInstance, opts: RouteOptions) => Promise<void>
 
-export const routeModules: RouteModule[] = [auth, sync, files, version, logs, presence, checks, special, rectification, caveats, stats, feedback]
+/** login, registration, the version, the client log (a session is optional there) and presence */
+export const publicRoutes: RoutePlugin[] = [loginRoutes, version, logs, presence]
+
+export const sessionRoutes: RoutePlugin[] = [accountRoutes, sync, files, checks, special, rectification, caveats, stats, feedback]

@@ -1,17 +1,32 @@
 // POST /log/logs: the client action log, a record or a batch, stored as received with the time
-// and the user of the session (none before login). The body limit bounds each upload.
+// and the user of the session. The app also sends what it logged before login, without a
+// session: such writes are counted per address. Each body is capped (413), and so is the daily
+// volume per user or address, so that nobody fills the disk through this door.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { authUser } from '../auth'
+import { schemas } from '../schemas'
 
-export default function logs(api: FastifyInstance, ctx: ServerContext) {
-  const insert = ctx.db.prepare('INSERT INTO client_logs (received_at, user_id, body) VALUES (?, ?, ?)')
-  api.post('/log/logs', { bodyLimit: ctx.settings.logLimit }, async (req) => {
+const DAY = 86_400_000
+
+export default async function logs(api: FastifyInstance, { ctx }: RouteOptions) {
+  const insert = ctx.db.prepare('INSERT INTO client_logs (received_at, user_id, body, bytes, source_key) VALUES (?, ?, ?, ?, ?)')
+  const sentToday = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM client_logs WHERE source_key = ? AND received_at > ?')
+  api.post('/log/logs', { bodyLimit: ctx.settings.logLimit, schema: schemas.logs }, async (req, reply) => {
     const body = req.body
     if (body === undefined || body === null || typeof body !== 'object') return fail(400, '日志内容为空')
     const user = authUser(ctx, req)
-    insert.run(new Date().toISOString(), user?.userId ?? null, JSON.stringify(body))
+    const text = JSON.stringify(body)
+    const bytes = Buffer.byteLength(text)
+    const source = user ? `u:${user.userId}` : `a:${req.ip}`
+    const quota = user ? ctx.settings.logDailyBytes : ctx.settings.anonymousLogDailyBytes
+    const used = (sentToday.get(source, new Date(Date.now() - DAY).toISOString()) as { n: number }).n
+    if (used + bytes > quota) {
+      req.log.info({ source }, 'log write refused: daily volume reached')
+      return reply.code(413).send(fail(413, '今日日志已达上限'))
+    }
+    insert.run(new Date().toISOString(), user?.userId ?? null, text, bytes, source)
     return ok(null)
   })
 }

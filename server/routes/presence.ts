@@ -7,7 +7,7 @@
 // live session is ignored, so no one can claim another user's presence; `id` null is always taken.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { userOfToken } from '../auth'
 
 interface Connection {
@@ -82,7 +82,7 @@ export function presentUsers(ctx: ServerContext): { userId: number | null; devic
   return [...hubOf(ctx)].map((c) => ({ userId: c.userId, deviceId: c.deviceId, lastSeen: c.lastSeen }))
 }
 
-export default function presenceRoutes(api: FastifyInstance, ctx: ServerContext) {
+export default async function presenceRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   api.get('/ws', { websocket: true }, (socket, req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const conn: Connection = {

@@ -1,29 +1,29 @@
 // Rectification items: the list of what waits on board, the captain's assignment to crew posts,
 // and the reports sent back.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { schemas } from '../schemas'
+import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
-import { isCrewOfficerPostId, visibleShips } from '../checks/access'
+import { CAPTAIN, isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
-import { numberList } from '../checks/store'
+import { jsonList, numberList } from '../checks/store'
 
 const WAITING = `status IN ('open', 'rejected')`
 
 /** Items this user works on: the captain and shore staff all of their ships', crew members those of their post. */
 function scope(u: AuthUser): { sql: string; args: unknown[] } {
   const ships = JSON.stringify(visibleShips(u))
-  if (u.postId === 1 || isShorePostId(u.postId)) return { sql: 'ship_id IN (SELECT value FROM json_each(?))', args: [ships] }
+  if (u.postId === CAPTAIN || isShorePostId(u.postId)) return { sql: 'ship_id IN (SELECT value FROM json_each(?))', args: [ships] }
   return { sql: 'ship_id IN (SELECT value FROM json_each(?)) AND post_id = ?', args: [ships, u.postId] }
 }
 
-export default function rectificationRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/rectification/list', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function rectificationRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/rectification/list', { schema: schemas.page }, async (req) => {
+    const u = sessionUser(req)
     const page = readPage(bodyOf(req))
     const s = scope(u)
     const lim = limitClause(page)
@@ -34,9 +34,8 @@ export default function rectificationRoutes(api: FastifyInstance, ctx: ServerCon
     return ok({ records: rows.map(rectificationItem), total, current: page.pageNum, size: page.pageSize })
   })
 
-  api.post('/rectification/assign', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/rectification/assign', { schema: schemas.rectificationAssign }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
@@ -55,20 +54,19 @@ export default function rectificationRoutes(api: FastifyInstance, ctx: ServerCon
     return ok(null, '指派成功')
   })
 
-  api.post('/rectification/submit', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/rectification/submit', { schema: schemas.rectificationSubmit }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const id = Number(body.id)
     const row = Number.isInteger(id)
       ? (ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined)
       : undefined
     if (!row || !visibleShips(u).includes(row.ship_id) || isShorePostId(u.postId)) return fail(404, '整改项不存在')
-    if (u.postId !== 1 && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
+    if (u.postId !== CAPTAIN && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
     if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
     const feedback = text(body.feedback)
     if (!feedback) return fail(400, '请输入整改描述')
-    const files = sentTypedFiles(ctx, body.fileIds)
+    const files = sentTypedFiles(ctx, u, body.fileIds, [...numberList(jsonList(row.feedback_file_ids)), ...numberList(jsonList(row.suggest_file_ids))])
     if (!files) return fail(400, '整改图片不存在，请重新上传')
     ctx.db
       .prepare(

@@ -1,17 +1,18 @@
 // Special self-inspections: the list with its to-do flag, assignment of records to crew posts,
 // the crew's record saves, the shore's record approvals and the submission along the chain.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, isShorePostId, sessionExpired, type AuthUser } from '../auth'
+import { schemas } from '../schemas'
+import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
-import { SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta } from '../checks/chain'
-import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles } from '../checks/files'
+import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, removeFromDisk } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { BUNDLE_BODY_LIMIT, bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
+import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import {
   checkRow,
@@ -48,7 +49,7 @@ function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
       )
       .get(ships, u.postId)
   }
-  if (u.postId === 1) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
+  if (u.postId === CAPTAIN) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
   if (isShorePostId(u.postId)) {
     return !!ctx.db
       .prepare(
@@ -91,10 +92,9 @@ function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, l
   }
 }
 
-export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/check/special/list', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function specialRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/check/special/list', { schema: schemas.page }, async (req) => {
+    const u = sessionUser(req)
     const page = readPage(bodyOf(req))
     let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
     const args: unknown[] = [SPECIAL, JSON.stringify(visibleShips(u))]
@@ -112,9 +112,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     })
   })
 
-  api.post('/check/special/assign', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/assign', { schema: schemas.specialAssign }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
@@ -137,9 +136,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok(null, '指派成功')
   })
 
-  api.post('/check/special/record', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/record', { schema: schemas.specialRecord }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少要保存的记录')
@@ -162,9 +160,8 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok({ record: recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!) }, '保存成功')
   })
 
-  api.post('/check/special/record/approve', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/record/approve', { schema: schemas.specialRecord }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少审核的记录')
@@ -191,18 +188,21 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
     return ok({ record, checkRecord: record }, '审核成功')
   })
 
-  api.post('/check/special/submit', { bodyLimit: BUNDLE_BODY_LIMIT }, async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+    const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     const id = idKey(b.check.id)!
     const row = checkRow(ctx, id)
     if (!row || !maySeeRow(u, row) || row.type_dic !== SPECIAL) return fail(404, '专项自查不存在')
     const sentState = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    const decision = decideSubmission(u, row, factsOf(row), sentState)
-    if (!decision.ok) return fail(decision.code, decision.message)
-    const assignIds = submissionAssignees(ctx, row, b.check.assignId, u.postId === 1 && !decision.repeat)
+    const decision = decideSubmission(u, row, factsOf(row), sentState, idKey(b.check.otherId))
+    if (!decision.ok) {
+      req.log.info({ userId: u.userId, checkId: id, state: row.state, sent: sentState, code: decision.code }, 'chain step refused')
+      return fail(decision.code, decision.message, decision.data ?? null)
+    }
+    if (decision.repeat) return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
+    const assignIds = submissionAssignees(ctx, row, b.check.assignId, u.postId === CAPTAIN)
     if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
     // Records keep the posts they are assigned to; the server owns those.
     const stored = new Map(
@@ -216,23 +216,27 @@ export default function specialRoutes(api: FastifyInstance, ctx: ServerContext) 
       if (stored.has(key)) r.postId = stored.get(key)
     }
     const replaced = isObject((req.body as Json).changedRecordIdMap) ? ((req.body as Json).changedRecordIdMap as Json) : {}
-    ctx.db.transaction(() => {
+    hashCheckFiles(ctx, id)
+    const gone = ctx.db.transaction(() => {
       saveBundle(ctx, b, sentOnMeta(u, row, sentState, assignIds, decision.from), u.userId)
+      const paths: string[] = []
       // Photographs of records the captain changed were sent under stand-in ids.
       for (const [recordId, standIn] of Object.entries(replaced)) {
         const key = idKey(standIn)
-        if (key && stored.has(recordId)) adoptRecordFiles(ctx, id, recordId, key)
+        if (key && stored.has(recordId)) paths.push(...adoptRecordFiles(ctx, id, recordId, key))
       }
-      dropRepeatedFiles(ctx, id)
+      paths.push(...dropRepeatedFiles(ctx, id))
       refreshCrewFinish(ctx, id)
       if (sentState === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
+      return paths
     })()
+    removeFromDisk(gone)
+    req.log.info({ userId: u.userId, checkId: id, from: decision.from, to: sentState }, 'chain step')
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
 
-  api.post('/check/special/delRecordFiles/:recordId', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+  api.post('/check/special/delRecordFiles/:recordId', { schema: schemas.recordParam }, async (req) => {
+    const u = sessionUser(req)
     const recordId = idKey((req.params as Record<string, string>).recordId)
     if (!recordId) return fail(400, '缺少记录编号')
     const f = findRecord(ctx, recordId, null)

@@ -1,8 +1,9 @@
 // Defect statistics: the score rows of a ship's checks in a time range, for the chart screen.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+import { schemas } from '../schemas'
+import { sessionUser } from '../auth'
 import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
 import { bodyOf } from '../checks/request'
@@ -10,10 +11,9 @@ import { headerOf, scoresOut, type CheckRow } from '../checks/store'
 
 const MAX_RECORDS = 500
 
-export default function statsRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.post('/statistics/countTheNumberOfDefects', async (req) => {
-    const u = authUser(ctx, req)
-    if (!u) return sessionExpired()
+export default async function statsRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.post('/statistics/countTheNumberOfDefects', { schema: schemas.statistics }, async (req) => {
+    const u = sessionUser(req)
     const body = bodyOf(req)
     // The app sends ship names under `shipId`; ids are accepted as well.
     const asked = (Array.isArray(body.shipId) ? body.shipId : [body.shipId]).filter((v) => v !== undefined && v !== null && v !== '')

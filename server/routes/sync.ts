@@ -1,10 +1,17 @@
 // Reference data and fleet check plans: whole sets for a first pull, increments since a time.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
-import { authUser, sessionExpired } from '../auth'
+import { sessionUser } from '../auth'
+import { schemas } from '../schemas'
 import { parseTime } from '../clock'
+import { visibleShips } from '../checks/access'
 import { fleetGroups, fleetIncrement, fullReference, referenceIncrement } from '../reference'
+
+/** Accounts that look after no ship (new self-registrations) are not shown the company's shore accounts. */
+function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req: FastifyRequest, data: T): T {
+  return visibleShips(sessionUser(req)).length ? data : { ...data, shoreUserList: [] }
+}
 
 /** The `currentTime` query: undefined for none, null when it cannot be read. */
 function sinceOf(req: FastifyRequest): number | null | undefined {
@@ -14,21 +21,16 @@ function sinceOf(req: FastifyRequest): number | null | undefined {
   return parseTime(text)
 }
 
-export default function syncRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.get('/sync/data/all/v2', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
+export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
-    return ok(since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since))
+    return ok(withoutAccountsUnlessShip(req, since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since)))
   })
 
-  api.get('/sync/data/all', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
-    return ok(fullReference(ctx))
-  })
+  api.get('/sync/data/all', async (req) => ok(withoutAccountsUnlessShip(req, fullReference(ctx))))
 
-  api.get('/check-item-group/list', async (req) => {
-    if (!authUser(ctx, req)) return sessionExpired()
+  api.get('/check-item-group/list', { schema: schemas.sinceQuery }, async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))

@@ -3,8 +3,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok } from '../reply'
+import { schemas } from '../schemas'
 
 export interface VersionInfo {
   code: number
@@ -33,8 +34,8 @@ export function readVersion(dataDir: string, platform?: string): VersionInfo {
   }
 }
 
-export default function versionRoutes(api: FastifyInstance, ctx: ServerContext) {
-  api.get('/manage/', async (req) => {
+export default async function versionRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  api.get('/manage/', { schema: schemas.versionQuery }, async (req) => {
     const platform = (req.query as Record<string, unknown> | undefined)?.platform
     return ok(readVersion(ctx.dataDir, typeof platform === 'string' ? platform : undefined))
   })

@@ -79,7 +79,8 @@ export async function uploadCheckPhoto(
   const res = await uploadFile({
     url: apiUrl('/sys/file/upload'),
     filePath,
-    formData: { checkId: String(checkId), recordId: String(recordId) },
+    // `key`: the photograph's own path on the phone, so that a repeated upload is kept once
+    formData: { checkId: String(checkId), recordId: String(recordId), key: filePath },
     header: authHeader(),
     onProgress,
   })

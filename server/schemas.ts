@@ -1,0 +1,116 @@
+// Shapes of request bodies, checked by Fastify before a route runs (a refusal answers 400 with
+// the usual envelope). They bound what the routes read (types, id shapes, dates, list lengths) and
+// let everything else through, so fields the app adds later still arrive.
+import { Type, type TSchema } from '@sinclair/typebox'
+
+const open = { additionalProperties: true }
+
+/** An id as the phone sends it: a text (29-digit ids are texts) or a safe whole number. */
+export const Id = Type.Union([
+  Type.String({ minLength: 1, maxLength: 100 }),
+  Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+])
+const OptionalId = Type.Optional(Type.Union([Id, Type.Null(), Type.Literal('')]))
+
+/** A time as the app sends it: "YYYY-MM-DD HH:mm:ss", a date, an ISO text, empty, or milliseconds of the years 1970 to 9999. */
+export const Time = Type.Union([
+  Type.String({ maxLength: 40, pattern: '^(?:|\\d{4}-\\d{1,2}-\\d{1,2}(?:[ T]\\d{1,2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,3})?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?|\\d{10,13})$' }),
+  Type.Integer({ minimum: 0, maximum: 253402300799999 }),
+  Type.Null(),
+])
+const OptionalTime = Type.Optional(Time)
+
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]))
+const Account = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()]))
+const Ids = (maxItems: number) => Type.Optional(Type.Union([Type.Array(Id, { maxItems }), Type.Null()]))
+
+/** pageNum -1 asks for everything. */
+export const Page = {
+  pageNum: Type.Optional(Type.Integer({ minimum: -1, maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+}
+
+// A check of 3000 records with a few defect entries each stays well inside these.
+const MAX_RECORDS = 20_000
+const MAX_DEFECTS = 200_000
+
+// Elements without a usable id are dropped by the routes, as before; only their shape is checked here.
+const Element = Type.Object({ id: OptionalId, checkId: OptionalId, checkRecordId: OptionalId, createTime: OptionalTime, updateTime: OptionalTime }, open)
+
+export const Header = Type.Object(
+  {
+    id: Id,
+    otherId: OptionalId,
+    shipId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ maxLength: 100 }), Type.Null()])),
+    checkStateDic: Text(40),
+    typeDic: Text(60),
+    voyage: Text(100),
+    createTime: OptionalTime,
+    startTime: OptionalTime,
+    endTime: OptionalTime,
+    assignIdList: Ids(100),
+    assignId: Ids(100),
+  },
+  open,
+)
+
+export const Bundle = Type.Object(
+  {
+    check: Header,
+    checkRecordList: Type.Optional(Type.Array(Element, { maxItems: MAX_RECORDS })),
+    checkRecordDefectList: Type.Optional(Type.Array(Element, { maxItems: MAX_DEFECTS })),
+    checkScoreList: Type.Optional(Type.Array(Element, { maxItems: 1000 })),
+  },
+  open,
+)
+
+const PostId = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.String({ maxLength: 10 }), Type.Null()]))
+
+const body = (properties: Record<string, TSchema>) => ({ body: Type.Object(properties, open) })
+
+export const schemas = {
+  login: body({ account: Account, password: Text(200), deviceId: Text(500) }),
+  register: body({ account: Account, nickname: Text(200), password: Text(200), confirmThePassword: Text(200), postName: Text(200) }),
+  userUpdate: body({ account: Account, nickname: Text(200), password: Text(200), confirmThePassword: Text(200) }),
+  cancel: body({ pwd: Text(200), cpwd: Text(200), userId: OptionalId }),
+  checkList: body({ ...Page, checkState: Text(40) }),
+  page: body(Page),
+  bundle: { body: Bundle },
+  merge: body({ mergeList: Type.Optional(Type.Array(Bundle, { maxItems: 20 })), newData: Type.Optional(Bundle) }),
+  checkId: body({ checkId: OptionalId }),
+  checkRecordId: body({ checkRecordId: OptionalId }),
+  recordReview: body({
+    checkRecord: Type.Optional(Element),
+    check: Type.Optional(Type.Object({ id: OptionalId }, open)),
+    otherRecordList: Type.Optional(Type.Array(Element, { maxItems: MAX_RECORDS })),
+    checkRecordDefectList: Type.Optional(Type.Array(Element, { maxItems: MAX_DEFECTS })),
+    checkScoreList: Type.Optional(Type.Array(Element, { maxItems: 1000 })),
+  }),
+  times: body({ shipId: OptionalId, idList: Ids(20_000), id: OptionalId }),
+  countOption: body({ checkItemIds: Ids(20_000), startTime: OptionalTime, endTime: OptionalTime }),
+  specialAssign: body({ recordIds: Ids(MAX_RECORDS), postId: PostId }),
+  specialRecord: body({ record: Type.Optional(Element), defectList: Type.Optional(Type.Array(Element, { maxItems: 1000 })) }),
+  rectificationAssign: body({ itemIds: Ids(10_000), postId: PostId }),
+  rectificationSubmit: body({ id: OptionalId, feedback: Text(5000), fileIds: Ids(50) }),
+  caveat: body({ content: Text(5000), locationId: OptionalId, fileIds: Ids(50) }),
+  caveatList: body({ portId: Ids(100) }),
+  feedback: body({ content: Text(5000), fileIds: Ids(50) }),
+  statistics: body({
+    createTime: OptionalTime,
+    endTime: OptionalTime,
+    typeDic: Text(60),
+    shipId: Type.Optional(Type.Union([Id, Type.Null(), Type.Array(Type.Union([Id, Type.Null()]), { maxItems: 100 })])),
+  }),
+  sinceQuery: { querystring: Type.Object({ currentTime: Type.Optional(Type.String({ maxLength: 40 })) }, open) },
+  versionQuery: { querystring: Type.Object({ platform: Type.Optional(Type.String({ maxLength: 20 })) }, open) },
+  recordParam: { params: Type.Object({ recordId: Type.String({ minLength: 1, maxLength: 100 }) }) },
+  fileParams: {
+    params: Type.Object({
+      recordCheckId: Type.String({ maxLength: 128 }),
+      recordId: Type.String({ maxLength: 128 }),
+      url: Type.String({ maxLength: 128 }),
+    }),
+  },
+  fileIdParam: { params: Type.Object({ id: Type.String({ pattern: '^\\d{1,16}$' }) }) },
+  logs: { body: Type.Union([Type.Object({}, open), Type.Array(Type.Unknown(), { maxItems: 1000 })]) },
+}
