@@ -6,57 +6,16 @@
 // 100 ms of main-thread work, a choice runs a task over 50 ms, or the server takes over 300 ms.
 //   npx tsx bench/statistics.ts
 import { chromium } from '@playwright/test'
-import { spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chapterList } from '../src/check/chapters'
 import { newCheckId } from '../src/check/ids'
+import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, startServer } from './browser'
 import { fmt, random } from './lib'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const OVERLAY_LIMIT_MS = 100
 const CHOICE_TASK_LIMIT_MS = 50
 const SERVER_LIMIT_MS = 300
 const CHECKS = 500
 const DEFECTS_PER_CHECK = 24
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' })
-  return r.stdout.trim() || undefined
-}
-
-function distDir(): string {
-  const dist = path.join(root, '.tmp', 'bench-dist')
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
-    if (r.status !== 0) throw new Error('build failed')
-  }
-  return dist
-}
-
-async function startServer(dist: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const m = out.match(/listening on (http:\/\/[^\s]+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  return { url, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
-}
 
 /** 500 checks of ship 1, each with twelve score rows holding 24 defects in all. */
 function answer() {
@@ -110,19 +69,14 @@ async function serverTime(url: string, records: { check: Record<string, unknown>
 async function main() {
   const dist = distDir()
   const server = await startServer(dist)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs })
   let failed = false
   try {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext(phoneContext(server.url))
     const page = await context.newPage()
     const text = answer()
     await page.route('**/api/statistics/countTheNumberOfDefects', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: text }))
-    await page.goto('/#/pages/login/index')
-    await page.locator('.login-agree').click()
-    await page.locator('.login-field input[name="account"]').fill('marine1')
-    await page.locator('.login-field input[name="password"]').fill('demo1234')
-    await page.locator('.login-submit').click()
-    await page.locator('[data-page="pages/home/index"]').waitFor({ timeout: 60_000 })
+    await loginThroughScreen(page, 'marine1')
     await page.locator('.tab-bar-item[data-tab="2"]').click()
     await page.locator('[data-test="risk-chart"] canvas').waitFor()
 

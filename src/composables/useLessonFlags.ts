@@ -26,10 +26,8 @@ export function useLessonFlags(member: FlagList) {
       check[member] = list().concat([{ lessonId: id as number, isLearned: true }])
       return
     }
-    const changes = flagsToMark(list(), id)
-    if (!changes.length) return
-    const changed = new Set(changes)
-    check[member] = list().map((f) => (changed.has(f) ? { ...f, isLearned: true } : f))
+    // in place: the map keeps its entries and the list is not rebuilt for one flag
+    for (const f of flagsToMark(list(), id)) f.isLearned = true
   }
 
   return { isLearned, addMissing, markLearned }
