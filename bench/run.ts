@@ -3,8 +3,13 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 
-const benches = ['check-model.ts', 'reference.ts', 'home-load.ts']
+const benches = ['check-model.ts', 'reference.ts', 'home-load.ts', 'statistics.ts', 'lesson.ts']
 const dir = path.dirname(new URL(import.meta.url).pathname)
+// the browser benchmarks share one build of the app
+const dist = path.join(dir, '..', '.tmp', 'bench-dist')
+const build = spawnSync(process.execPath, [path.join(dir, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
+if (build.status !== 0) process.exit(1)
+process.env.BENCH_DIST = dist
 let failed = 0
 for (const b of benches) {
   console.log(`\n=== ${b} ===`)

@@ -1,5 +1,5 @@
 // Persisted stores keep their whole state in storage under their id.
-import { toRaw } from 'vue'
+import { toRaw, watch } from 'vue'
 import type { PiniaPluginContext } from 'pinia'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 
@@ -22,10 +22,10 @@ export function persistPlugin({ store }: PiniaPluginContext) {
     }
     store.$patch(patch)
   }
-  store.$subscribe(
-    () => {
-      setStorageSync(store.$id, toRaw(store.$state))
-    },
-    { detached: true },
-  )
+  // One deep watcher per member: a change walks only the member that changed, not the whole
+  // store (store "check" holds thousands of learned flags and the photograph cache).
+  const write = () => setStorageSync(store.$id, toRaw(store.$state))
+  for (const key of Object.keys(store.$state)) {
+    watch(() => (store.$state as Record<string, unknown>)[key], write, { deep: true, flush: 'sync' })
+  }
 }

@@ -1,0 +1,117 @@
+// Shared set-up of the browser benchmarks: the built app, a freshly seeded reference server on a
+// loopback port, Debian's chromium and a phone profile (390x844 at DPR 2, touch).
+import type { Page } from '@playwright/test'
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' })
+  return r.stdout.trim() || undefined
+}
+
+/** The built app: the one `npm run bench` built for this run, or a fresh build. */
+export function distDir(): string {
+  if (process.env.BENCH_DIST && fs.existsSync(path.join(process.env.BENCH_DIST, 'index.html'))) return process.env.BENCH_DIST
+  const dist = path.join(root, '.tmp', 'bench-dist')
+  {
+    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('build failed')
+  }
+  return dist
+}
+
+export async function startServer(dist: string, extraArgs: string[] = []) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist, ...extraArgs], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000)
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString()
+      const m = out.match(/listening on (http:\/\/[^\s]+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+  return { url, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
+}
+
+
+/** Chromium without frame pacing, so a figure up to the next paint holds no wait for vsync. */
+export const browserArgs = ['--disable-gpu', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit']
+
+export function phoneContext(baseURL: string) {
+  return { baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+}
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function loginThroughScreen(page: Page, account: string) {
+  await page.goto('/#/pages/login/index')
+  await page.locator('.login-agree').click()
+  await page.locator('.login-field input[name="account"]').fill(account)
+  await page.locator('.login-field input[name="password"]').fill('demo1234')
+  await page.locator('.login-submit').click()
+  await page.locator('[data-page="pages/home/index"]').waitFor({ timeout: 120_000 })
+}
+
+export type PageInput =
+  | { kind: 'tap'; target: string }
+  | { kind: 'swipe'; target: string; dx: number }
+  | { kind: 'search'; target: string; text: string; button: string }
+
+/**
+ * Gives the page one input, dispatched by a script inside the page so that no test-driver work
+ * falls into the figure, and answers the milliseconds from the input until `ready` is on screen
+ * and the frame after it has been drawn: the script, style, layout and paint work of the input,
+ * plus any wait for a screen's code to arrive. Also answers the longest task the browser
+ * reported meanwhile (tasks of 50 ms and more; shorter ones count as 0).
+ */
+export async function timeUntilDrawn(page: Page, input: PageInput, ready: string): Promise<{ ms: number; longestTask: number }> {
+  // the benchmark runner names its functions with a helper the page does not have
+  await page.evaluate('window.__name = window.__name || ((f) => f)')
+  return page.evaluate(
+    async ({ input, ready }) => {
+      const tasks: number[] = []
+      const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)))
+      observer.observe({ type: 'longtask' })
+      const el = document.querySelector(input.target) as HTMLElement
+      if (!el) throw new Error(`no ${input.target}`)
+      const before = document.querySelector(ready)
+      const beforeText = before?.textContent ?? null
+      const start = performance.now()
+      if (input.kind === 'tap') el.click()
+      else if (input.kind === 'swipe') {
+        const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 500 })]
+        el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(300), changedTouches: at(300) }))
+        el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(300 + input.dx) }))
+      } else {
+        const field = el as HTMLInputElement
+        field.value = input.text
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+        ;(document.querySelector(input.button) as HTMLElement).click()
+      }
+      // ready: the element is there (and, for an element that was there already, changed)
+      const isReady = () => {
+        const now = document.querySelector(ready)
+        return !!now && (now !== before || now.textContent !== beforeText || input.kind === 'search')
+      }
+      for (let i = 0; i < 1000 && !isReady(); i++) await new Promise((r) => requestAnimationFrame(r))
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      const ms = performance.now() - start
+      observer.disconnect()
+      return { ms, longestTask: tasks.length ? Math.max(...tasks) : 0 }
+    },
+    { input, ready },
+  )
+}
