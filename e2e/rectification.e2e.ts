@@ -110,6 +110,23 @@ test('the chief officer: a report with photographs outlives the browser, is subm
     await card(page, '救生艇').click()
     await expect(page.locator('[data-test="rect-edit-heading"]')).toHaveText('救生艇及其释放装置\u00a0')
     await expect(page.locator('[data-test="suggest-photos"] .van-uploader__preview img')).toHaveCount(1)
+    const text = page.locator('[data-test="rect-feedback"] textarea')
+
+    // a text typed and cleared again lets the user leave
+    await text.fill('临时')
+    await text.fill('')
+    await back(page, EDIT)
+    await expect(page.locator(`.page-frame[data-page="${EDIT}"]`)).toHaveCount(0)
+    // the back key with a change asks to save; cancelling keeps the report as it was
+    await card(page, '救生艇').click()
+    await text.fill('还没想好')
+    await page.goBack()
+    await expect(page.locator('.van-dialog').getByText('是否保存')).toBeVisible()
+    await page.locator('.van-dialog .van-dialog__cancel').click()
+    await expect(page.locator(`.page-frame[data-page="${EDIT}"]`)).toHaveCount(0)
+    await card(page, '救生艇').click()
+    await expect(text).toHaveValue('')
+
     await page.locator('[data-test="rect-save"]').click()
     await expect(toast(page, '请输入整改描述')).toBeVisible()
 
@@ -121,7 +138,7 @@ test('the chief officer: a report with photographs outlives the browser, is subm
     await input.setInputFiles([photo('a.png', 0xd04020), photo('b.png', 0x2080d0)])
     await expect(page.locator('[data-test="feedback-photos"] .van-uploader__preview')).toHaveCount(3)
     await expect(page.locator('[data-test="feedback-photos"] .van-uploader__mask')).toHaveCount(1)
-    await page.locator('[data-test="rect-feedback"] textarea').fill('已更换救生艇释放钩并完成试验')
+    await text.fill('已更换救生艇释放钩并完成试验')
     await page.screenshot({ path: info.outputPath('rectification-edit.png') })
     await page.locator('[data-test="rect-save"]').click()
     await confirmDialog(page, '是否保存')
