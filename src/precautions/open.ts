@@ -19,7 +19,7 @@ function open(): (portId: number | string) => Promise<boolean> {
     query: (portId) => useHttpStore().portPrecautionsPost({ portId }),
     fetch: downloadAndSave,
     pathOf: fileByIdPath,
-    cache: check.imgMap,
+    cache: () => check.imgMap,
     setRecords: (records) => (dataList.portPorecautionsList = records),
     setImages: (images) => (check.portPrecautionsImgList = images),
     push: () => navigateTo({ url: '/pages/check/portPrecautions' }),

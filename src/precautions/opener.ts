@@ -16,8 +16,8 @@ export interface OpenerDeps {
   fetch(path: string): Promise<string | null>
   /** download path of a file by id */
   pathOf(id: number | string): string
-  /** download path -> saved path */
-  cache: Record<string, string>
+  /** the cache in use: download path -> saved path */
+  cache(): Record<string, string>
   setRecords(records: PrecautionRecord[]): void
   setImages(images: Array<{ url: string; existId: number | string }>): void
   push(): Promise<unknown>
@@ -46,7 +46,7 @@ export function createPrecautionOpener(deps: OpenerDeps): (portId: number | stri
       for (const record of records) {
         const ids = Array.isArray(record.fileIds) ? record.fileIds : []
         images.push(
-          ...(await fetchFilesById(ids, deps.cache, deps.pathOf, deps.fetch, (id, error) => deps.log(`Error downloading file with ID: ${id}`, error))),
+          ...(await fetchFilesById(ids, deps.cache(), deps.pathOf, deps.fetch, (id, error) => deps.log(`Error downloading file with ID: ${id}`, error))),
         )
       }
       deps.setRecords(records)

@@ -33,6 +33,7 @@ describe('the reading text', () => {
 
 function fakeDeps(answer: unknown, files: Record<string, string | null>) {
   const events: string[] = []
+  const cache: Record<string, string> = {}
   let release: () => void = () => {}
   const gate = new Promise<void>((r) => (release = r))
   const deps: OpenerDeps = {
@@ -46,7 +47,7 @@ function fakeDeps(answer: unknown, files: Record<string, string | null>) {
       return files[path] ?? null
     },
     pathOf: (id) => `/sys/file/downloadById/${id}`,
-    cache: {},
+    cache: () => cache,
     setRecords: (r) => events.push(`records ${r.length}`),
     setImages: (i) => events.push(`images ${i.map((x) => x.url).join(',')}`),
     push: async () => events.push('push'),
