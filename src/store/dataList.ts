@@ -2,6 +2,8 @@
 // Not persisted: the home screen fills `checkList` from the storage key "checkList".
 import { defineStore } from 'pinia'
 import type { CheckBundle } from '../check/types'
+import type { PrecautionRecord } from '../precautions/types'
+import type { RectificationItem } from '../rectification/types'
 
 export const useDataListStore = defineStore('dataList', {
   state: () => ({
@@ -11,8 +13,10 @@ export const useDataListStore = defineStore('dataList', {
     submitIndex: undefined as number | undefined,
     /** the page the check list or special self-inspection screen asked the server for last */
     currPageNo: 1 as number,
-    portPorecautionsList: [] as any[],
-    waitRectifyList: [] as any[],
+    /** the precaution records of the port being shown */
+    portPorecautionsList: [] as PrecautionRecord[],
+    /** the rectification items waiting on the phone (kept under "waitRectifyList") */
+    waitRectifyList: [] as RectificationItem[],
   }),
 })
 
