@@ -413,7 +413,7 @@ export function editorCounts(entries: readonly EditorEntry[], special: boolean):
 }
 
 /** The bundle of `checkCount`; else the latest created; nothing when the list is empty. */
-export function pickBundle<B extends Pick<CheckBundle, 'check'>>(list: readonly B[], checkCount: unknown): B | undefined {
+export function pickBundle<B extends { check?: { id?: unknown; createTime?: unknown } | null }>(list: readonly B[], checkCount: unknown): B | undefined {
   if (checkCount !== undefined && checkCount !== null && checkCount !== '') {
     const found = list.find((b) => b?.check && String(b.check.id) === String(checkCount))
     if (found) return found
