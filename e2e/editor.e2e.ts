@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { CheckBundle } from '../src/check/types'
 import { expect, test } from './fixtures'
 import { addPhotos, api, checkedResult, editor, newCheck, openEditor, session, tapResult, title, waitSaved } from './editorFixtures'
 
@@ -201,4 +202,52 @@ test('a shore user audits a check record by record', async ({ page, server }, te
   await ed.locator('[data-test="prev"]').click()
   await expect(ed.locator('[data-test="audit"]')).toHaveText('已审核')
   await expect(ed.locator('[data-test="audit"]')).toBeDisabled()
+})
+
+test('a crew member saves special self-inspection records one by one; a saved record is read-only', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const s = await session(server.url, 'officer1')
+  const list = await api(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
+  const special = (list.data.pageResult.records as CheckBundle[]).find((b) => !b.check.checkStateDic)!
+  expect(special).toBeTruthy()
+  await openEditor(page, s, [special], special.check.id, { tagCount: 5 })
+  const ed = editor(page)
+  const total = Number(/\/(\d+)\)/.exec((await title(page).textContent()) ?? '')?.[1])
+  expect(total).toBeGreaterThan(1)
+  await expect(ed.locator('[data-test="icon-add"]')).toHaveCount(0)
+  await expect(ed.locator('[data-test="results"] [data-result="3"]')).toHaveCount(0)
+
+  // unfilled: the save is refused; Y then saves and moves on
+  await ed.locator('[data-test="special-save"]').click()
+  await expect(toast(page)).toHaveText('检查项未填写')
+  await tapResult(page, 1)
+  await ed.locator('[data-test="special-save"]').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否保存')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(title(page)).toHaveText(`填写检查项(2/${total})`)
+
+  // N needs a remark in the special context
+  await ed.locator('[data-test="defect"]').first().locator('.van-checkbox').click()
+  await ed.locator('[data-test="special-save"]').click()
+  await expect(toast(page)).toHaveText('请输入备注')
+  await ed.locator('[data-test="reason"] textarea').fill('应急照明两处不亮')
+  await ed.locator('[data-test="special-save"]').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(toast(page)).toHaveText('保存成功')
+
+  // the last record of a crew member: "next" says so instead of leaving
+  await ed.locator('[data-test="next"]').click()
+  await expect(toast(page)).toHaveText('已经是最后一项')
+  await ed.locator('[data-test="prev"]').click()
+  await expect(title(page)).toHaveText(`填写检查项(1/${total})`)
+  await expect(ed.locator('[data-test="special-save"]')).toBeDisabled()
+  await ed.locator('[data-test="results"] [data-result="4"]').click()
+  await expect(toast(page)).toHaveText('当前为已提交状态，不能进行编辑')
+
+  const after = await api(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
+  const saved = (after.data.pageResult.records as Array<{ check: { id: string }; checkRecordList: Array<{ optionType: number; remark: string }> }>).find(
+    (b) => b.check.id === special.check.id,
+  )!
+  expect(saved.checkRecordList.map((r) => r.optionType).slice(0, 2)).toEqual([1, 2])
+  expect(saved.checkRecordList[1].remark).toBe('应急照明两处不亮')
 })
