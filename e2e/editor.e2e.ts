@@ -25,7 +25,12 @@ test('a crew member fills ten items with photographs; a reload shows every answe
   const results = [1, 1, 2, 3, 2, 4, 1, 1, 1, 1]
   for (let i = 0; i < 10; i++) {
     await expect(title(page)).toHaveText(`填写检查项(${i + 1}/10)`)
-    if (i === 0) await addPhotos(page, ed, [0x2f6fd6, 0xe77111])
+    if (i === 0) {
+      await addPhotos(page, ed, [0x2f6fd6, 0xe77111, 0x8a5cd1])
+      // the third one is taken back
+      await ed.locator('[data-test="photo-remove"]').nth(2).click()
+      await expect(ed.locator('[data-test="photo"]')).toHaveCount(2)
+    }
     if (i === 2) {
       await ed.locator('[data-test="defect"]').first().locator('.van-checkbox').click()
     } else if (i === 4) {
