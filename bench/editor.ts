@@ -270,9 +270,16 @@ async function main() {
         await new Promise((r) => setTimeout(r, 0))
       }
     }, EDITOR)
+    // the save that follows the taps is the storage layer's work; long tasks show what it costs
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+    })
     const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
     // the save of the changed record, when the editor next falls quiet
     await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
+    const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
     const f = await floors(page)
     const rebuild3000 = await rebuilds(page, 9)
 
@@ -289,6 +296,7 @@ async function main() {
       `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
       `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
       `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
+      `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
       `heap over ${SAMPLES} turns: ${kB(growth)}, over the next ${SAMPLES}: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
       `  the next ${SAMPLES} turns: median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
       `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
