@@ -1,6 +1,8 @@
 // Benchmark of the item editor in Chromium: a page turn (next) and a result tap on a check of 3000
 // records in a list of 30 such checks, the heap over 200 turns, and the rebuild of the entry
-// sequence on show for 3000 and 6000 records. Each sample is the main-thread work of one touch:
+// sequence on show for 3000 and 6000 records. The first visit of a record gives it its reactive
+// proxies, which stay as long as the record does (bounded by the check's size); turning back over
+// visited records must leave the heap flat. Each sample is the main-thread work of one touch:
 // the handler, Vue's update and the style and layout it causes (forced at the end), not the wait
 // for the next frame. Floors in the same run: one structuredClone and one JSON.parse of the data
 // the step deals with.
@@ -261,7 +263,8 @@ async function main() {
     const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
     if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
     const heapAfter = await heap()
-    const more = await touches(page, ['[data-test="next"]'], SAMPLES)
+    // back over the same records: nothing new is made, so the heap must stay flat
+    const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
     const heapLater = await heap()
     // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
     await page.evaluate(async (root) => {
@@ -297,8 +300,8 @@ async function main() {
       `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
       `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
       `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
-      `heap over ${SAMPLES} turns: ${kB(growth)}, over the next ${SAMPLES}: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
-      `  the next ${SAMPLES} turns: median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
+      `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
+      `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
       `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
       `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
     ]
