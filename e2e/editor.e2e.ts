@@ -187,7 +187,7 @@ test('a shore user audits a check record by record', async ({ page, server }, te
   await expect(ed.locator('[data-test="audit"]')).toHaveText('审核')
   await page.screenshot({ path: testInfo.outputPath('editor-audit.png') })
   const total = Number(/\/(\d+)\)/.exec((await title(page).textContent()) ?? '')?.[1])
-  expect(total).toBeGreaterThan(2)
+  expect(total).toBeGreaterThan(3)
 
   // each audit is sent, then the next record shows
   for (let k = 0; k < 2; k++) {
@@ -197,14 +197,24 @@ test('a shore user audits a check record by record', async ({ page, server }, te
     await expect(title(page)).toHaveText(`填写检查项(${k + 2}/${total})`)
   }
   await expect(toast(page)).toHaveText('审核成功')
+
+  // a changed record is audited before the editor moves on
+  const third = await title(page).textContent()
+  await tapResult(page, 4)
+  await ed.locator('[data-test="next"]').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否保存审核')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(title(page)).toHaveText(`填写检查项(4/${total})`)
+  expect(third).toBe(`填写检查项(3/${total})`)
+
   const after = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: full.check.id })).data
   const reviewed = (after.checkRecordList as Array<{ reviewed: boolean }>).filter((r) => r.reviewed).length
   const reviewedBefore = (full.checkRecordList as Array<{ reviewed: boolean }>).filter((r) => r.reviewed).length
-  expect(reviewed).toBeGreaterThanOrEqual(reviewedBefore + 2)
+  expect(reviewed).toBeGreaterThanOrEqual(reviewedBefore + 3)
 
   // back on the first record: audited and read-only
-  await ed.locator('[data-test="prev"]').click()
-  await ed.locator('[data-test="prev"]').click()
+  for (let k = 0; k < 3; k++) await ed.locator('[data-test="prev"]').click()
+  await expect(title(page)).toHaveText(`填写检查项(1/${total})`)
   await expect(ed.locator('[data-test="audit"]')).toHaveText('已审核')
   await expect(ed.locator('[data-test="audit"]')).toBeDisabled()
 })
