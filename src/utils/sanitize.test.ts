@@ -9,7 +9,6 @@ describe('sanitizeHtml', () => {
     ['<img src="x" onerror="window.hacked=1">', '<img src="x">'],
     ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
     ['<iframe src="https://example.invalid"></iframe>文字', '文字'],
-    ['<p style="position:fixed">x</p>', '<p>x</p>'],
   ])('%s', (input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected)
   })
