@@ -347,6 +347,7 @@ const en: MessageTable = {
   'checkEdit.lasttime': 'Last check time',
   'checkEdit.completed': 'Filled in so far',
   'checkEdit.defects': 'Current defects',
+  'checkEdit.photoUnreadable': 'The photo could not be read or saved, please choose again',
 
   // additional check content
   'checkAdd.Tips': 'The defect description or reason is not filled in',

@@ -59,7 +59,7 @@ const keyGroups: [string, number, string[]][] = [
     'checkInfo.options1', 'checkInfo.options2', 'checkInfo.nullFill', 'checkInfo.options3',
     'checkInfo.options4', 'checkInfo.add', 'checkInfo.assign',
   ]],
-  ['checkEdit.', 30, [
+  ['checkEdit.', 31, [
     'checkEdit.title', 'checkEdit.selectchapter', 'checkEdit.Basisfor', 'checkEdit.Understanding',
     'checkEdit.reference', 'checkEdit.file', 'checkEdit.record', 'checkEdit.Other',
     'checkEdit.Reasonfornon-standard', 'checkEdit.Reasonfornon-standard2',
@@ -69,6 +69,7 @@ const keyGroups: [string, number, string[]][] = [
     'checkEdit.Pleaseselectthereferencedefect', 'checkEdit.checkUnfill', 'checkEdit.Isalreadythefirstterm',
     'checkEdit.IsalreadytheLastterm', 'checkEdit.Thelastterm', 'checkEdit.Nextitem', 'checkEdit.Done',
     'checkEdit.determine', 'checkEdit.lasttime', 'checkEdit.completed', 'checkEdit.defects',
+    'checkEdit.photoUnreadable',
   ]],
   ['checkAdd.', 3, [
     'checkAdd.Tips', 'checkAdd.Tips2', 'checkAdd.Savesuccessfully',
@@ -129,10 +130,10 @@ const codes = (table: MessageTable, key: string) => dictList(table, key).map((e)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 305 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 306 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(305)
+    expect(new Set(listed).size).toBe(306)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

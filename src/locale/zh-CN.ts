@@ -324,6 +324,7 @@ const zhCN: MessageTable = {
   'checkEdit.lasttime': '上次检查时间',
   'checkEdit.completed': '当前已填写',
   'checkEdit.defects': '当前缺陷',
+  'checkEdit.photoUnreadable': '照片无法读取或保存，请重新选择',
 
   // additional check content
   'checkAdd.Tips': '缺陷描述或理由未填写',

@@ -1,0 +1,319 @@
+// Benchmark of the item editor in Chromium: a page turn (next) and a result tap on a check of 3000
+// records in a list of 30 such checks, the heap over 200 turns, and the rebuild of the entry
+// sequence on show for 3000 and 6000 records. The first visit of a record gives it its reactive
+// proxies, which stay as long as the record does (bounded by the check's size); turning back over
+// visited records must leave the heap flat. Each sample is the main-thread work of one touch:
+// the handler, Vue's update and the style and layout it causes (forced at the end), not the wait
+// for the next frame. Floors in the same run: one structuredClone and one JSON.parse of the data
+// the step deals with.
+//   npx tsx bench/editor.ts
+// Fails (exit 1) when a median turn exceeds 4 ms, a median tap 8 ms, either 95th percentile 16 ms,
+// the heap grows by more than 1 MB over 200 turns, or the rebuild of twice the records takes more
+// than 2.4 times as long.
+import { chromium, type Page } from 'playwright-core'
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { catalogue } from './catalogue'
+import { fmt } from './lib'
+
+const TURN_MEDIAN_MS = 4
+const TAP_MEDIAN_MS = 8
+const P95_MS = 16
+const HEAP_GROWTH_BYTES = 1024 * 1024
+const GROWTH_LIMIT = 2.4
+const SAMPLES = 200
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+const dist = path.join(root, '.tmp', 'bench-dist')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('no chromium found (set CHROMIUM_PATH)')
+}
+
+function build() {
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (r.status !== 0) throw new Error('build failed')
+}
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString()
+      const m = out.match(/listening on (http:\/\/[^\s]+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
+  })
+  const stop = () => {
+    child.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { url, stop }
+}
+
+async function login(url: string) {
+  const r = await fetch(`${url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'officer1', password: 'demo1234', deviceId: 'bench' }) })
+  const token = ((await r.json()) as { data: string }).data
+  const u = await fetch(`${url}/api/sys/user`, { headers: { authorization: `Bearer ${token}` } })
+  const user = ((await u.json()) as { data: Record<string, unknown> }).data
+  return { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: '15.2.34' } }
+}
+
+/**
+ * Builds the check list inside the page (too large to ship) and stores it with the session, the
+ * catalogue and the open check. Records belong to the check's author, about one item in ten has
+ * a second user's record, four catalogue defects and an other defect per record.
+ */
+async function seed(page: Page, session: Record<string, unknown>, items: number, sizes: number[], open: number) {
+  await page.goto('/api/manage/')
+  const set = catalogue(items)
+  const PLACES = ['驾驶台', '机舱', '甲板', '货舱', '生活区', '舵机间', '救生设备']
+  set.checkItemList.forEach((item, i) => (item.inspectionLocation = PLACES[i % PLACES.length]))
+  await page.evaluate(
+    async ({ sizes, items, open, keys }) => {
+      const list = sizes.map((n, c) => {
+        const checkId = `bench-${c}`
+        const createTime = '2026-12-01 08:00:00'
+        const checkRecordList = []
+        const checkRecordDefectList = []
+        for (let r = 0; r < n; r++) {
+          const manual = r % 50 === 49
+          const second = !manual && r % 10 === 9
+          const itemId = manual ? 0 : 1 + ((second ? r - 1 : r) % items)
+          const author = second ? { createBy: '王二副', createTime: '2026-12-02 09:00:00' } : { createBy: '李大副', createTime }
+          const id = `${checkId}-r${r}`
+          // every N has a chosen defect, as the editor's rules demand of a finished record
+          const optionType = r % 3 === 0 ? 0 : 1 + (r % 4)
+          checkRecordList.push({
+            id, checkId, checkItemId: itemId, isMandatory: r % 4 === 0, optionType, remark: '', checkContent: manual ? '手工记录' : '',
+            images: [], score: second ? 1 : manual ? 0.5 : 0, isDelete: false, deleteBy: '', reviewed: false, chapterName: manual ? '第五章' : '', ...author,
+          })
+          for (let d = 0; d < 5 && !manual; d++) {
+            const other = d === 4
+            checkRecordDefectList.push({
+              id: `${id}-d${d}`, checkId, checkItemId: itemId, defectId: other ? 0 : (itemId - 1) * 4 + d + 1, type: 0, isChoose: d === 1 && optionType === 2,
+              score: other ? 0 : [0.5, 1, 2, 5][d], isDelete: false, deleteBy: '', checkRecordId: id, ...author,
+            })
+          }
+        }
+        const checkScoreList = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章'].map((chapterName, i) => ({
+          id: `${checkId}-s${i}`, checkId, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0,
+        }))
+        const check = {
+          id: checkId, shipName: '海星轮', shipId: 1, periodDic: 'all', typeDic: 'SHIP_SELF_INSPECTION', country: '中国', port: '上海港', startTime: '2026-12-01', roleDic: ['CHIEF_OFFICER'],
+          isMerge: false, peopleName: '李大副', peopleRole: '', checkStateDic: 'PENDING_COMPLETION', createTime, checkIdList: [], checkIsError: false, createBy: '李大副', loadLine: false,
+          isDelete: false, createId: 2, voyage: '0001', shipRemark: '',
+        }
+        return { check, checkRecordList, checkRecordDefectList, checkScoreList }
+      })
+      const entries: Record<string, unknown> = { ...keys, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } }
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tolvaren', 1)
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('kv')
+          req.result.createObjectStore('files')
+        }
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
+          tx.oncomplete = () => {
+            req.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      })
+    },
+    { sizes, items, open, keys: { ...session, checkData: set } },
+  )
+}
+
+const EDITOR = '[data-page="pages/check/checkInfoEdit"]'
+
+async function openEditor(page: Page) {
+  await page.goto('/#/pages/check/checkInfoEdit')
+  await page.locator(`${EDITOR} [data-test="title"]`).filter({ hasText: /\(1\/\d+\)/ }).waitFor({ timeout: 60_000 })
+}
+
+/** Main-thread milliseconds of `samples` touches of the selector(s), one touch per frame. */
+function touches(page: Page, selectors: string[], samples: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ selectors, samples, root }) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      const times: number[] = []
+      for (let i = 0; i < samples; i++) {
+        const el = document.querySelector<HTMLElement>(`${root} ${selectors[i % selectors.length]}`)
+        if (!el) throw new Error(`missing ${selectors[i % selectors.length]}`)
+        await frame()
+        const t0 = performance.now()
+        el.click()
+        // Vue's update runs as a microtask after the handler; then style and layout are forced
+        for (let k = 0; k < 6; k++) await Promise.resolve()
+        void document.body.offsetHeight
+        times.push(performance.now() - t0)
+      }
+      return times
+    },
+    { selectors, samples, root: EDITOR },
+  )
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
+
+/** Floors: one structuredClone and one JSON.parse of the current entry's record and defects, and of the whole check's records. */
+function floors(page: Page) {
+  return page.evaluate(async (root) => {
+    const req = indexedDB.open('tolvaren', 1)
+    const db = await new Promise<IDBDatabase>((r) => (req.onsuccess = () => r(req.result)))
+    const stored = await new Promise<any>((r) => {
+      const g = db.transaction('kv').objectStore('kv').get('checkList')
+      g.onsuccess = () => r(g.result)
+    })
+    db.close()
+    void root
+    const b = stored[0]
+    const one = { record: b.checkRecordList[0], defects: b.checkRecordDefectList.slice(0, 5) }
+    // the page's clock counts in steps of 0.1 ms: each sample times `reps` runs
+    const time = (fn: () => unknown, n: number, reps = 1) => {
+      const xs: number[] = []
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now()
+        for (let k = 0; k < reps; k++) fn()
+        xs.push((performance.now() - t0) / reps)
+      }
+      return xs.sort((a, c) => a - c)[Math.floor(n / 2)]
+    }
+    const oneJson = JSON.stringify(one)
+    const allJson = JSON.stringify(b.checkRecordList)
+    return {
+      oneClone: time(() => structuredClone(one), 21, 1000),
+      oneParse: time(() => JSON.parse(oneJson), 21, 1000),
+      recordsClone: time(() => structuredClone(b.checkRecordList), 9),
+      recordsParse: time(() => JSON.parse(allJson), 9),
+    }
+  }, EDITOR)
+}
+
+/** Median of the editor's own rebuild measure over round trips to the additional-content screen. */
+async function rebuilds(page: Page, rounds: number): Promise<number> {
+  for (let i = 0; i < rounds; i++) {
+    await page.locator(`${EDITOR} [data-test="icon-add"]`).click()
+    await page.locator('[data-page="pages/check/checkInfoAdd"] [data-test="back"]').click()
+    await page.locator(EDITOR).waitFor()
+  }
+  const xs = await page.evaluate(() => performance.getEntriesByName('editor rebuild').map((e) => e.duration))
+  return median(xs.slice(1))
+}
+
+async function main() {
+  process.on('unhandledRejection', (e) => {
+    console.error(e)
+    process.exit(1)
+  })
+  build()
+  const server = await startServer()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] })
+  let failed = false
+  try {
+    const session = await login(server.url)
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // tsx names the functions it compiles through a helper the page does not have
+    await context.addInitScript('window.__name = (f) => f')
+    const page = await context.newPage()
+    const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
+    await seed(page, session, 3000, sizes, 0)
+    await openEditor(page)
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+
+    // Warm-up: the first turns compile code and fill caches; the heap is judged over the next 200.
+    await touches(page, ['[data-test="next"]'], 100)
+    const position = async () => Number(/\((\d+)\//.exec((await page.locator(`${EDITOR} [data-test="title"]`).textContent()) ?? '')?.[1])
+    const heapBefore = await heap()
+    const from = await position()
+    const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
+    if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
+    const heapAfter = await heap()
+    // back over the same records: nothing new is made, so the heap must stay flat
+    const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
+    const heapLater = await heap()
+    // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
+    await page.evaluate(async (root) => {
+      for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
+        document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
+        await new Promise((r) => setTimeout(r, 0))
+      }
+    }, EDITOR)
+    // the save that follows the taps is the storage layer's work; long tasks show what it costs
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+    })
+    const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
+    // the save of the changed record, when the editor next falls quiet
+    await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
+    const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    const f = await floors(page)
+    const rebuild3000 = await rebuilds(page, 9)
+
+    await seed(page, session, 3000, sizes, 30)
+    await openEditor(page)
+    const rebuild6000 = await rebuilds(page, 9)
+    await context.close()
+
+    const growth = heapAfter - heapBefore
+    const growthLater = heapLater - heapAfter
+    const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
+    const ratio = rebuild6000 / rebuild3000
+    const lines = [
+      `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
+      `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
+      `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
+      `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
+      `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
+      `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
+      `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
+      `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
+    ]
+    for (const l of lines) console.log(l)
+    failed =
+      median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+  console.log(failed ? 'FAILED' : 'ok')
+  process.exit(failed ? 1 : 0)
+}
+
+void main()
