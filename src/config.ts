@@ -26,3 +26,6 @@ export function absoluteUrl(address: string, socket = false): string {
   const proto = socket ? (loc.protocol === 'https:' ? 'wss:' : 'ws:') : loc.protocol
   return `${proto}//${loc.host}${address.startsWith('/') ? '' : '/'}${address}`
 }
+
+/** what the administrators' contact code on the account screen holds (a QR code of this text) */
+export const contactCode: string = env.VITE_CONTACT_CODE || 'Tolvaren 管理员: 请在船队管理系统中联系您的船队管理员'

@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_VARIANT_DEPLOYMENT?: string
   readonly VITE_HANDOVER_PASSWORD?: string
   readonly VITE_FOOTER_NOTICE?: string
+  readonly VITE_CONTACT_CODE?: string
 }

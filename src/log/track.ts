@@ -7,7 +7,10 @@ type El = HTMLElement & { __trackTag?: string; __trackHandler?: () => void }
 export const vTrack: Directive<El, string> = {
   mounted(el, binding) {
     el.__trackTag = binding.value
-    el.__trackHandler = () => logAction('click', el.__trackTag ?? '')
+    // a control without a tag is not logged
+    el.__trackHandler = () => {
+      if (el.__trackTag) logAction('click', el.__trackTag)
+    }
     el.addEventListener('click', el.__trackHandler, { capture: true })
   },
   updated(el, binding) {

@@ -18,6 +18,12 @@ export function showToast(text: string, duration = 2000) {
   vantToast({ message: text, duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
 }
 
+/** A toast with a success or failure icon. */
+export function showIconToast(text: string, icon: 'success' | 'fail', duration = 2000) {
+  if (!text) return
+  vantToast({ message: text, type: icon, duration, forbidClick: false })
+}
+
 export function showLoading(title = '', mask = true) {
   loadingShown = true
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })

@@ -1,0 +1,16 @@
+// Saving a picture to the phone's photo album. In a browser the picture is handed over as a
+// download, which the phone's browser files under its downloads or offers to the gallery.
+export async function saveImageToAlbum(url: string, fileName: string): Promise<boolean> {
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = fileName
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  } catch {
+    return false
+  }
+}
