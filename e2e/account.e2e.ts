@@ -2,6 +2,7 @@
 // cancellation, the hand-over refusal of a deployment without its password, the contact code.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { admin, photo } from './followupHelpers'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -153,4 +154,33 @@ test('English: the account tab reads in English', async ({ browser }) => {
   await expect(page.locator('.account-entry-title').first()).toHaveText('Modify user information')
   await page.screenshot({ path: test.info().outputPath('account-en.png') })
   await context.close()
+})
+
+test('feedback: a blank text is refused; two pictures, one removed, send one file id', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  await openAccount(page, 'captain1')
+  // opened by its address (a reload there): the help pages lead to it
+  await page.goto('/api/manage/')
+  await page.goto('/#/pages/account/feedbackMsg')
+  const screen = page.locator('[data-page="pages/account/feedbackMsg"]')
+  await expect(screen.locator('.edit-user-title')).toHaveText('意见反馈')
+  await screen.locator('textarea[name="feedback"]').fill('   ')
+  await screen.locator('[data-test="feedback-save"]').click()
+  await expect(toast(page)).toHaveText('内容不能为空')
+
+  await screen.locator('[data-test="feedback-photos"] input[type="file"]').setInputFiles([photo('keep.png', 0x2060a0), photo('drop.png', 0xa06020)])
+  const previews = screen.locator('[data-test="feedback-photos"] .van-uploader__preview')
+  await expect(previews).toHaveCount(2)
+  await expect(screen.locator('[data-test="feedback-photos"] .van-uploader__mask')).toHaveCount(0, { timeout: 20_000 })
+  await previews.nth(1).locator('.van-uploader__preview-delete').click()
+  await expect(previews).toHaveCount(1)
+  await screen.locator('textarea[name="feedback"]').fill('锚机刹车带磨损，请尽快安排备件')
+  await screen.locator('[data-test="feedback-save"]').click()
+  await expect(toast(page)).toHaveText('反馈成功')
+  await expect(screen.locator('textarea[name="feedback"]')).toHaveValue('')
+  await expect(previews).toHaveCount(0)
+
+  const listed = admin(server.dataDir, 'feedback-list')
+  const line = listed.split('\n').find((l) => l.includes('锚机刹车带磨损'))
+  expect(line).toMatch(/files: \d+$/)
 })
