@@ -27,7 +27,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const entry = (page: Page, key: string) => page.locator(`[data-test="entry:${key}"]`)
 const consentTicked = (page: Page) => page.locator('.login-agree .van-checkbox__icon--checked')
 
-test('officer1: header, entries, contact code; the profile edit changes name and password', async ({ page }) => {
+test('officer1: header, entries, contact code, hand-over refusal, log-out', async ({ page }) => {
   test.setTimeout(150_000)
   await openAccount(page, 'officer1')
   await expect(page.locator('[data-test="account-name"]')).toHaveText('李大副')
@@ -44,6 +44,7 @@ test('officer1: header, entries, contact code; the profile edit changes name and
   })
   await entry(page, 'account.TransferAccount').click()
   await expect(toast(page)).toHaveText('未配置交接密码，请联系管理员')
+  expect(updates).toBe(0)
 
   // the contact code: enlarged, a long press saves it
   await page.locator('[data-test="account-code"]').click()
@@ -57,29 +58,6 @@ test('officer1: header, entries, contact code; the profile edit changes name and
   await expect(toast(page)).toHaveText('保存成功')
   await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
 
-  // profile: refusals in order, then a save
-  await entry(page, 'account.ModifyingUserInformation').click()
-  const edit = page.locator('[data-page="pages/account/editUser"]')
-  await expect(edit.locator('input[name="nickname"]')).toHaveValue('李大副')
-  await edit.locator('input[name="password"]').fill('12345')
-  await edit.locator('input[name="confirm"]').fill('1234')
-  await edit.locator('[data-test="edit-user-save"]').click()
-  await expect(toast(page)).toHaveText('确认密码不一致')
-  await edit.locator('input[name="confirm"]').fill('12345')
-  await edit.locator('[data-test="edit-user-save"]').click()
-  await expect(toast(page)).toHaveText('密码不能低于6位数,不能超过15位')
-  await edit.locator('input[name="nickname"]').fill('李 大副')
-  await edit.locator('[data-test="edit-user-save"]').click()
-  await expect(toast(page)).toHaveText('输入内容不能为空或有多余的空格')
-  await edit.locator('input[name="nickname"]').fill('李新副')
-  await edit.locator('input[name="password"]').fill('newpass1!')
-  await edit.locator('input[name="confirm"]').fill('newpass1!')
-  await edit.locator('[data-test="edit-user-save"]').click()
-  await expect(toast(page)).toHaveText('修改成功')
-  await expect(edit).toHaveCount(0, { timeout: 5000 })
-  await expect(page.locator('[data-test="account-name"]')).toHaveText('李新副')
-  expect(updates).toBe(1)
-
   // log-out: cancelling changes nothing; confirming ends the session and unticks consent
   await entry(page, 'account.ExitAccount').click()
   await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
@@ -90,9 +68,48 @@ test('officer1: header, entries, contact code; the profile edit changes name and
   await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()
   await expect(consentTicked(page)).toHaveCount(0)
 
-  // the new password logs in
-  await openAccount(page, 'officer1', 'newpass1!')
-  await expect(page.locator('[data-test="account-name"]')).toHaveText('李新副')
+})
+
+// An account no other test file logs in with: its password changes here.
+test('the profile edit changes name and password', async ({ page }) => {
+  test.setTimeout(150_000)
+  await openAccount(page, 'second1')
+  await expect(page.locator('[data-test="account-post"]')).toHaveText('二副')
+  let updates = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/sys/user/update')) updates++
+  })
+  // profile: refusals in order, then a save
+  await entry(page, 'account.ModifyingUserInformation').click()
+  const edit = page.locator('[data-page="pages/account/editUser"]')
+  await expect(edit.locator('input[name="nickname"]')).toHaveValue('王二副')
+  await edit.locator('input[name="password"]').fill('12345')
+  await edit.locator('input[name="confirm"]').fill('1234')
+  await edit.locator('[data-test="edit-user-save"]').click()
+  await expect(toast(page)).toHaveText('确认密码不一致')
+  await edit.locator('input[name="confirm"]').fill('12345')
+  await edit.locator('[data-test="edit-user-save"]').click()
+  await expect(toast(page)).toHaveText('密码不能低于6位数,不能超过15位')
+  await edit.locator('input[name="nickname"]').fill('王 二副')
+  await edit.locator('[data-test="edit-user-save"]').click()
+  await expect(toast(page)).toHaveText('输入内容不能为空或有多余的空格')
+  await edit.locator('input[name="nickname"]').fill('王新副')
+  await edit.locator('input[name="password"]').fill('newpass1!')
+  await edit.locator('input[name="confirm"]').fill('newpass1!')
+  await edit.locator('[data-test="edit-user-save"]').click()
+  await expect(toast(page)).toHaveText('修改成功')
+  await expect(edit).toHaveCount(0, { timeout: 5000 })
+  await expect(page.locator('[data-test="account-name"]')).toHaveText('王新副')
+  expect(updates).toBe(1)
+
+  // the new password logs in, the old one no longer
+  await entry(page, 'account.ExitAccount').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()
+  await login(page, 'second1')
+  await expect(toast(page)).toHaveText('账号或密码错误')
+  await openAccount(page, 'second1', 'newpass1!')
+  await expect(page.locator('[data-test="account-name"]')).toHaveText('王新副')
 })
 
 test('shore staff: no ship tag; a post-13 name is cut; log-out offline; cancellation', async ({ page, server }) => {
