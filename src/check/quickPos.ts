@@ -10,7 +10,6 @@ export interface QuickCatalogueItem {
   cnTitle?: string
   isMandatory?: boolean
   inspectionLocation?: string
-  [field: string]: unknown
 }
 
 /** A catalogue item with the check's result for it. */

@@ -1,0 +1,172 @@
+// Helpers of the check screens' browser tests: server calls with a user's token, a phone's
+// storage as an earlier run would have left it (session, catalogue, checks, store "check"), and
+// a look into the app's stores.
+import type { Page } from '@playwright/test'
+import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
+
+export interface Answer<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+export async function call<T = any>(serverUrl: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
+  const r = await fetch(`${serverUrl}/api${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await r.json()) as Answer<T>
+}
+
+export interface PhoneOf {
+  token: string
+  user: { userId: number; nickname: string; postId: number; shipId: number[] }
+  catalogue: any
+}
+
+/** Logs a user in and fetches what the phone would hold after its first data pull. */
+export async function phoneOf(serverUrl: string, account: string): Promise<PhoneOf> {
+  const token = await apiLogin(serverUrl, account)
+  const keys = await sessionKeys(serverUrl, token)
+  const catalogue = (await call(serverUrl, token, 'GET', '/sync/data/all/v2', undefined)).data
+  return { token, user: keys.userInfo as PhoneOf['user'], catalogue }
+}
+
+/**
+ * Writes a session, the catalogue and the given keys into the app's storage before the app runs,
+ * so that a screen can be opened directly by its address.
+ */
+export async function seedPhone(page: Page, serverUrl: string, phone: PhoneOf, entries: Record<string, unknown>) {
+  const keys = await sessionKeys(serverUrl, phone.token)
+  await page.goto('/api/manage/')
+  await putAppStorage(page, { ...keys, isOnLoad: true, checkData: phone.catalogue, ...entries })
+}
+
+/** A member of one of the app's stores, read inside the page. */
+export function storeValue<T = any>(page: Page, storeId: string, path: string): Promise<T> {
+  return page.evaluate(
+    ([id, p]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+      const store = app.config.globalProperties.$pinia._s.get(id)
+      let v: any = store
+      for (const k of p.split('.')) v = v?.[k]
+      return JSON.parse(JSON.stringify(v ?? null))
+    },
+    [storeId, path] as const,
+  )
+}
+
+/** Runs a function on the stores inside the page (the stores by id are its argument). */
+export function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate((body) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    const stores = app.config.globalProperties.$pinia._s
+    const get = (id: string) => stores.get(id)
+    return new Function('store', `return (async () => { ${body} })()`)(get)
+  }, fn)
+}
+
+/** Items of the catalogue that a check of the ship may hold, in id order. */
+export function shipItems(catalogue: any, shipId: number): any[] {
+  return (catalogue.checkItemList as any[])
+    .filter((i) => i.state && (!i.special || (i.shipIds ?? []).includes(shipId)))
+    .sort((a, b) => a.id - b.id)
+}
+
+/** Schedule candidates of the items, with the server's last-check data as the new-check form makes them. */
+export async function candidatesOf(serverUrl: string, token: string, items: any[], shipId: number) {
+  const times = (await call(serverUrl, token, 'POST', '/checkrecord/v2/times', { idList: items.map((i) => i.id), shipId })).data ?? {}
+  return items.map((i) => {
+    const c: Record<string, unknown> = {
+      id: i.id,
+      isMandatory: i.isMandatory,
+      inspectionLocation: i.inspectionLocation,
+      cnTitle: i.cnTitle,
+      chapterCode: i.chapterCode,
+      isSelect: false,
+    }
+    const t = times[String(i.id)]
+    if (t) {
+      c.defect = t.defect
+      c.record = t.record
+    }
+    return c
+  })
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function timeText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A check header as the new-check form leaves it. */
+export function headerOf(id: string, user: PhoneOf['user'], typeDic: string, shipId: number, shipName: string) {
+  const now = timeText()
+  return {
+    id,
+    shipName,
+    shipId,
+    periodDic: 'all',
+    typeDic,
+    country: '中国',
+    port: '上海',
+    startTime: now.slice(0, 10),
+    roleDic: ['CAPTAIN'],
+    isMerge: false,
+    peopleName: '',
+    peopleRole: '',
+    checkStateDic: 'PENDING_COMPLETION',
+    createTime: now,
+    checkIdList: [],
+    checkIsError: false,
+    createBy: user.nickname,
+    loadLine: false,
+    isDelete: false,
+    createId: user.userId,
+    voyage: '0001',
+    shipRemark: '',
+  }
+}
+
+/** A bundle with one unfilled record (and its defect records) per item. */
+export function bundleOf(header: ReturnType<typeof headerOf>, items: any[], catalogue: any, optionOf: (i: number) => number = () => 0) {
+  let n = 0
+  const id = () => `${header.id}-${++n}`
+  const records: any[] = []
+  const defects: any[] = []
+  items.forEach((item, i) => {
+    const rid = id()
+    records.push({
+      id: rid, checkId: header.id, checkItemId: item.id, isMandatory: item.isMandatory, optionType: optionOf(i), remark: '', checkContent: '',
+      images: [], score: 0, isDelete: false, createBy: header.createBy, deleteBy: '', createTime: header.createTime, reviewed: false, chapterName: '',
+    })
+    for (const d of (catalogue.checkItemDefectList as any[]).filter((d) => d.checkItemId === item.id)) {
+      defects.push({ id: id(), checkId: header.id, checkItemId: item.id, defectId: d.id, type: 0, isChoose: false, score: d.score, isDelete: false, createBy: header.createBy, createTime: header.createTime, deleteBy: '', checkRecordId: rid })
+    }
+  })
+  const chapters = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
+  const scores = chapters.map((chapterName) => ({ id: id(), checkId: header.id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0 }))
+  return { check: header, checkRecordList: records, checkRecordDefectList: defects, checkScoreList: scores }
+}
+
+/**
+ * Waits until the phone's storage has caught up with the screens (writes go to disk in the
+ * background), so that a restart starts from what the user last saw.
+ */
+export async function settled(page: Page, checkId: string, recordCount: number) {
+  await expect
+    .poll(async () => {
+      const list = ((await appStorage(page, 'get', 'checkList')) ?? []) as any[]
+      const b = list.find((x) => x?.check?.id === checkId)
+      const check = (await appStorage(page, 'get', 'check')) as any
+      return b?.checkRecordList?.length === recordCount && check?.checkCount === checkId
+    })
+    .toBe(true)
+}
+
+/** Restarts the app at a screen (a fresh run, as after the phone closed the app). */
+export async function restartAt(page: Page, hashPath: string) {
+  await page.goto('/api/manage/')
+  await page.goto('/#' + hashPath)
+}

@@ -1,0 +1,48 @@
+// The working data a check screen needs when it is the first screen of a run (the app was opened
+// at it, or restarted on it): the stored catalogue, fleet plans and check list applied to their
+// stores, as the home screen's first load would, without asking the server. Data already in use
+// is left as it is.
+import { fillMissingIds } from '../check/fillIds'
+import { restoreCheckList } from '../check/restore'
+import { getStorageSync, peekStorageSync } from '../platform/storage'
+import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
+import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
+import { useCheckCacheStore } from '../store/checkCacheData'
+import { isCheckListLoaded, markCheckListLoaded, useDataListStore } from '../store/dataList'
+import { useUserStore } from '../store/user'
+import { runReferenceLoad } from './referenceLoad'
+
+export function ensureWorkingData(): void {
+  const cache = useCheckCacheStore()
+  if (!cache.checkCurrentData) {
+    const stored = restoreReferenceData(peekStorageSync(StorageKeys.checkData))
+    if (stored) {
+      cache.setCheckCurrentData(stored)
+      runReferenceLoad()
+    }
+  }
+  if (Array.isArray(cache.checkFromShoreuserData)) {
+    const fleet = restoreFleetGroupSet(peekStorageSync(StorageKeys.checkDataFleet))
+    if (fleet) {
+      cache.setCheckFromShoreuserData(fleet)
+      cache.getCheckFromShoreuserData()
+    }
+  }
+  if (!isCheckListLoaded()) {
+    // The list is taken over, as on the home screen: from here on the check list owns it.
+    const list = restoreCheckList(peekStorageSync(StorageKeys.checkList))
+    for (const b of list) {
+      b.check.loadLine = false
+      fillMissingIds(b)
+    }
+    useDataListStore().checkList = list
+    markCheckListLoaded()
+  }
+}
+
+/** The logged-in user: the record the home screen fetched, else the stored one. */
+export function currentUser(): UserInfo | null {
+  const u = useUserStore().getUserInfo
+  if (u) return u
+  return restoreUserInfo(getStorageSync(StorageKeys.userInfo))
+}
