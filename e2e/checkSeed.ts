@@ -28,9 +28,9 @@ export interface PhoneOf {
 /** Logs a user in and fetches what the phone would hold after its first data pull. */
 export async function phoneOf(serverUrl: string, account: string): Promise<PhoneOf> {
   const token = await apiLogin(serverUrl, account)
-  const keys = await sessionKeys(serverUrl, token)
+  const user = (await call<PhoneOf['user']>(serverUrl, token, 'GET', '/sys/user')).data
   const catalogue = (await call(serverUrl, token, 'GET', '/sync/data/all/v2', undefined)).data
-  return { token, user: keys.userInfo as PhoneOf['user'], catalogue }
+  return { token, user, catalogue }
 }
 
 /**
