@@ -210,15 +210,15 @@ describe('cards', () => {
   })
 
   it.each([
-    [{}, 1, 'isTitle.PENDING_COMPLETION', true],
+    [{}, 1, 'PENDING_COMPLETION', true],
     [{ checkIsError: true }, 1, '提交失败', true],
     [{ checkStateDic: 'PENDING_SAMPLING' }, 10, '待确定', true],
-    [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 1, 'isTitle.PENDING_SHORE_BASED_AUDIT', false],
-    [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 10, 'isTitle.PENDING_SHORE_BASED_AUDIT', true],
-    [{ checkStateDic: 'SUBMITTED' }, 10, 'isTitle.SUBMITTED', false],
+    [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 1, 'PENDING_SHORE_BASED_AUDIT', false],
+    [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 10, 'PENDING_SHORE_BASED_AUDIT', true],
+    [{ checkStateDic: 'SUBMITTED' }, 10, 'SUBMITTED', false],
   ])('header %o for post %s: badge %s, bottom bar %s', (extra, post, badge, bar) => {
     const c = specialCard(special('c', [rec('r1', 1, 8)], extra), post)
-    expect(c.badge.text ?? c.badge.key).toBe(badge)
+    expect(c.badge.text ?? c.badge.state).toBe(badge)
     expect(c.bottomBar).toBe(bar)
   })
 

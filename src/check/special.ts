@@ -154,8 +154,8 @@ export function specialsToPrune(list: readonly CheckBundle[], seen: PagingSeen, 
 
 export interface SpecialCard {
   shownState: string
-  /** message key of the badge, or a fixed text */
-  badge: { key?: string; text?: string }
+  /** the badge: the state whose title (dictionary `isTitle`) it shows, or a fixed text */
+  badge: { state?: string; text?: string }
   /** key of the frame and badge colours */
   lookKey: string
   endDay: string
@@ -185,7 +185,7 @@ export function specialCard(b: CheckBundle, postId: unknown): SpecialCard {
   let badge: SpecialCard['badge']
   if (c.checkIsError) badge = { text: '提交失败' }
   else if (shown === states.PENDING_SAMPLING && isShorePost(postId)) badge = { text: '待确定' }
-  else badge = { key: `isTitle.${shown || states.PENDING_COMPLETION}` }
+  else badge = { state: shown || states.PENDING_COMPLETION }
   const card: SpecialCard = {
     shownState: shown,
     badge,
