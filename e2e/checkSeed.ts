@@ -151,16 +151,59 @@ export function bundleOf(header: ReturnType<typeof headerOf>, items: any[], cata
 }
 
 /**
- * Waits until the phone's storage has caught up with the screens (writes go to disk in the
- * background), so that a restart starts from what the user last saw.
+ * How often each text occurs in what the app keeps in IndexedDB (photographs aside), whatever the
+ * layout of its stores: the tests wait on it for background writes, never check data by it.
  */
-export async function settled(page: Page, checkId: string, recordCount: number) {
+export function storedOccurrences(page: Page, needles: string[]): Promise<number[]> {
+  return page.evaluate(
+    (needles) =>
+      new Promise<number[]>((resolve, reject) => {
+        const counts = needles.map(() => 0)
+        const req = indexedDB.open('tolvaren')
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          const names = [...db.objectStoreNames].filter((n) => n !== 'files')
+          if (names.length === 0) {
+            db.close()
+            resolve(counts)
+            return
+          }
+          const tx = db.transaction(names, 'readonly')
+          for (const name of names) {
+            const cursor = tx.objectStore(name).openCursor()
+            cursor.onsuccess = () => {
+              const c = cursor.result
+              if (!c) return
+              const text = typeof c.value === 'string' ? c.value : JSON.stringify(c.value) ?? ''
+              needles.forEach((n, i) => {
+                for (let at = text.indexOf(n); at >= 0; at = text.indexOf(n, at + n.length)) counts[i]++
+              })
+              c.continue()
+            }
+          }
+          tx.oncomplete = () => {
+            db.close()
+            resolve(counts)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    needles,
+  )
+}
+
+/**
+ * Waits until the phone's storage has caught up with the screens (writes go to disk in the
+ * background), so that a restart starts from what the user last saw: the records are stored and
+ * the check is the open one.
+ */
+export async function settled(page: Page, checkId: string, recordIds: string[]) {
   await expect
     .poll(async () => {
-      const list = ((await appStorage(page, 'get', 'checkList')) ?? []) as any[]
-      const b = list.find((x) => x?.check?.id === checkId)
+      const found = await storedOccurrences(page, recordIds)
       const check = (await appStorage(page, 'get', 'check')) as any
-      return b?.checkRecordList?.length === recordCount && check?.checkCount === checkId
+      return found.every((n) => n > 0) && check?.checkCount === checkId
     })
     .toBe(true)
 }

@@ -28,6 +28,7 @@ test('marine1 makes a check from the current fleet plan and lands in the editor'
   // the phone's plans are from long ago, with a name the fleet has changed since
   const stale = { groupList: [{ ...plan, name: '旧的计划名' }], syncTime: '2020-01-01 00:00:00' }
   await seedPhone(page, server.url, phone, {
+    checkList: [],
     checkDataFleet: stale,
     check: { checkObj: header, itemList: candidates, currentSelectType: 'all', lang: 'zh-CN' },
   })
@@ -50,6 +51,16 @@ test('marine1 makes a check from the current fleet plan and lands in the editor'
   await expect.poll(async () => ((await appStorage(page, 'get', 'checkDataFleet')) as any)?.syncTime).not.toBe('2020-01-01 00:00:00')
   expect(((await appStorage(page, 'get', 'checkDataFleet')) as any).groupList.map((g: any) => g.name)).toEqual(fleet.groupList.map((g: any) => g.name))
 
+  // "取消" with a plan chosen asks whether to keep it; not keeping it undoes the plan
+  await plans.getByText(PLAN).click()
+  await expect(bar).toHaveText(`检查计划列表(${planIds.length - 1}/${candidates.length})`)
+  await page.locator('[data-test="plan-cancel"]').click()
+  const ask = page.locator('.van-dialog', { hasText: '是否保存' })
+  await ask.locator('.van-dialog__cancel').click()
+  await expect(plans).toBeHidden()
+  await expect(bar).toHaveText(`检查计划列表(0/${candidates.length})`)
+
+  await page.locator('[data-test="open-plans"]').click()
   await plans.getByText(PLAN).click()
   await expect(bar).toHaveText(`检查计划列表(${planIds.length - 1}/${candidates.length})`)
   await page.screenshot({ path: test.info().outputPath('schedule-plans.png') })
@@ -79,7 +90,7 @@ test('marine1 makes a check from the current fleet plan and lands in the editor'
   expect(await storeValue(page, 'checkInfo', 'checkInfoItem')).toBe(0)
 
   // the new check survives a restart: quick positioning lists its items
-  await settled(page, 'e2e-shore-1', planIds.length)
+  await settled(page, 'e2e-shore-1', made.checkRecordList.map((r: any) => r.id))
   await restartAt(page, '/pages/check/quickPos')
   await expect.poll(() => listedItems(page)).toBe(planIds.length)
 })
@@ -107,6 +118,19 @@ test('replenish adds two items to a shore check pending completion', async ({ pa
   await selectMenu.click()
   await expect(page.locator('[data-test="select-all"]')).toBeHidden()
 
+  // nothing shown with defects: "当前暂无匹配数据"
+  const defectTitles = (id: number) => (phone.catalogue.checkItemDefectList as any[]).filter((d) => d.checkItemId === id).map((d) => d.title).join('')
+  const textOf = (c: any) => JSON.stringify(all.find((i) => i.id === c.id)) + defectTitles(c.id)
+  const lone = candidates.find((c) => !c.defect && !candidates.some((o) => o.defect && textOf(o).includes(String(c.cnTitle).slice(0, 10))))!
+  await page.locator('.van-search input').fill(String(lone.cnTitle).slice(0, 10))
+  await page.locator('[data-test="search"]').click()
+  await selectMenu.click()
+  await page.locator('[data-test="select-defects"]').click()
+  await expect(page.locator('.van-toast')).toContainText('当前暂无匹配数据')
+  await selectMenu.click()
+  await page.locator('.van-search input').fill('')
+  await page.locator('[data-test="search"]').click()
+
   await page.locator('.sc-place').first().click()
   const rows = page.locator('.sc-item')
   const picked = [Number(await rows.nth(0).getAttribute('data-item')), Number(await rows.nth(1).getAttribute('data-item'))]
@@ -129,7 +153,7 @@ test('replenish adds two items to a shore check pending completion', async ({ pa
   expect(after.checkScoreList).toHaveLength(12)
 
   // after a restart the added items are in the check (quick positioning lists all five)
-  await settled(page, header.id, 5)
+  await settled(page, header.id, after.checkRecordList.slice(3).map((r: any) => r.id))
   await restartAt(page, '/pages/check/quickPos')
   await expect.poll(() => listedItems(page)).toBe(5)
 })

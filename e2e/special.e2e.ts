@@ -3,8 +3,8 @@
 // naming marine1, marine1 audits and submits it; the server ends with it submitted and with every
 // photograph.
 import type { Page } from '@playwright/test'
-import { appStorage, expect, test } from './fixtures'
-import { call, phoneOf, restartAt, seedPhone, storeValue, withStores, type PhoneOf } from './checkSeed'
+import { expect, test } from './fixtures'
+import { call, phoneOf, restartAt, seedPhone, storedOccurrences, storeValue, withStores, type PhoneOf } from './checkSeed'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -25,7 +25,8 @@ async function uploadPhoto(serverUrl: string, token: string, checkId: string, re
 }
 
 async function openSpecial(page: Page, serverUrl: string, phone: PhoneOf) {
-  await seedPhone(page, serverUrl, phone, { check: { tagCount: 5, lang: 'zh-CN' } })
+  // the phone has run before: it holds a (still empty) check list
+  await seedPhone(page, serverUrl, phone, { checkList: [], check: { tagCount: 5, lang: 'zh-CN' } })
   await page.goto('/#/pages/check/specialCheck')
   const card = page.locator(`[data-check="${specialId}"]`)
   await expect(card).toBeVisible()
@@ -96,12 +97,7 @@ for (const account of ['firsteng1', 'officer1']) {
     await expect(page).toHaveURL(/#\/pages\/check\/checkInfo/)
     await page.goBack()
     await expect(card).toBeVisible()
-    await expect
-      .poll(async () => {
-        const list = ((await appStorage(page, 'get', 'checkList')) ?? []) as any[]
-        return list.find((b) => b.check.id === specialId)?.checkRecordList.every((r: any) => r.optionType === 1)
-      })
-      .toBe(true)
+    await expect.poll(async () => (await storedOccurrences(page, ['已检查，正常']))[0]).toBeGreaterThanOrEqual(own.length)
     // after a restart: all saved, the server counts this member's part finished
     await restartAt(page, '/pages/check/specialCheck')
     await expect(page.locator(`[data-check="${specialId}"] [data-test="filling"]`)).toHaveText(`完成:${own.length}\u00a0\u00a0待填写:0`)
@@ -233,4 +229,28 @@ test('marine1 audits every record and submits; the server holds it submitted wit
   expect(photos(2)).toEqual([1, 1])
   expect(held[0].checkRecordList.filter((r: any) => r.images.length === 1)).toHaveLength(4)
   await expect(page.locator(`[data-check="${specialId}"] [data-test="badge"]`)).toHaveText('已提交')
+})
+
+test('a special self-inspection pending completion can be deleted from the phone', async ({ page, server }) => {
+  const phone = await phoneOf(server.url, 'captain1')
+  const local = {
+    check: {
+      id: 'e2e-special-local', typeDic: 'SPECIAL_SELF_INSPECTION', checkStateDic: 'PENDING_COMPLETION', templateName: '本地专项自查', shipId: 1, shipName: '海星轮',
+      startTime: '2026-12-20', createTime: '2026-12-20 09:00:00', endTime: '2027-01-31 23:59:59', createBy: '张船长', isMerge: false, checkIsError: false, loadLine: false,
+    },
+    checkRecordList: [{ id: 'e2e-special-local-r1', checkItemId: 1, optionType: 0, isMandatory: false, images: [], isDelete: false }],
+    checkRecordDefectList: [],
+    checkScoreList: [],
+  }
+  await seedPhone(page, server.url, phone, { checkList: [local], check: { tagCount: 5, lang: 'zh-CN' } })
+  await page.goto('/#/pages/check/specialCheck')
+  const card = page.locator('[data-check="e2e-special-local"]')
+  await expect(card.locator('[data-test="totals"]')).toContainText('完成:0/1')
+  await card.locator('[data-test="delete"]').click()
+  await confirmDialog(page, '是否删除')
+  await expect(card).toHaveCount(0)
+  await expect.poll(async () => (await storedOccurrences(page, ['e2e-special-local']))[0]).toBe(0)
+  await restartAt(page, '/pages/check/specialCheck')
+  await expect(page.locator(`[data-check="${specialId}"]`)).toBeVisible()
+  await expect(card).toHaveCount(0)
 })

@@ -28,9 +28,12 @@ export function ensureWorkingData(): void {
       cache.getCheckFromShoreuserData()
     }
   }
-  if (!isCheckListLoaded()) {
-    // The list is taken over, as on the home screen: from here on the check list owns it.
-    const list = restoreCheckList(peekStorageSync(StorageKeys.checkList))
+  const stored = peekStorageSync(StorageKeys.checkList)
+  // Only a stored list is taken over (as on the home screen: from here on the check list owns
+  // it). Without one the list is left unloaded, so that nothing is written over what the phone
+  // holds elsewhere.
+  if (!isCheckListLoaded() && Array.isArray(stored)) {
+    const list = restoreCheckList(stored)
     for (const b of list) {
       b.check.loadLine = false
       fillMissingIds(b)
