@@ -3,14 +3,16 @@
 // a look into the app's stores.
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
+import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckScore, ScheduleCandidate } from '../src/check/types'
+import type { CheckItem, ReferenceData } from '../src/reference/types'
 
-export interface Answer<T = any> {
+export interface Answer<T = unknown> {
   code: number
   message: string
   data: T
 }
 
-export async function call<T = any>(serverUrl: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
+export async function call<T = unknown>(serverUrl: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
   const r = await fetch(`${serverUrl}/api${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -22,14 +24,14 @@ export async function call<T = any>(serverUrl: string, token: string, method: 'G
 export interface PhoneOf {
   token: string
   user: { userId: number; nickname: string; postId: number; shipId: number[] }
-  catalogue: any
+  catalogue: ReferenceData
 }
 
 /** Logs a user in and fetches what the phone would hold after its first data pull. */
 export async function phoneOf(serverUrl: string, account: string): Promise<PhoneOf> {
   const token = await apiLogin(serverUrl, account)
   const user = (await call<PhoneOf['user']>(serverUrl, token, 'GET', '/sys/user')).data
-  const catalogue = (await call(serverUrl, token, 'GET', '/sync/data/all/v2', undefined)).data
+  const catalogue = (await call<ReferenceData>(serverUrl, token, 'GET', '/sync/data/all/v2')).data
   return { token, user, catalogue }
 }
 
@@ -43,15 +45,17 @@ export async function seedPhone(page: Page, serverUrl: string, phone: PhoneOf, e
   await putAppStorage(page, { ...keys, isOnLoad: true, checkData: phone.catalogue, ...entries })
 }
 
-/** A member of one of the app's stores, read inside the page. */
-export function storeValue<T = any>(page: Page, storeId: string, path: string): Promise<T> {
+/** The app's root element, which carries the Vue application and so its Pinia stores. */
+type AppRoot = Element & { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } } }
+
+/** A member of one of the app's stores, read inside the page (a copy, as plain data). */
+export function storeValue<T>(page: Page, storeId: string, path: string): Promise<T> {
   return page.evaluate(
     ([id, p]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get(id)
-      let v: any = store
-      for (const k of p.split('.')) v = v?.[k]
-      return JSON.parse(JSON.stringify(v ?? null))
+      const root = document.querySelector('#app') as AppRoot
+      let v: unknown = root.__vue_app__.config.globalProperties.$pinia._s.get(id)
+      for (const k of p.split('.')) v = v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined
+      return JSON.parse(JSON.stringify(v ?? null)) as T
     },
     [storeId, path] as const,
   )
@@ -60,25 +64,26 @@ export function storeValue<T = any>(page: Page, storeId: string, path: string): 
 /** Runs a function on the stores inside the page (the stores by id are its argument). */
 export function withStores<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate((body) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-    const stores = app.config.globalProperties.$pinia._s
+    const root = document.querySelector('#app') as AppRoot
+    const stores = root.__vue_app__.config.globalProperties.$pinia._s
     const get = (id: string) => stores.get(id)
-    return new Function('store', `return (async () => { ${body} })()`)(get)
+    return new Function('store', `return (async () => { ${body} })()`)(get) as T
   }, fn)
 }
 
 /** Items of the catalogue that a check of the ship may hold, in id order. */
-export function shipItems(catalogue: any, shipId: number): any[] {
-  return (catalogue.checkItemList as any[])
+export function shipItems(catalogue: ReferenceData, shipId: number): CheckItem[] {
+  return catalogue.checkItemList
     .filter((i) => i.state && (!i.special || (i.shipIds ?? []).includes(shipId)))
     .sort((a, b) => a.id - b.id)
 }
 
 /** Schedule candidates of the items, with the server's last-check data as the new-check form makes them. */
-export async function candidatesOf(serverUrl: string, token: string, items: any[], shipId: number) {
-  const times = (await call(serverUrl, token, 'POST', '/checkrecord/v2/times', { idList: items.map((i) => i.id), shipId })).data ?? {}
+export async function candidatesOf(serverUrl: string, token: string, items: CheckItem[], shipId: number): Promise<ScheduleCandidate[]> {
+  type Times = Record<string, { defect: boolean; record: string[] }>
+  const times = (await call<Times>(serverUrl, token, 'POST', '/checkrecord/v2/times', { idList: items.map((i) => i.id), shipId })).data ?? {}
   return items.map((i) => {
-    const c: Record<string, unknown> = {
+    const c: ScheduleCandidate = {
       id: i.id,
       isMandatory: i.isMandatory,
       inspectionLocation: i.inspectionLocation,
@@ -101,7 +106,7 @@ export function timeText(d = new Date()): string {
 }
 
 /** A check header as the new-check form leaves it. */
-export function headerOf(id: string, user: PhoneOf['user'], typeDic: string, shipId: number, shipName: string) {
+export function headerOf(id: string, user: PhoneOf['user'], typeDic: string, shipId: number, shipName: string): CheckHeader & { id: string; createTime: string } {
   const now = timeText()
   return {
     id,
@@ -130,23 +135,23 @@ export function headerOf(id: string, user: PhoneOf['user'], typeDic: string, shi
 }
 
 /** A bundle with one unfilled record (and its defect records) per item. */
-export function bundleOf(header: ReturnType<typeof headerOf>, items: any[], catalogue: any, optionOf: (i: number) => number = () => 0) {
+export function bundleOf(header: ReturnType<typeof headerOf>, items: CheckItem[], catalogue: ReferenceData, optionOf: (i: number) => number = () => 0): CheckBundle {
   let n = 0
   const id = () => `${header.id}-${++n}`
-  const records: any[] = []
-  const defects: any[] = []
+  const records: CheckRecord[] = []
+  const defects: CheckRecordDefect[] = []
   items.forEach((item, i) => {
     const rid = id()
     records.push({
       id: rid, checkId: header.id, checkItemId: item.id, isMandatory: item.isMandatory, optionType: optionOf(i), remark: '', checkContent: '',
       images: [], score: 0, isDelete: false, createBy: header.createBy, deleteBy: '', createTime: header.createTime, reviewed: false, chapterName: '',
     })
-    for (const d of (catalogue.checkItemDefectList as any[]).filter((d) => d.checkItemId === item.id)) {
+    for (const d of catalogue.checkItemDefectList.filter((d) => d.checkItemId === item.id)) {
       defects.push({ id: id(), checkId: header.id, checkItemId: item.id, defectId: d.id, type: 0, isChoose: false, score: d.score, isDelete: false, createBy: header.createBy, createTime: header.createTime, deleteBy: '', checkRecordId: rid })
     }
   })
   const chapters = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
-  const scores = chapters.map((chapterName) => ({ id: id(), checkId: header.id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0 }))
+  const scores = chapters.map((chapterName): CheckScore => ({ id: id(), checkId: header.id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0 }))
   return { check: header, checkRecordList: records, checkRecordDefectList: defects, checkScoreList: scores }
 }
 
@@ -202,7 +207,7 @@ export async function settled(page: Page, checkId: string, recordIds: string[]) 
   await expect
     .poll(async () => {
       const found = await storedOccurrences(page, recordIds)
-      const check = (await appStorage(page, 'get', 'check')) as any
+      const check = (await appStorage(page, 'get', 'check')) as { checkCount?: unknown } | undefined
       return found.every((n) => n > 0) && check?.checkCount === checkId
     })
     .toBe(true)

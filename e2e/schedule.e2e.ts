@@ -2,6 +2,8 @@
 // fleet's current check plan, and items added to a shore inspection still being filled.
 import type { Page } from '@playwright/test'
 import { appStorage, expect, test } from './fixtures'
+import type { CheckBundle, ScheduleCandidate } from '../src/check/types'
+import type { FleetGroup, FleetGroupSet } from '../src/reference/types'
 import { bundleOf, call, candidatesOf, headerOf, phoneOf, restartAt, seedPhone, settled, shipItems, storeValue } from './checkSeed'
 
 test.describe.configure({ mode: 'serial' })
@@ -17,12 +19,12 @@ const EXPIRED = '冬季冰区航行专项计划'
 
 test('marine1 makes a check from the current fleet plan and lands in the editor', async ({ page, server }) => {
   const phone = await phoneOf(server.url, 'marine1')
-  const fleet = (await call(server.url, phone.token, 'GET', '/check-item-group/list')).data
-  const plan = fleet.groupList.find((g: any) => g.name === PLAN)
-  const planIds: number[] = plan.details.map((d: any) => d.checkItemId)
+  const fleet = (await call<FleetGroupSet>(server.url, phone.token, 'GET', '/check-item-group/list')).data
+  const plan = fleet.groupList.find((g) => g.name === PLAN)!
+  const planIds = (plan.details as Array<{ checkItemId: number }>).map((d) => d.checkItemId)
   // one item of the plan is not a candidate of this check: the plan brings it in as an extra
   const items = shipItems(phone.catalogue, 1).filter((i) => i.id !== planIds[0]).slice(0, 40)
-  for (const id of planIds.slice(1)) if (!items.some((i) => i.id === id)) items.push(shipItems(phone.catalogue, 1).find((i) => i.id === id))
+  for (const id of planIds.slice(1)) if (!items.some((i) => i.id === id)) items.push(shipItems(phone.catalogue, 1).find((i) => i.id === id)!)
   const candidates = await candidatesOf(server.url, phone.token, items, 1)
   const header = headerOf('e2e-shore-1', phone.user, 'SHORE_INSPECTION', 1, '海星轮')
   // the phone's plans are from long ago, with a name the fleet has changed since
@@ -48,8 +50,9 @@ test('marine1 makes a check from the current fleet plan and lands in the editor'
   await expect(plans.getByText('旧的计划名')).toHaveCount(0)
   await expect(plans.getByText(EXPIRED)).toHaveCount(0)
   // the merged plans are kept on the phone
-  await expect.poll(async () => ((await appStorage(page, 'get', 'checkDataFleet')) as any)?.syncTime).not.toBe('2020-01-01 00:00:00')
-  expect(((await appStorage(page, 'get', 'checkDataFleet')) as any).groupList.map((g: any) => g.name)).toEqual(fleet.groupList.map((g: any) => g.name))
+  await expect.poll(async () => ((await appStorage(page, 'get', 'checkDataFleet')) as FleetGroupSet | undefined)?.syncTime).not.toBe('2020-01-01 00:00:00')
+  const kept = (await appStorage(page, 'get', 'checkDataFleet')) as FleetGroupSet
+  expect(kept.groupList.map((g: FleetGroup) => g.name)).toEqual(fleet.groupList.map((g) => g.name))
 
   // "取消" with a plan chosen asks whether to keep it; not keeping it undoes the plan
   await plans.getByText(PLAN).click()
@@ -80,17 +83,17 @@ test('marine1 makes a check from the current fleet plan and lands in the editor'
   await page.locator('[data-test="save"]').click()
   await expect(page.locator('.van-toast')).toContainText('创建成功')
   await expect(page).toHaveURL(/#\/pages\/check\/checkInfoEdit/)
-  const made = await storeValue(page, 'dataList', 'checkList.0')
+  const made = await storeValue<CheckBundle>(page, 'dataList', 'checkList.0')
   expect(made.check.id).toBe('e2e-shore-1')
-  expect(made.checkRecordList.map((r: any) => r.checkItemId).sort()).toEqual([...planIds].sort())
+  expect(made.checkRecordList.map((r) => r.checkItemId).sort()).toEqual([...planIds].sort())
   expect(made.checkScoreList).toHaveLength(12)
-  const defectsOfPlan = (phone.catalogue.checkItemDefectList as any[]).filter((d) => planIds.includes(d.checkItemId)).length
+  const defectsOfPlan = phone.catalogue.checkItemDefectList.filter((d) => planIds.includes(d.checkItemId)).length
   expect(made.checkRecordDefectList).toHaveLength(defectsOfPlan + planIds.length)
   expect(await storeValue(page, 'check', 'checkCount')).toBe('e2e-shore-1')
   expect(await storeValue(page, 'checkInfo', 'checkInfoItem')).toBe(0)
 
   // the new check survives a restart: quick positioning lists its items
-  await settled(page, 'e2e-shore-1', made.checkRecordList.map((r: any) => r.id))
+  await settled(page, 'e2e-shore-1', made.checkRecordList.map((r) => String(r.id)))
   await restartAt(page, '/pages/check/quickPos')
   await expect.poll(() => listedItems(page)).toBe(planIds.length)
 })
@@ -119,8 +122,8 @@ test('replenish adds two items to a shore check pending completion', async ({ pa
   await expect(page.locator('[data-test="select-all"]')).toBeHidden()
 
   // nothing shown with defects: "当前暂无匹配数据"
-  const defectTitles = (id: number) => (phone.catalogue.checkItemDefectList as any[]).filter((d) => d.checkItemId === id).map((d) => d.title).join('')
-  const textOf = (c: any) => JSON.stringify(all.find((i) => i.id === c.id)) + defectTitles(c.id)
+  const defectTitles = (id: number) => phone.catalogue.checkItemDefectList.filter((d) => d.checkItemId === id).map((d) => d.title).join('')
+  const textOf = (c: ScheduleCandidate) => JSON.stringify(all.find((i) => i.id === c.id)) + defectTitles(c.id)
   const lone = candidates.find((c) => !c.defect && !candidates.some((o) => o.defect && textOf(o).includes(String(c.cnTitle).slice(0, 10))))!
   await page.locator('.van-search input').fill(String(lone.cnTitle).slice(0, 10))
   await page.locator('[data-test="search"]').click()
@@ -147,13 +150,13 @@ test('replenish adds two items to a shore check pending completion', async ({ pa
   await expect(page.locator('.van-toast')).toContainText('添加成功')
   await expect(page).toHaveURL(/#\/pages\/check\/checkInfo(\?|$)/)
 
-  const after = await storeValue(page, 'dataList', 'checkList.0')
-  expect(after.checkRecordList.map((r: any) => r.checkItemId)).toEqual([...own.map((i) => i.id), ...picked])
-  expect(after.checkRecordList.slice(3).every((r: any) => r.checkId === header.id && r.createTime === header.createTime && r.optionType === 0)).toBe(true)
+  const after = await storeValue<CheckBundle>(page, 'dataList', 'checkList.0')
+  expect(after.checkRecordList.map((r) => r.checkItemId)).toEqual([...own.map((i) => i.id), ...picked])
+  expect(after.checkRecordList.slice(3).every((r) => r.checkId === header.id && r.createTime === header.createTime && r.optionType === 0)).toBe(true)
   expect(after.checkScoreList).toHaveLength(12)
 
   // after a restart the added items are in the check (quick positioning lists all five)
-  await settled(page, header.id, after.checkRecordList.slice(3).map((r: any) => r.id))
+  await settled(page, header.id, after.checkRecordList.slice(3).map((r) => String(r.id)))
   await restartAt(page, '/pages/check/quickPos')
   await expect.poll(() => listedItems(page)).toBe(5)
 })

@@ -4,6 +4,12 @@
 // photograph.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import type { CheckBundle, CheckRecord } from '../src/check/types'
+
+interface SpecialList {
+  hasToDo: boolean
+  pageResult: { records: CheckBundle[]; total: number }
+}
 import { call, phoneOf, restartAt, seedPhone, storedOccurrences, storeValue, withStores, type PhoneOf } from './checkSeed'
 
 test.describe.configure({ mode: 'serial' })
@@ -36,8 +42,15 @@ async function openSpecial(page: Page, serverUrl: string, phone: PhoneOf) {
 /** The server's version of the check as marine1 sees it (a token of marine1's, else a new login). */
 async function serverCheck(serverUrl: string, marineToken?: string) {
   const token = marineToken ?? (await phoneOf(serverUrl, 'marine1')).token
-  const list = (await call(serverUrl, token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 50 })).data.pageResult.records as any[]
+  const list = (await call<SpecialList>(serverUrl, token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 50 })).data.pageResult.records
   return list.filter((b) => b.check.id === specialId)
+}
+
+/** The phone's copy of the check, from the check list in memory. */
+async function localCheck(page: Page): Promise<CheckBundle> {
+  const b = (await storeValue<CheckBundle[]>(page, 'dataList', 'checkList')).find((x) => x.check.id === specialId)
+  if (!b) throw new Error('the check is not on the phone')
+  return b
 }
 
 async function confirmDialog(page: Page, text: string) {
@@ -49,8 +62,8 @@ async function confirmDialog(page: Page, text: string) {
 
 test.beforeAll(async ({ workerServer }) => {
   const marine = await phoneOf(workerServer.url, 'marine1')
-  const list = (await call(workerServer.url, marine.token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 50 })).data.pageResult.records as any[]
-  specialId = list.find((b) => b.check.templateName === TEMPLATE && b.check.shipId === 1).check.id
+  const list = (await call<SpecialList>(workerServer.url, marine.token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 50 })).data.pageResult.records
+  specialId = String(list.find((b) => b.check.templateName === TEMPLATE && b.check.shipId === 1)!.check.id)
 })
 
 for (const account of ['firsteng1', 'officer1']) {
@@ -60,8 +73,8 @@ for (const account of ['firsteng1', 'officer1']) {
     await expect(card.locator('[data-test="badge"]')).toHaveText('待完成')
     // a crew member files records, and has no submit button while the crew fills
     await expect(card.locator('[data-test="submit"]')).toHaveCount(0)
-    const bundle = (await storeValue<any[]>(page, 'dataList', 'checkList')).find((b) => b.check.id === specialId)
-    const own = bundle.checkRecordList.filter((r: any) => r.postId === phone.user.postId)
+    const bundle = await localCheck(page)
+    const own = bundle.checkRecordList.filter((r: CheckRecord) => r.postId === phone.user.postId)
     expect(own.length).toBeGreaterThan(0)
     expect(bundle.checkRecordList).toHaveLength(own.length)
     await expect(card.locator('[data-test="filling"]')).toContainText(`待填写:${own.length}`)
@@ -76,7 +89,7 @@ for (const account of ['firsteng1', 'officer1']) {
 
     // the editor's save of each record: its photograph under the record, then the record itself
     for (const r of own) {
-      await uploadPhoto(server.url, phone.token, specialId, r.id)
+      await uploadPhoto(server.url, phone.token, specialId, String(r.id))
       const saved = await withStores<boolean>(
         page,
         `const b = store('dataList').checkList.find((x) => x.check.id === ${JSON.stringify(specialId)})
@@ -89,7 +102,7 @@ for (const account of ['firsteng1', 'officer1']) {
       )
       expect(saved).toBe(true)
     }
-    const after = (await storeValue<any[]>(page, 'dataList', 'checkList')).find((b) => b.check.id === specialId)
+    const after = await localCheck(page)
     for (const r of after.checkRecordList) expect(r.updateTime).not.toBe(r.createTime)
 
     // opening the check and coming back reloads the list, which keeps what the phone holds
@@ -101,7 +114,7 @@ for (const account of ['firsteng1', 'officer1']) {
     // after a restart: all saved, the server counts this member's part finished
     await restartAt(page, '/pages/check/specialCheck')
     await expect(page.locator(`[data-check="${specialId}"] [data-test="filling"]`)).toHaveText(`完成:${own.length}\u00a0\u00a0待填写:0`)
-    const kept = (await storeValue<any[]>(page, 'dataList', 'checkList')).find((b) => b.check.id === specialId)
+    const kept = await localCheck(page)
     expect(kept.check.crewFinish).toBe(true)
     for (const r of kept.checkRecordList) {
       expect(r.optionType).toBe(1)
@@ -109,7 +122,7 @@ for (const account of ['firsteng1', 'officer1']) {
     }
     await page.screenshot({ path: test.info().outputPath(`special-${account}.png`) })
     const stored = (await serverCheck(server.url))[0]
-    for (const r of own) expect(stored.checkRecordList.find((x: any) => x.id === r.id).images).toHaveLength(1)
+    for (const r of own) expect(stored.checkRecordList.find((x: CheckRecord) => x.id === r.id)?.images).toHaveLength(1)
   })
 }
 
@@ -118,16 +131,16 @@ test('captain1 takes the records over and submits naming marine1', async ({ page
   const card = await openSpecial(page, server.url, phone)
   await expect(card.locator('[data-test="badge"]')).toHaveText('待完成')
   await expect(card.locator('[data-test="chief"]')).toContainText('轮机长:')
-  const bundle = (await storeValue<any[]>(page, 'dataList', 'checkList')).find((b) => b.check.id === specialId)
-  const byPost = (post: number) => bundle.checkRecordList.filter((r: any) => r.postId === post)
+  const bundle = await localCheck(page)
+  const byPost = (post: number) => bundle.checkRecordList.filter((r: CheckRecord) => r.postId === post)
   // what the crew saved arrived, with the photographs fetched onto the phone
   await expect
     .poll(async () => {
-      const b = (await storeValue<any[]>(page, 'dataList', 'checkList')).find((x) => x.check.id === specialId)
-      return b.checkRecordList.filter((r: any) => r.postId === 5 || r.postId === 2).map((r: any) => r.images?.[0]?.url ?? '')
+      const b = await localCheck(page)
+      return b.checkRecordList.filter((r: CheckRecord) => r.postId === 5 || r.postId === 2).map((r: CheckRecord) => r.images?.[0]?.url ?? '')
     })
     .toEqual(expect.arrayContaining([expect.stringMatching(/^saved:\/\//)]))
-  expect([...byPost(5), ...byPost(2)].every((r: any) => r.optionType === 1)).toBe(true)
+  expect([...byPost(5), ...byPost(2)].every((r: CheckRecord) => r.optionType === 1)).toBe(true)
 
   // mandatory records nobody on board filled stop the submission
   await card.locator('[data-test="submit"]').click()
@@ -135,7 +148,7 @@ test('captain1 takes the records over and submits naming marine1', async ({ page
   await expect(page.locator('.van-toast')).toContainText('还有必填项未填写')
 
   // the captain fills them in the editor: marked as edited, with a stand-in id for the photograph
-  const open = bundle.checkRecordList.filter((r: any) => r.isMandatory && r.optionType === 0).map((r: any) => r.id)
+  const open = bundle.checkRecordList.filter((r: CheckRecord) => r.isMandatory && r.optionType === 0).map((r: CheckRecord) => r.id)
   expect(open.length).toBeGreaterThan(0)
   await page.evaluate(async (png) => {
     const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
@@ -182,10 +195,10 @@ test('captain1 takes the records over and submits naming marine1', async ({ page
 
   const [stored] = await serverCheck(server.url)
   expect(stored.check.checkStateDic).toBe('PENDING_SHORE_BASED_AUDIT')
-  expect(stored.checkRecordList.find((r: any) => r.id === open[0]).images).toHaveLength(1)
+  expect(stored.checkRecordList.find((r: CheckRecord) => r.id === open[0])?.images).toHaveLength(1)
   // marine1 alone was named: another shore user of the ship has nothing to audit
   const tech = await phoneOf(server.url, 'tech1')
-  expect((await call(server.url, tech.token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 })).data.hasToDo).toBe(false)
+  expect((await call<SpecialList>(server.url, tech.token, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 })).data.hasToDo).toBe(false)
   // the stand-in ids are dropped once the server has the check
   await expect.poll(() => storeValue(page, 'check', `changedRecordIdMap.${specialId}`)).toBe(null)
   await expect(page.locator(`[data-check="${specialId}"] [data-test="submit"]`)).toHaveCount(0)
@@ -224,10 +237,10 @@ test('marine1 audits every record and submits; the server holds it submitted wit
   const held = await serverCheck(server.url, phone.token)
   expect(held).toHaveLength(1)
   expect(held[0].check.checkStateDic).toBe('SUBMITTED')
-  const photos = (post: number) => held[0].checkRecordList.filter((r: any) => r.postId === post).map((r: any) => r.images.length)
+  const photos = (post: number) => held[0].checkRecordList.filter((r: CheckRecord) => r.postId === post).map((r: CheckRecord) => r.images.length)
   expect(photos(5)).toEqual([1])
   expect(photos(2)).toEqual([1, 1])
-  expect(held[0].checkRecordList.filter((r: any) => r.images.length === 1)).toHaveLength(4)
+  expect(held[0].checkRecordList.filter((r: CheckRecord) => r.images.length === 1)).toHaveLength(4)
   await expect(page.locator(`[data-check="${specialId}"] [data-test="badge"]`)).toHaveText('已提交')
 })
 

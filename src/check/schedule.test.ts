@@ -14,6 +14,7 @@ import {
   toggleMatching,
   togglePlan,
   hasDefect,
+  sixMonthsBefore,
   type SchedulePlan,
 } from './schedule'
 import { chapterList } from './chapters'
@@ -59,7 +60,7 @@ describe('visibility and places', () => {
     cand(4, { inspectionLocation: '机舱', defect: true, isSelect: true }),
   ]
   const text = (c: ScheduleCandidate) => JSON.stringify(c) + (c.id === 2 ? '主机缺陷' : '')
-  const shown = (type: string, search = '') => list.filter((c) => candidateVisible(c, type, search, text, NOW)).map((c) => c.id)
+  const shown = (type: string, search = '') => list.filter((c) => candidateVisible(c, type, search, text, sixMonthsBefore(NOW))).map((c) => c.id)
 
   it.each([
     ['all', '', [1, 2, 3, 4]],

@@ -20,10 +20,18 @@ export function recordTimes(c: Pick<ScheduleCandidate, 'record'>): unknown[] {
  * months before today (taken at midnight), so any time on that day still counts.
  */
 export function checkedWithinSixMonths(c: Pick<ScheduleCandidate, 'record'>, now: number | Date = Date.now()): boolean {
+  return checkedSince(c, sixMonthsBefore(now))
+}
+
+/** The day six months before today, at midnight, in milliseconds. */
+export function sixMonthsBefore(now: number | Date = Date.now()): number {
+  return timeMillis(dayjs(now).subtract(6, 'month').format('YYYY-MM-DD'))
+}
+
+/** Whether the candidate's last inspection is later than `boundary` (milliseconds). */
+export function checkedSince(c: Pick<ScheduleCandidate, 'record'>, boundary: number): boolean {
   const last = timeMillis(recordTimes(c)[0])
-  if (!Number.isFinite(last)) return false
-  const boundary = timeMillis(dayjs(now).subtract(6, 'month').format('YYYY-MM-DD'))
-  return last > boundary
+  return Number.isFinite(last) && last > boundary
 }
 
 export const hasDefect = (c: Pick<ScheduleCandidate, 'defect'>): boolean => !!c.defect
@@ -34,15 +42,15 @@ export function dayOf(time: unknown): string | undefined {
   return Number.isFinite(t) ? dayjs(t).format('YYYY-MM-DD') : undefined
 }
 
-/** Whether a candidate is shown under the applied type and search text. */
+/** Whether a candidate is shown under the applied type and search text (`boundary`: `sixMonthsBefore`). */
 export function candidateVisible(
   c: ScheduleCandidate,
   type: string,
   search: string,
   searchText: (c: ScheduleCandidate) => string,
-  now: number | Date = Date.now(),
+  boundary: number = sixMonthsBefore(),
 ): boolean {
-  if (type === 'notCheckedFor' && checkedWithinSixMonths(c, now)) return false
+  if (type === 'notCheckedFor' && checkedSince(c, boundary)) return false
   if (type === 'defectsWithin' && !hasDefect(c)) return false
   if (search && !searchText(c).includes(search)) return false
   return true
