@@ -50,6 +50,14 @@ test('the type filter applies on "查询"; an empty list holds the back arrow', 
   await page.goto('/#/pages/check/quickPos')
   await expect(page.locator('.qp-place').first()).toBeVisible()
 
+  // "查询" puts the place back to the one the screen was shown with (none)
+  await page.locator('.qp-place').first().click()
+  await expect(page.locator('[data-test="place-header"]')).toBeVisible()
+  await page.locator('.van-dropdown-menu__item').first().click()
+  await page.locator('[data-test="inquire"]').click()
+  await expect(page.locator('[data-test="place-header"]')).toHaveCount(0)
+  await expect(page.locator('.qp-place').first()).toBeVisible()
+
   // every item is filled: "未查项" leaves nothing
   await page.locator('.van-dropdown-menu__item').first().click()
   await page.locator('[data-type="uncheck"]').click()
