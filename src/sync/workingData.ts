@@ -1,10 +1,12 @@
-// The working data a check screen needs when it is the first screen of a run (the app reopened
-// on it after being killed): the user's record, the stored check list and the catalogue, taken from storage as the
-// home screen's first load would. Once loaded in a run this does nothing.
-import { getStorageSync, peekStorageSync } from '../platform/storage'
-import { restoreUserInfo, StorageKeys } from '../session'
+// The working data a check screen needs when it is the first screen of a run (the app was opened
+// at it, or restarted on it after being killed): the user's record, the stored catalogue, fleet
+// plans and check list applied to their stores, as the home screen's first load would, without
+// asking the server. Data already in use is left as it is.
+import { fillMissingIds } from '../check/fillIds'
 import { restoreCheckList } from '../check/restore'
-import { restoreReferenceData } from '../reference/restore'
+import { getStorageSync, peekStorageSync } from '../platform/storage'
+import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
+import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { useCheckCacheStore } from '../store/checkCacheData'
 import { useCheckItemListStore } from '../store/checkItemList'
 import { isCheckListLoaded, markCheckListLoaded, useDataListStore } from '../store/dataList'
@@ -17,10 +19,6 @@ export function ensureWorkingData(): void {
     const stored = restoreUserInfo(getStorageSync(StorageKeys.userInfo))
     if (stored) user.getUserInfoFn(stored)
   }
-  if (!isCheckListLoaded()) {
-    useDataListStore().checkList = restoreCheckList(peekStorageSync(StorageKeys.checkList))
-    markCheckListLoaded()
-  }
   const cache = useCheckCacheStore()
   if (!cache.checkCurrentData && !useCheckItemListStore().judgeExist()) {
     const stored = restoreReferenceData(peekStorageSync(StorageKeys.checkData))
@@ -29,4 +27,31 @@ export function ensureWorkingData(): void {
       runReferenceLoad()
     }
   }
+  if (Array.isArray(cache.checkFromShoreuserData)) {
+    const fleet = restoreFleetGroupSet(peekStorageSync(StorageKeys.checkDataFleet))
+    if (fleet) {
+      cache.setCheckFromShoreuserData(fleet)
+      cache.getCheckFromShoreuserData()
+    }
+  }
+  const stored = peekStorageSync(StorageKeys.checkList)
+  // Only a stored list is taken over (as on the home screen: from here on the check list owns
+  // it). Without one the list is left unloaded, so that nothing is written over what the phone
+  // holds elsewhere.
+  if (!isCheckListLoaded() && Array.isArray(stored)) {
+    const list = restoreCheckList(stored)
+    for (const b of list) {
+      b.check.loadLine = false
+      fillMissingIds(b)
+    }
+    useDataListStore().checkList = list
+    markCheckListLoaded()
+  }
+}
+
+/** The logged-in user: the record the home screen fetched, else the stored one. */
+export function currentUser(): UserInfo | null {
+  const u = useUserStore().getUserInfo
+  if (u) return u
+  return restoreUserInfo(getStorageSync(StorageKeys.userInfo))
 }
