@@ -60,7 +60,7 @@ export function shipShoreUsers(users: readonly ShoreUserLike[] | null | undefine
   const out: PickerEntry[] = []
   for (const u of Array.isArray(users) ? users : []) {
     if (!u || !Array.isArray(u.shipId) || u.shipId.length === 0) continue
-    if (u.shipId.some((s) => String(s) === String(firstShipId))) out.push({ nickname: u.nickname, id: u.id, selected: false })
+    if (u.shipId.some((s: unknown) => String(s) === String(firstShipId))) out.push({ nickname: u.nickname, id: u.id, selected: false })
   }
   return out
 }
