@@ -23,7 +23,8 @@ export function finishNewCheck(items: readonly NewCheckItem[]): CheckBundle {
   const check = useCheckStore()
   const info = useCheckInfoStore()
   const defects = useDefectListStore()
-  const header = check.checkObj as CheckHeader
+  // a plain copy: the header in the store is a reactive proxy, which cannot be cloned
+  const header = JSON.parse(JSON.stringify(check.checkObj)) as CheckHeader
   check.checkCount = header.id
   const bundle = buildBundle(header, items, {
     newId: newRecordId,
