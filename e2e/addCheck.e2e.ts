@@ -46,6 +46,7 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   await expect(sheet.locator('[data-test="port-row"]').first()).toBeVisible()
   await sheet.locator('[data-test="port-search"] input').fill('SHANG')
   await expect(sheet.locator('[data-test="port-row"]')).toHaveText(['上海港(Port of Shanghai)'])
+  await expect(page.locator('.van-popup-slide-up-enter-active')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('port-search.png') })
   await sheet.locator('[data-test="port-row"]').click()
   await expect(sheet).toBeHidden()
@@ -81,7 +82,9 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toContainText(title)
   await expect(form).toHaveCount(0)
 
-  // the new check is kept: after a reload the home screen counts it among the checks to fill
+  // the home screen counts the new check among the checks to fill, also after a reload
+  await page.locator('[data-page="pages/check/checkInfoEdit"] .title-bar-back').click()
+  await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(before + 1))
   await page.goto('/')
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 30_000 })
   await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(before + 1))
