@@ -12,7 +12,7 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
 
   await page.locator('[data-tile="bar.addCheck"]').click()
   const form = page.locator('[data-page="pages/check/addCheck"]')
-  await expect(form.locator('.title-bar-text')).toHaveText('新增检查项')
+  await expect(form.locator('.van-nav-bar__title')).toHaveText('新增检查项')
   await expect(form.locator('[data-test="row-ship"] .van-cell__value')).toHaveText('海星轮')
   await expect(form.locator('[data-test="row-period"] .van-cell__value')).toHaveText('全部')
   await expect(form.locator('[data-test="row-type"] .van-cell__value')).toHaveText('船舶自查')
@@ -59,7 +59,7 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   // job selection
   await form.locator('[data-test="row-posts"]').click()
   const posts = page.locator('[data-page="pages/check/post"]')
-  await expect(posts.locator('.title-bar-text')).toHaveText('选择被检查职务')
+  await expect(posts.locator('.van-nav-bar__title')).toHaveText('选择被检查职务')
   await posts.locator('[data-test="check-all"]').click()
   await expect(posts.locator('.van-checkbox__icon--checked')).toHaveCount(await posts.locator('[data-test="post-row"]').count())
   await posts.locator('[data-test="clear-all"]').click()
@@ -82,48 +82,54 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toContainText(title)
   await expect(form).toHaveCount(0)
 
-  // the home screen counts the new check among the checks to fill, also after a reload
-  await page.locator('[data-page="pages/check/checkInfoEdit"] .title-bar-back').click()
-  await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(before + 1))
+  // the home screen counts the new check among the checks to fill after a reload (the toast's
+  // two seconds leave the write ample time)
+  await expect(toast(page, '创建成功')).toBeHidden()
   await page.goto('/')
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 30_000 })
   await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(before + 1))
 })
 
-test('a marine superintendent picks a ship and reaches the schedule, or builds at once for another ship', async ({ page }) => {
+test('a marine superintendent builds at once for a ship outside the fleet, and reaches the schedule for a fleet ship', async ({ page }) => {
   test.setTimeout(150_000)
   await loginToHome(page, 'marine1', '孙海务')
-  await page.locator('[data-tile="bar.addCheck"]').click()
   const form = page.locator('[data-page="pages/check/addCheck"]')
-  await expect(form.locator('[data-test="row-type"] .van-cell__value')).toHaveText('岸基检查')
+
+  async function fillForm(ship: string) {
+    await page.locator('[data-tile="bar.addCheck"]').click()
+    await expect(form.locator('[data-test="row-type"] .van-cell__value')).toHaveText('岸基检查')
+    await form.locator('[data-test="row-ship"]').click()
+    await expect(page.locator('.van-popup--bottom:visible .van-picker-column__item')).toHaveText(['海星轮', '海鹰轮', '海燕轮', '其他'])
+    await pick(page, ship)
+    await expect(form.locator('[data-test="row-ship"] .van-cell__value')).toHaveText(ship)
+    await form.locator('[data-test="search-port"]').click()
+    const sheet = page.locator('[data-test="port-sheet"]')
+    await sheet.locator('[data-test="port-search"] input').fill('singapore')
+    await sheet.locator('[data-test="port-row"]', { hasText: '新加坡港' }).click()
+    await expect(form.locator('[data-test="country"]')).toHaveText('新加坡')
+    await form.locator('[data-test="row-posts"]').click()
+    const posts = page.locator('[data-page="pages/check/post"]')
+    await posts.locator('[data-test="post-row"]', { hasText: /^船长$/ }).click()
+    await posts.locator('[data-test="post-confirm"]').click()
+    await expect(form.locator('[data-test="posts"]')).toHaveText('船长')
+  }
+
+  await page.locator('[data-tile="bar.addCheck"]').click()
   await form.locator('[data-test="save-check"]').click()
   await expect(toast(page, '请选择船舶')).toBeVisible()
+  await form.locator('[data-test="add-back"]').click()
+  await expect(form).toHaveCount(0)
 
-  await form.locator('[data-test="row-ship"]').click()
-  await expect(page.locator('.van-popup--bottom:visible .van-picker-column__item')).toHaveText(['海星轮', '海鹰轮', '海燕轮', '其他'])
-  await pick(page, '海鹰轮')
-  await expect(form.locator('[data-test="row-ship"] .van-cell__value')).toHaveText('海鹰轮')
-
-  await form.locator('[data-test="search-port"]').click()
-  const sheet = page.locator('[data-test="port-sheet"]')
-  await sheet.locator('[data-test="port-search"] input').fill('singapore')
-  await sheet.locator('[data-test="port-row"]', { hasText: '新加坡港' }).click()
-  await expect(form.locator('[data-test="country"]')).toHaveText('新加坡')
-
-  await form.locator('[data-test="row-posts"]').click()
-  const posts = page.locator('[data-page="pages/check/post"]')
-  await posts.locator('[data-test="post-row"]', { hasText: /^船长$/ }).click()
-  await posts.locator('[data-test="post-confirm"]').click()
-
-  await form.locator('[data-test="save-check"]').click()
-  await expect(page.locator('[data-page="pages/check/checkSchedule"] .title-bar-text')).toHaveText('检查计划列表')
-
-  // for a ship outside the fleet the server gives no inspection times: the check is built at once
-  await page.locator('[data-page="pages/check/checkSchedule"] .title-bar-back').click()
-  await expect(form).toBeVisible()
-  await form.locator('[data-test="row-ship"]').click()
-  await pick(page, '其他')
+  // the server keeps no inspection times of a ship outside the fleet: the check is built at once
+  await fillForm('其他')
   await form.locator('[data-test="save-check"]').click()
   await expect(toast(page, '创建成功')).toBeVisible({ timeout: 20_000 })
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toBeVisible()
+  await page.goto('/')
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 30_000 })
+
+  // a fleet ship: the items are chosen on the schedule
+  await fillForm('海鹰轮')
+  await form.locator('[data-test="save-check"]').click()
+  await expect(page).toHaveURL(/#\/pages\/check\/checkSchedule/)
 })

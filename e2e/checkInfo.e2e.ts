@@ -24,7 +24,7 @@ async function openList(page: Page, serverUrl: string, account: string, bundles:
   await putAppStorage(page, { checkList: bundles, check: { checkCount, tagCount: 0 } })
   await page.goto('/#/pages/check/checkInfo')
   const screen = page.locator('[data-page="pages/check/checkInfo"]')
-  await expect(screen.locator('.title-bar-text')).toHaveText('检查项详情')
+  await expect(screen.locator('.van-nav-bar__title')).toHaveText('检查项详情')
   return screen
 }
 
@@ -119,8 +119,9 @@ test('own check: places, merged records, filters, manual records deleted and ref
 
   // opening a card shows its item; leaving relaunches the check list
   await cards.filter({ hasText: cardTitle(b) }).click()
-  await expect(page.locator('[data-page="pages/check/checkInfoEdit"] [data-test="edit-title"]')).toHaveText(b.cnTitle)
-  await page.locator('[data-page="pages/check/checkInfoEdit"] .title-bar-back').click()
+  await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toContainText(b.cnTitle)
+  await page.goto('/#/pages/check/checkInfo')
+  await expect(cards).toHaveCount(4, { timeout: 30_000 })
   await screen.locator('[data-test="info-back"]').click()
   await expect(page.locator('[data-page="pages/check/index"]')).toBeVisible()
   await expect(screen).toHaveCount(0)

@@ -133,3 +133,4 @@ export function header(id: string, fields: Record<string, unknown>) {
     ...fields,
   }
 }
+
