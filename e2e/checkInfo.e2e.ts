@@ -2,7 +2,7 @@
 // menu's labels, deleting manual records with its refusals, and leaving for the check list.
 import type { Page } from '@playwright/test'
 import { apiLogin, expect, putAppStorage, seedSession, test } from './fixtures'
-import { defectEntry, fetchCatalogue, header, record, scoreRows, toast, type Catalogue } from './checkSteps'
+import { defectEntry, fetchCatalogue, header, openAt, record, scoreRows, toast, type Catalogue } from './checkSteps'
 
 const OWN = { createBy: '李大副', createTime: '2026-12-20 09:00:00' }
 
@@ -120,7 +120,8 @@ test('own check: places, merged records, filters, manual records deleted and ref
   // opening a card shows its item; leaving relaunches the check list
   await cards.filter({ hasText: cardTitle(b) }).click()
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toContainText(b.cnTitle)
-  await page.goto('/#/pages/check/checkInfo')
+  await openAt(page, '/pages/check/checkInfo')
+  await expect(page.locator('[data-page]')).toHaveCount(1)
   await expect(cards).toHaveCount(4, { timeout: 30_000 })
   await screen.locator('[data-test="info-back"]').click()
   await expect(page.locator('[data-page="pages/check/index"]')).toBeVisible()

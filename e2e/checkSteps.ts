@@ -134,3 +134,9 @@ export function header(id: string, fields: Record<string, unknown>) {
   }
 }
 
+
+/** Starts the app afresh on a screen (a new document, as after a reload there). */
+export async function openAt(page: Page, screenPath: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#${screenPath}`)
+}
