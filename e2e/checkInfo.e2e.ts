@@ -161,3 +161,45 @@ test('a submitted check refuses deleting; a shore user finds a sampled check fil
   await shorePage.screenshot({ path: test.info().outputPath('check-info-menu.png') })
   await ctx.close()
 })
+
+test('a shore auditor sees the server version, audit marks, and reports a deleted manual record', async ({ page, server }) => {
+  test.setTimeout(150_000)
+  const token = await apiLogin(server.url, 'marine1')
+  const r = await fetch(`${server.url}/api/check/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 }),
+  })
+  const list = ((await r.json()) as { data: { data: any[] } }).data.data
+  const audit = list.find((b) => b.checkRecordList.some((x: { checkItemId: number }) => x.checkItemId === 0))
+  expect(audit).toBeTruthy()
+  const manual = audit.checkRecordList.find((x: { checkItemId: number }) => x.checkItemId === 0)
+  // the phone's copy is older than the server's
+  const local = structuredClone(audit)
+  local.checkRecordList.find((x: { id: string }) => x.id === manual.id).checkContent = '旧的内容'
+
+  const screen = await openList(page, server.url, 'marine1', [local], String(audit.check.id))
+  const cards = screen.locator('[data-test="info-card"]')
+  await expect(cards.first()).toBeVisible({ timeout: 30_000 })
+  // the N-only filter is on, the audit entry offered, every card marked
+  let entries = await menu(page, screen)
+  await expect(entries.first()).toHaveText('显示全部')
+  await expect(entries).toContainText(['显示未审核'])
+  await entries.first().click()
+  const manualCard = screen.locator('[data-test="manual-card"]')
+  await expect(manualCard.locator('[data-test="manual-content"]')).toHaveText(manual.checkContent)
+  await expect(manualCard.locator('[data-test="card-audit"]')).toHaveText('待审核')
+  await expect(cards.locator('[data-test="card-audit"]').first()).toHaveText(/^(待审核|已审核)$/)
+  await page.screenshot({ path: test.info().outputPath('check-info-audit.png') })
+
+  // deleting the manual record during the audit is reported to the server
+  const report = page.waitForResponse((res) => res.url().endsWith('/api/checkrecord/update'))
+  await manualCard.locator('[data-test="manual-delete"]').click()
+  await page.locator('.van-dialog__confirm').click()
+  const answer = (await (await report).json()) as { code: number; data: { checkRecord: { id: string; isDelete: boolean; deleteBy: string } } }
+  expect(answer.code).toBe(200)
+  expect(answer.data.checkRecord).toMatchObject({ id: manual.id, isDelete: true, deleteBy: '孙海务' })
+  await expect(manualCard).toHaveCount(0)
+  entries = await menu(page, screen)
+  await expect(entries.first()).toHaveText('只显示缺陷项')
+})
