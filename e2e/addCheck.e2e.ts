@@ -22,9 +22,17 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   await expect(form.locator('[data-test="save-check"]')).toHaveText('下一步')
   await expect(form.locator('[data-test="row-typeht"]')).toHaveCount(0)
 
-  // the first rule that fails speaks
+  // the bottom button reads "保存" without a network
+  await page.context().setOffline(true)
+  await expect(form.locator('[data-test="save-check"]')).toHaveText('保存')
+  await page.context().setOffline(false)
+  await expect(form.locator('[data-test="save-check"]')).toHaveText('下一步')
+
+  // the first rule that fails speaks; precautions need a port
   await form.locator('[data-test="save-check"]').click()
   await expect(toast(page, '请选择国家')).toBeVisible()
+  await form.locator('[data-test="precautions"]').click()
+  await expect(toast(page, '请选择港口')).toBeVisible()
 
   // the voyage prompt takes one to four digits and pads them
   for (const bad of ['12345', 'A1']) {

@@ -65,7 +65,8 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
   await expect
     .poll(
       () => {
-        route = storedLogs(server.dataDir).find((b) => b.content?.includes('route /pages/check/index  ('))
+        // other test files on this worker's server log the same route under other users
+        route = storedLogs(server.dataDir).find((b) => b.userId === session.userInfo.userId && b.content?.includes('route /pages/check/index  ('))
         return !!route
       },
       { timeout: 10000 },
