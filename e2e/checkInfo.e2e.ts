@@ -203,3 +203,22 @@ test('a shore auditor sees the server version, audit marks, and reports a delete
   entries = await menu(page, screen)
   await expect(entries.first()).toHaveText('只显示缺陷项')
 })
+
+test('a shore inspection pending completion offers replenish, which opens the replenish schedule', async ({ page, server }) => {
+  test.setTimeout(150_000)
+  const cat = await fetchCatalogue(server.url, await apiLogin(server.url, 'marine1'))
+  const { items } = chooseItems(cat)
+  const id = 'E2E-SHORE'
+  const bundle = {
+    check: header(id, { createBy: '孙海务', createTime: '2026-12-20 09:00:00', createId: 10, typeDic: 'SHORE_INSPECTION', roleDic: ['CAPTAIN', 'CHIEF_OFFICER'] }),
+    checkRecordList: [record('x-1', id, items[0].id, { createBy: '孙海务', createTime: '2026-12-20 09:00:00' })],
+    checkRecordDefectList: [],
+    checkScoreList: scoreRows(id),
+  }
+  const screen = await openList(page, server.url, 'marine1', [bundle], id)
+  await expect(screen.locator('[data-test="info-card"]')).toHaveCount(1, { timeout: 30_000 })
+  const entries = await menu(page, screen)
+  await expect(entries).toHaveText(['只显示缺陷项', '新增检查内容', '只显示库外缺陷项', '只显示未填项', '补充检查'])
+  await entries.last().click()
+  await expect(page).toHaveURL(/#\/pages\/check\/checkScheduleReplenish/)
+})
