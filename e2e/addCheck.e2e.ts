@@ -84,7 +84,8 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   await page.screenshot({ path: test.info().outputPath('add-check.png') })
 
   const title = await firstItemTitle(page, ['CHIEF_OFFICER', 'SECOND_OFFICER'], [1])
-  await form.locator('[data-test="save-check"]').click()
+  // a double touch makes one check
+  await form.locator('[data-test="save-check"]').dblclick()
   await expect(toast(page, '创建成功')).toBeVisible()
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toBeVisible()
   await expect(page.locator('[data-page="pages/check/checkInfoEdit"]')).toContainText(title)
