@@ -29,7 +29,7 @@ describe('library list', () => {
       ['甲板', [30]],
     ])
     const [card] = libraryGroups(b, itemOf, filters())[1].items
-    expect(card).toMatchObject({ cnTitle: '救生艇', chapterCode: '5.1', isMandatory: true, recordId: 'b', id: 30 })
+    expect(card).toMatchObject({ cnTitle: '救生艇', chapterCode: '5.1', isMandatory: true, recordId: 'b', checkItemId: 30 })
   })
 
   it("takes the result from the check's own record and joins every remark", () => {

@@ -30,7 +30,10 @@ export interface ListItem {
   [field: string]: unknown
 }
 
-/** One card of the library list: the item's first record overlaid by the item. */
+/**
+ * One card of the library list: the item's first record overlaid by the item (where both have a
+ * field, the item's is shown), with the result, score and remarks of all its records.
+ */
 export interface ItemEntry {
   checkItemId: number
   /** the id of the record the card was made from */
@@ -44,7 +47,9 @@ export interface ItemEntry {
   isMandatory: boolean
   inspectionLocation: string
   postId?: number | null
-  [field: string]: unknown
+  /** the catalogue item and the first record, for anything else a card may show */
+  item: ListItem
+  record: CheckRecord
 }
 
 export interface PlaceGroup {
@@ -100,15 +105,21 @@ export function libraryGroups(
     if (!group) places.set(place, (group = new Map()))
     const entry = group.get(itemId)
     if (!entry) {
+      // no copies of the whole record or item: a check holds thousands of them
       group.set(itemId, {
-        ...r,
-        ...item,
         checkItemId: itemId,
         recordId: r.id,
         optionType: Number(r.optionType) || 0,
         score: Number(r.score) || 0,
         remark: typeof r.remark === 'string' ? r.remark : '',
         reviewed: !!r.reviewed,
+        cnTitle: item.cnTitle,
+        chapterCode: item.chapterCode,
+        isMandatory: !!item.isMandatory,
+        inspectionLocation: place,
+        postId: r.postId,
+        item,
+        record: r,
       })
       continue
     }
