@@ -18,10 +18,10 @@ function chooseItems(cat: Catalogue) {
 
 const cardTitle = (i: { chapterCode: string; isMandatory: boolean; cnTitle: string }) => `${i.chapterCode}${i.isMandatory ? '☆' : ''}${i.cnTitle}`
 
-async function openList(page: Page, serverUrl: string, account: string, bundles: unknown[], checkCount: string) {
+async function openList(page: Page, serverUrl: string, account: string, bundles: unknown[], checkCount: string, tagCount = 0) {
   const token = await apiLogin(serverUrl, account)
   await seedSession(page, serverUrl, token)
-  await putAppStorage(page, { checkList: bundles, check: { checkCount, tagCount: 0 } })
+  await putAppStorage(page, { checkList: bundles, check: { checkCount, tagCount } })
   await page.goto('/#/pages/check/checkInfo')
   const screen = page.locator('[data-page="pages/check/checkInfo"]')
   await expect(screen.locator('.van-nav-bar__title')).toHaveText('检查项详情')
@@ -221,4 +221,40 @@ test('a shore inspection pending completion offers replenish, which opens the re
   await expect(entries).toHaveText(['只显示缺陷项', '新增检查内容', '只显示库外缺陷项', '只显示未填项', '补充检查'])
   await entries.last().click()
   await expect(page).toHaveURL(/#\/pages\/check\/checkScheduleReplenish/)
+})
+
+test('in the special self-inspection context the captain sees assignments and two filters', async ({ page, server }) => {
+  test.setTimeout(150_000)
+  const cat = await fetchCatalogue(server.url, await apiLogin(server.url, 'captain1'))
+  const { items } = chooseItems(cat)
+  const id = 'E2E-SPECIAL'
+  const bundle = {
+    check: header(id, { createBy: '孙海务', createTime: '2026-12-20 09:00:00', typeDic: 'SPECIAL_SELF_INSPECTION', checkStateDic: null }),
+    checkRecordList: [
+      record('q-1', id, items[0].id, { postId: 2, optionType: 2, remark: '缺陷' }),
+      record('q-2', id, items[1].id, {}),
+      record('q-m', id, 0, { checkContent: '专项手动内容', optionType: 1, chapterName: '第二章' }),
+    ],
+    checkRecordDefectList: [],
+    checkScoreList: scoreRows(id),
+  }
+  const screen = await openList(page, server.url, 'captain1', [bundle], id, 5)
+  const cards = screen.locator('[data-test="info-card"]')
+  await expect(cards).toHaveCount(2, { timeout: 30_000 })
+  await expect(cards.nth(0)).toContainText('指派对象： 大副')
+  await expect(cards.nth(1)).toContainText('指派对象： 无')
+  await expect(screen.locator('[data-test="card-result"]')).toHaveCount(0)
+  await expect(screen.locator('[data-test="manual-head"]')).toHaveCount(0)
+  await expect(screen.locator('[data-test="manual-card"]')).toContainText('已填写')
+  await expect(screen.locator('[data-test="manual-delete"]')).toHaveCount(0)
+  await expect(screen.locator('[data-test="info-quickpos"]')).toHaveCount(0)
+  let entries = await menu(page, screen)
+  await expect(entries).toHaveText(['只显示缺陷项', '只显示未填项'])
+  await entries.nth(1).click()
+  await expect(cards).toHaveCount(1)
+  entries = await menu(page, screen)
+  await expect(entries).toHaveText(['只显示缺陷项', '显示全部'])
+  await entries.nth(0).click()
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('指派对象： 大副')
 })

@@ -4,6 +4,7 @@
 // later (after the check download); screens read it reactively.
 import { getStorageSync } from '../platform/storage'
 import { StorageKeys } from '../session'
+import { useCheckStore } from '../store/check'
 import { isCheckListLoaded } from '../store/dataList'
 import { homeLoad, type HomeView } from './homeLoad'
 
@@ -17,5 +18,9 @@ const quietView: HomeView = {
 export function ensureCheckListLoaded(): void {
   if (isCheckListLoaded()) return
   if (getStorageSync(StorageKeys.isOnLoad) === true) return
+  // the home screen's load starts the check list on its first tab; this screen keeps its context
+  const check = useCheckStore()
+  const tagCount = check.tagCount
   homeLoad(quietView)
+  check.tagCount = tagCount
 }
