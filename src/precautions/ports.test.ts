@@ -8,7 +8,7 @@ const ports = [
   { id: 105, nameCn: '汉堡港', nameEn: 'Port of Hamburg' },
   { id: 104, nameCn: '洛杉矶港', nameEn: 'Los Angeles' },
 ]
-const names = (list: { nameCn: string }[]) => list.map((p) => p.nameCn)
+const names = (list: readonly { nameCn: string }[]) => list.map((p) => p.nameCn)
 
 describe('port search', () => {
   it.each([

@@ -1,0 +1,26 @@
+// Screens that work on the local check list when the app was opened on them (a reload in the
+// browser) rather than on the home screen: the run's first load is started from here, so the
+// list in memory becomes the stored list before anything is changed in it. The list arrives
+// later (after the check download); screens read it reactively.
+import { getStorageSync } from '../platform/storage'
+import { StorageKeys } from '../session'
+import { useCheckStore } from '../store/check'
+import { isCheckListLoaded } from '../store/dataList'
+import { homeLoad, type HomeView } from './homeLoad'
+
+const quietView: HomeView = {
+  setUser: () => undefined,
+  setLoading: () => undefined,
+  versionCheck: () => undefined,
+}
+
+/** Starts the run's first load unless the list is loaded or the home screen has started loading it. */
+export function ensureCheckListLoaded(): void {
+  if (isCheckListLoaded()) return
+  if (getStorageSync(StorageKeys.isOnLoad) === true) return
+  // the home screen's load starts the check list on its first tab; this screen keeps its context
+  const check = useCheckStore()
+  const tagCount = check.tagCount
+  homeLoad(quietView)
+  check.tagCount = tagCount
+}
