@@ -1,0 +1,40 @@
+// Filling the check list's tabs from the server: a page of the tab's checks is merged into the
+// local list (the list works offline: without an answer the page comes from the phone alone).
+import { mergeDownloaded } from '../check/merge'
+import { checkListOrder } from '../check/order'
+import { restoreCheckList } from '../check/restore'
+import { tabServerState } from '../check/listTabs'
+import { noteCheckListChanged } from '../store/checkListSave'
+import { useCheckStore } from '../store/check'
+import { useDataListStore } from '../store/dataList'
+import { useHttpStore } from '../store/useHttp'
+import { hideLoading, showLoading } from '../platform/ui'
+import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
+import { recomputeBundle, savePhoto } from './checkPhotos'
+import { takePendingFlags } from './submitCheck'
+
+export const PAGE_SIZE = 5
+
+/** Asks the server for page `page` of a tab and merges it into the local list. */
+export async function fetchCheckPage(tab: number, page: number, postId: unknown, loadingText: string): Promise<void> {
+  const checkState = tabServerState(tab, postId)
+  if (checkState === null) return
+  const dataList = useDataListStore()
+  dataList.currPageNo = page
+  showLoading(loadingText)
+  try {
+    const answer = await useHttpStore().pagingFindcheck({ checkState, pageNum: page, pageSize: PAGE_SIZE })
+    if (!answer) return
+    const data = (answer.data ?? {}) as Record<string, unknown>
+    takePendingFlags(data)
+    const downloaded = restoreCheckList(data.data)
+    if (downloaded.length === 0) return
+    const list = dataList.checkList
+    mergeDownloaded(list, downloaded, { mergedArriveSubmitted: false, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
+    list.sort(checkListOrder)
+    noteCheckListChanged()
+    void runPhotoQueue(list, useCheckStore().imgMap, savePhoto).then(noteCheckListChanged)
+  } finally {
+    requestAnimationFrame(() => hideLoading())
+  }
+}
