@@ -122,3 +122,62 @@ test('offline, submitting shows the network message and sends nothing; a draft c
   await expect(card(page, keep.bundle.check.id)).toBeVisible()
   expect((await api(server.url, token, '/check/findByIdCheck', { checkId: keep.bundle.check.id })).code).toBe(404)
 })
+
+test('chiefeng1 merges two sampled reports of one voyage; another voyage is refused', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const officerToken = await apiLogin(server.url, 'officer1')
+  const cat = await catalogue(server.url, officerToken)
+  const officer = (await api(server.url, officerToken, '/sys/user')).data
+  // three reports sent by officer1 straight to the server: two of voyage 0040, one of 0041
+  const sent = [filledCheck(cat, officer), filledCheck(cat, officer), filledCheck(cat, officer)]
+  sent[0].bundle.check.startTime = '2026-12-01 08:00:00'
+  sent.forEach((f, i) => {
+    f.bundle.check.voyage = i === 2 ? '0041' : '0040'
+    f.bundle.check.checkStateDic = 'PENDING_SAMPLING'
+    for (const r of f.bundle.checkRecordList) r.images = []
+  })
+  for (const f of sent) expect((await api(server.url, officerToken, '/check/v2/update', f.bundle)).code).toBe(200)
+  const ids = sent.map((f) => f.bundle.check.id)
+
+  await openWithChecks(page, server.url, await apiLogin(server.url, 'chiefeng1'), [])
+  await openCheckList(page)
+  await tabButton(page, 2).click()
+  for (const id of ids) await expect(card(page, id)).toBeVisible()
+
+  await page.locator('[data-test="merge-mode"]').click()
+  await tabButton(page, 0).click()
+  await expect(toast(page, '当前处于合并状态,不能切换')).toBeVisible()
+  await card(page, ids[0]).click()
+  await page.locator('[data-test="merge-do"]').click()
+  await expect(toast(page, '请选择两个以上记录进行合并')).toBeVisible()
+  await card(page, ids[2]).click()
+  await page.locator('[data-test="merge-do"]').click()
+  await confirmDialog(page, '是否合并报告')
+  await expect(toast(page, '不是同一批航次不能合并')).toBeVisible()
+
+  // the selection stays; swap the odd one for the other report of the voyage
+  await page.locator('[data-test="merge-mode"]').click()
+  await card(page, ids[2]).click()
+  await card(page, ids[1]).click()
+  await expect(card(page, ids[1]).locator('[data-test="selected"]')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('check-list-merge-select.png') })
+  await page.locator('[data-test="merge-do"]').click()
+  await confirmDialog(page, '是否合并报告')
+  const dateDialog = page.locator('[data-test="merge-dialog"]')
+  await expect(dateDialog.locator('[data-test="merge-date"] input')).toHaveValue('2026-12-01')
+  await dateDialog.locator('[data-test="merge-affirm"]').click()
+  await expect(toast(page, '合并成功')).toBeVisible({ timeout: 30_000 })
+
+  await tabButton(page, 0).click()
+  for (const id of ids.slice(0, 2)) await expect(card(page, id).locator('[data-test="state-label"]')).toHaveText('已合并')
+  await expect(card(page, ids[0])).toHaveAttribute('style', /FrameViolet/)
+  await page.screenshot({ path: test.info().outputPath('check-list-merged.png') })
+  const merged = await api<{ data: CheckBundleLike[] }>(server.url, officerToken, '/check/get', { checkState: 'PENDING_SAMPLING', pageNum: -1 })
+  const result = merged.data.data.find((b) => b.check.voyage === '0040' && !ids.includes(b.check.id))
+  expect(result?.check.startTime).toBe('2026-12-01 08:00:00')
+  expect((await serverCheck(server.url, officerToken, ids[0])).check.isMerge).toBe(true)
+})
+
+interface CheckBundleLike {
+  check: { id: string; voyage: string; startTime: string }
+}
