@@ -125,16 +125,16 @@ async function putAppFiles(page: Page, files: Record<string, string>) {
 
 /**
  * Starts the app past the login with the given checks on the phone, as an earlier run would
- * have left them; answers the user's record.
+ * have left them.
  */
-export async function openWithChecks(page: Page, serverUrl: string, token: string, checks: FilledCheck[], extra: Record<string, unknown> = {}) {
+export async function openWithChecks(page: Page, serverUrl: string, token: string, checks: FilledCheck[], extra: Record<string, unknown> = {}): Promise<void> {
   const keys = await sessionKeys(serverUrl, token)
   await page.goto('/api/manage/')
   await putAppStorage(page, { ...keys, checkList: checks.map((c) => c.bundle), ...extra })
   await putAppFiles(page, Object.assign({}, ...checks.map((c) => c.files)))
   await page.goto('/')
-  await expect(page.locator('[data-test="welcome"]')).toContainText(String(keys.userInfo.nickname), { timeout: 30_000 })
-  return keys.userInfo as { userId: number; nickname: string; postId: number }
+  const me = keys.userInfo as Record<string, unknown>
+  await expect(page.locator('[data-test="welcome"]')).toContainText(String(me.nickname), { timeout: 30_000 })
 }
 
 /** Opens the check list tab and waits for its first page. */

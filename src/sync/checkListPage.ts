@@ -8,6 +8,7 @@ import { noteCheckListChanged } from '../store/checkListSave'
 import { useCheckStore } from '../store/check'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
+import { getNetworkType } from '../platform/network'
 import { hideLoading, showLoading } from '../platform/ui'
 import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
 import { recomputeBundle, savePhoto } from './checkPhotos'
@@ -18,7 +19,8 @@ export const PAGE_SIZE = 5
 /** Asks the server for page `page` of a tab and merges it into the local list. */
 export async function fetchCheckPage(tab: number, page: number, postId: unknown, loadingText: string): Promise<void> {
   const checkState = tabServerState(tab, postId)
-  if (checkState === null) return
+  // tab 1 lives on the phone; offline every tab is cut from the local list without a word
+  if (checkState === null || getNetworkType() === 'none') return
   const dataList = useDataListStore()
   dataList.currPageNo = page
   showLoading(loadingText)
