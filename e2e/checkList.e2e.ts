@@ -1,8 +1,25 @@
 // The check list against the reference server: a filled check submitted with its photographs,
 // the voyage rule, a failed upload and its resubmission, an offline attempt, and deleting a draft.
 import type { Page } from '@playwright/test'
-import { apiLogin, expect, test } from './fixtures'
+import { apiLogin, appStorage, expect, test } from './fixtures'
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkSeed'
+
+/** How many of the paths the app's file store holds. */
+function storedFiles(page: Page, paths: string[]): Promise<number> {
+  return page.evaluate(
+    (list) =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('tolvaren')
+        req.onsuccess = () => {
+          const tx = req.result.transaction('files', 'readonly')
+          let found = 0
+          for (const p of list) tx.objectStore('files').get(p).onsuccess = (e) => ((e.target as IDBRequest).result ? found++ : 0)
+          tx.oncomplete = () => (req.result.close(), resolve(found))
+        }
+      }),
+    paths,
+  )
+}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -181,3 +198,39 @@ test('chiefeng1 merges two sampled reports of one voyage; another voyage is refu
 interface CheckBundleLike {
   check: { id: string; voyage: string; startTime: string }
 }
+
+test('home tiles open their tab; the first load prunes history older than three months with its photographs', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const token = await apiLogin(server.url, 'officer1')
+  const cat = await catalogue(server.url, token)
+  const me = (await api(server.url, token, '/sys/user')).data
+  const old = filledCheck(cat, me)
+  const recent = filledCheck(cat, me, { photos: 0 })
+  const ago = (months: number, days: number) => {
+    const d = new Date()
+    d.setMonth(d.getMonth() - months)
+    d.setDate(d.getDate() + days)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 08:00:00`
+  }
+  old.bundle.check.createTime = ago(4, 0)
+  recent.bundle.check.createTime = ago(3, 1)
+  for (const f of [old, recent]) f.bundle.check.checkStateDic = 'SUBMITTED'
+  const oldPhotos = Object.keys(old.files)
+  await openWithChecks(page, server.url, token, [old], { checkList: [], checkListHistory: [old.bundle, recent.bundle] })
+
+  expect(await storedFiles(page, oldPhotos)).toBe(2)
+  await page.locator('[data-tile="home-HistoryCheck"]').click()
+  await expect(page.locator('.check-tab.active')).toHaveAttribute('data-tab-index', '4')
+  await expect
+    .poll(async () => ((await appStorage(page, 'get', 'checkListHistory')) as Array<{ check: { id: string } }>).map((b) => b.check.id))
+    .toEqual([recent.bundle.check.id])
+  await expect.poll(() => storedFiles(page, oldPhotos)).toBe(0)
+
+  await page.locator('.tab-bar-item[data-tab="0"]').click()
+  await page.locator('[data-tile="home-RandomlyChecked"]').click()
+  await expect(page.locator('.check-tab.active')).toHaveAttribute('data-tab-index', '2')
+  await page.locator('.tab-bar-item[data-tab="0"]').click()
+  await page.locator('.tab-bar-item[data-tab="1"]').click()
+  await expect(page.locator('.check-tab.active')).toHaveAttribute('data-tab-index', '0')
+})
