@@ -147,8 +147,10 @@ test('chiefeng1 merges two sampled reports of one voyage; another voyage is refu
   const officer = (await api(server.url, officerToken, '/sys/user')).data
   // three reports sent by officer1 straight to the server: two of voyage 0040, one of 0041
   const sent = [filledCheck(cat, officer), filledCheck(cat, officer), filledCheck(cat, officer)]
-  sent[0].bundle.check.startTime = '2026-12-01 08:00:00'
+  // the newest of the list (so they are on its first page), the first one the earliest of the three
+  const today = String(sent[0].bundle.check.startTime).slice(0, 10)
   sent.forEach((f, i) => {
+    f.bundle.check.startTime = `${today} ${i === 0 ? '22' : '23'}:00:00`
     f.bundle.check.voyage = i === 2 ? '0041' : '0040'
     f.bundle.check.checkStateDic = 'PENDING_SAMPLING'
     for (const r of f.bundle.checkRecordList) r.images = []
@@ -181,7 +183,7 @@ test('chiefeng1 merges two sampled reports of one voyage; another voyage is refu
   await page.locator('[data-test="merge-do"]').click()
   await confirmDialog(page, '是否合并报告')
   const dateDialog = page.locator('[data-test="merge-dialog"]')
-  await expect(dateDialog.locator('[data-test="merge-date"] input')).toHaveValue('2026-12-01')
+  await expect(dateDialog.locator('[data-test="merge-date"] input')).toHaveValue(today)
   await dateDialog.locator('[data-test="merge-affirm"]').click()
   await expect(toast(page, '合并成功')).toBeVisible({ timeout: 30_000 })
 
@@ -191,7 +193,7 @@ test('chiefeng1 merges two sampled reports of one voyage; another voyage is refu
   await page.screenshot({ path: test.info().outputPath('check-list-merged.png') })
   const merged = await api<{ data: CheckBundleLike[] }>(server.url, officerToken, '/check/get', { checkState: 'PENDING_SAMPLING', pageNum: -1 })
   const result = merged.data.data.find((b) => b.check.voyage === '0040' && !ids.includes(b.check.id))
-  expect(result?.check.startTime).toBe('2026-12-01 08:00:00')
+  expect(result?.check.startTime).toBe(`${today} 22:00:00`)
   expect((await serverCheck(server.url, officerToken, ids[0])).check.isMerge).toBe(true)
 })
 

@@ -16,27 +16,32 @@ import { takePendingFlags } from './submitCheck'
 
 export const PAGE_SIZE = 5
 
-/** Asks the server for page `page` of a tab and merges it into the local list. */
-export async function fetchCheckPage(tab: number, page: number, postId: unknown, loadingText: string): Promise<void> {
+/**
+ * Asks the server for page `page` of a tab and merges it into the local list. Answers how many
+ * checks the server's page held (0 when nothing was asked or nothing came back).
+ */
+export async function fetchCheckPage(tab: number, page: number, postId: unknown, loading: { text: string; overlay: boolean }): Promise<number> {
   const checkState = tabServerState(tab, postId)
   // tab 1 lives on the phone; offline every tab is cut from the local list without a word
-  if (checkState === null || getNetworkType() === 'none') return
+  if (checkState === null || getNetworkType() === 'none') return 0
   const dataList = useDataListStore()
   dataList.currPageNo = page
-  showLoading(loadingText)
+  // the first page covers the screen; later ones load under the list's own spinner
+  if (loading.overlay) showLoading(loading.text)
   try {
     const answer = await useHttpStore().pagingFindcheck({ checkState, pageNum: page, pageSize: PAGE_SIZE })
-    if (!answer) return
+    if (!answer) return 0
     const data = (answer.data ?? {}) as Record<string, unknown>
     takePendingFlags(data)
     const downloaded = restoreCheckList(data.data)
-    if (downloaded.length === 0) return
+    if (downloaded.length === 0) return 0
     const list = dataList.checkList
     mergeDownloaded(list, downloaded, { mergedArriveSubmitted: false, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
     list.sort(checkListOrder)
     noteCheckListChanged()
     void runPhotoQueue(list, useCheckStore().imgMap, savePhoto).then(noteCheckListChanged)
+    return downloaded.length
   } finally {
-    requestAnimationFrame(() => hideLoading())
+    if (loading.overlay) requestAnimationFrame(() => hideLoading())
   }
 }
