@@ -102,15 +102,16 @@ export interface SendOptions {
 
 /** Sends a check's report; answers whether the server accepted it. */
 export async function sendReport(bundle: CheckBundle, user: Submitter, opts: SendOptions): Promise<boolean> {
-  const header = bundle.check
-  const id = header.id as Id
-  header.loadLine = true
+  // A reload while the report is on its way may replace the header object (a shore audit takes
+  // the server's version whole), so the header is always read from the bundle.
+  const id = bundle.check.id as Id
+  bundle.check.loadLine = true
   const stopWatchdog = startWatchdog(bundle)
-  header.peopleName = user.nickname
+  bundle.check.peopleName = user.nickname
   const fail = (message?: string) => {
     if (message) showToast(message)
-    header.loadLine = false
-    header.checkIsError = true
+    bundle.check.loadLine = false
+    bundle.check.checkIsError = true
     stopWatchdog()
     noteCheckChanged(id)
     return false
@@ -143,7 +144,7 @@ export async function sendReport(bundle: CheckBundle, user: Submitter, opts: Sen
   showToast(answer.message, 2000)
   const data = (answer.data ?? {}) as Record<string, unknown>
   takePendingFlags(data)
-  markSubmitted(header, user.nickname, user.userId)
+  markSubmitted(bundle.check, user.nickname, user.userId)
   const list = useDataListStore().checkList
   const returned = restoreBundle(data.check)
   if (returned) {
