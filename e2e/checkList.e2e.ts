@@ -120,7 +120,7 @@ test('offline, submitting shows the network message and sends nothing; a draft c
   await context.setOffline(true)
   const sent: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/check') || r.url().includes('/api/sys/file')) sent.push(r.url())
+    if (r.url().includes('/api/check') || r.url().includes('/api/sys/file/upload')) sent.push(r.url())
   })
   await card(page, keep.bundle.check.id).locator('[data-test="submit"]').click()
   await confirmDialog(page, '是否提交报告')

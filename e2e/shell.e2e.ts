@@ -65,7 +65,8 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
   await expect
     .poll(
       () => {
-        route = storedLogs(server.dataDir).find((b) => b.content?.includes('route /pages/check/index  ('))
+        // other tests on this worker's server open the check list too: take this user's upload
+        route = storedLogs(server.dataDir).find((b) => b.userId === session.userInfo.userId && b.content?.includes('route /pages/check/index  ('))
         return !!route
       },
       { timeout: 10000 },
