@@ -63,7 +63,8 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   await expect.poll(() => calls.seen).toContain('/check/special/list')
   await page.waitForTimeout(500)
   calls.stop()
-  expect(calls.seen.filter((p) => p !== '/check/special/list')).toEqual([])
+  // photographs that the check list's page queued may still be arriving; they are not the home screen's
+  expect(calls.seen.filter((p) => p !== '/check/special/list' && !p.startsWith('/sys/file/download/'))).toEqual([])
 
   // a reload downloads the checks again but no photograph a second time
   downloads.length = 0
