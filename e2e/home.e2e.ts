@@ -54,14 +54,18 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   expect(downloads.length).toBeGreaterThan(0)
   await page.screenshot({ path: '/tmp/home-first.png' })
 
-  // a second visit of the home tab in the run refreshes only the special-inspection card
-  const calls = apiRequests(page)
+  // a second visit of the home tab in the run refreshes only the special-inspection card (the
+  // check list's own first page is its business)
+  const listed = page.waitForResponse((r) => r.url().includes('/api/check/get'))
   await page.locator('.tab-bar-item[data-tab="1"]').click()
+  await listed
+  const calls = apiRequests(page)
   await page.locator('.tab-bar-item[data-tab="0"]').click()
   await expect.poll(() => calls.seen).toContain('/check/special/list')
   await page.waitForTimeout(500)
   calls.stop()
-  expect(calls.seen.filter((p) => p !== '/check/special/list')).toEqual([])
+  // photographs that the check list's page queued may still be arriving; they are not the home screen's
+  expect(calls.seen.filter((p) => p !== '/check/special/list' && !p.startsWith('/sys/file/download/'))).toEqual([])
 
   // a reload downloads the checks again but no photograph a second time
   downloads.length = 0

@@ -1,6 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { CheckRecord } from '../check/types'
-import { createUploadQueue, type UploadEntry } from './uploadQueue'
+import { createUploadQueue, uploadQueue, type UploadEntry } from './uploadQueue'
+
+const transfer = vi.hoisted(() => ({ sent: [] as Array<{ filePath: string; formData?: Record<string, string | number> }> }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../platform/transfer', () => ({
+  uploadFile: async (o: { filePath: string; formData?: Record<string, string | number> }) => {
+    transfer.sent.push(o)
+    const refused = o.filePath === 'saved://3.png'
+    return { ok: true, statusCode: 200, data: JSON.stringify(refused ? { code: 500, message: '存储空间不足' } : { code: 200, message: '上传成功' }), errMsg: '' }
+  },
+  downloadFile: async () => ({ ok: false }),
+}))
+vi.mock('../platform/ui', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 function record(id: string, urls: string[]): CheckRecord {
   return { id, checkId: 'c-own', images: urls.map((url) => ({ url })) } as unknown as CheckRecord
@@ -34,5 +46,17 @@ describe('photo upload queue', () => {
     q.enqueueRecordPhotos(record('r3', []), 'c9')
     expect(await q.run()).toBe(true)
     expect(got).toEqual([{ checkId: 'c9', recordCheckId: 'c-own', recordId: 'r1-new', url: 'a' }])
+  })
+})
+
+describe('the app\'s upload queue', () => {
+  it('stops at the third of five photographs, shows the server\'s message and drops the rest', async () => {
+    uploadQueue.enqueueRecordPhotos(record('r1', ['saved://1.png', 'saved://2.png', 'saved://3.png']), 'c1')
+    uploadQueue.enqueueRecordPhotos(record('r2', ['saved://4.png', 'saved://5.png']), 'c1')
+    expect(await uploadQueue.run()).toBe(false)
+    expect(transfer.sent.map((o) => o.filePath)).toEqual(['saved://1.png', 'saved://2.png', 'saved://3.png'])
+    expect(transfer.sent[0].formData).toEqual({ checkId: 'c1', recordId: 'r1' })
+    expect(toasts).toEqual(['存储空间不足'])
+    expect(uploadQueue.size()).toBe(0)
   })
 })

@@ -1,0 +1,101 @@
+// Submitting a check's report: the refusals in the order the user meets them, the dialogs the
+// submission leads through, the voyage rule, the copy that travels to the server, and the marks
+// the local check takes once the server has accepted it.
+import { newCheckId, newRecordId } from './ids'
+import { CAPTAIN, isShorePost } from './posts'
+import { checkProgress } from './progress'
+import { SPECIAL_SELF_INSPECTION, states, submissionTargetState } from './states'
+import type { CheckBundle, CheckHeader } from './types'
+
+export const MERGING_MESSAGE = '当前正在合并,无法操作'
+export const MERGED_MESSAGE = '已合并数据无法提交报告'
+export const MANDATORY_MESSAGE = '还有必填项未填写'
+export const AUDIT_MESSAGE = '未审核完不能提交报告'
+export const VOYAGE_EMPTY_MESSAGE = '请选择航次'
+export const VOYAGE_FORMAT_MESSAGE = '格式有误,只能输入数字并且1-4位'
+export const NO_DATE_MESSAGE = '请选择时间'
+export const NO_ASSIGNEE_MESSAGE = '指派人员未选择'
+export const FILES_NOT_CLEARED_MESSAGE = '清空图片文件异常'
+
+/** A deep copy of plain check data (bundles are JSON). */
+export function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+/** The refusal before the confirm dialog: a merge is being chosen, or the check was merged. */
+export function refusalBeforeConfirm(header: CheckHeader, mergeSelectionSize: number): string | undefined {
+  if (mergeSelectionSize > 0) return MERGING_MESSAGE
+  if (header.isMerge === true) return MERGED_MESSAGE
+  return undefined
+}
+
+/** Where a confirmed submission goes next. */
+export type SubmitRoute =
+  | { kind: 'refuse'; message: string }
+  | { kind: 'remark' }
+  /** `voyage`: the voyage dialog opens; `picker`: the captain chooses shore users; `send`: sent at once */
+  | { kind: 'dialogs'; voyage: boolean; picker: boolean; send: boolean }
+
+/**
+ * The checks after the confirm dialog and the network: unfilled mandatory items (shore posts
+ * excepted), an unfinished audit, the other-ship remark, then the dialogs.
+ */
+export function submitRoute(bundle: CheckBundle, postId: unknown, otherShipName: string): SubmitRoute {
+  const h = bundle.check
+  const s = h.checkStateDic
+  if (!isShorePost(postId)) {
+    const unfilled = (bundle.checkRecordList ?? []).some((r) => r && !r.isDelete && r.isMandatory && Number(r.optionType) === 0)
+    if (unfilled) return { kind: 'refuse', message: MANDATORY_MESSAGE }
+  }
+  if (s === states.PENDING_SHORE_BASED_AUDIT) {
+    const p = checkProgress(bundle)
+    if (p.numberOfAudits !== p.totalLength) return { kind: 'refuse', message: AUDIT_MESSAGE }
+  }
+  const pendingCompletion = s === states.PENDING_COMPLETION
+  if (pendingCompletion && h.shipName === otherShipName) return { kind: 'remark' }
+  const picker = Number(postId) === CAPTAIN && (s === states.PENDING_REVIEW || h.typeDic === SPECIAL_SELF_INSPECTION)
+  return { kind: 'dialogs', voyage: pendingCompletion, picker, send: !picker && !pendingCompletion }
+}
+
+/** The voyage as typed: refused with a message, or the stored four-digit form. */
+export function checkVoyage(voyage: unknown): { ok: true; voyage: string } | { ok: false; message: string } {
+  const text = voyage === undefined || voyage === null ? '' : String(voyage)
+  if (text === '') return { ok: false, message: VOYAGE_EMPTY_MESSAGE }
+  const trimmed = text.trim()
+  if (!/^\d{1,4}$/.test(trimmed)) return { ok: false, message: VOYAGE_FORMAT_MESSAGE }
+  return { ok: true, voyage: trimmed.padStart(4, '0') }
+}
+
+export interface IdMakers {
+  checkId: () => string
+  recordId: () => string
+}
+
+const appIds: IdMakers = { checkId: newCheckId, recordId: newRecordId }
+
+/**
+ * The copy of a bundle that travels to the server: its state is the one the submitter's post
+ * sends it on in, and every element and the header carry a fresh `otherId`. The bundle itself
+ * is left as it is.
+ */
+export function submissionCopy(bundle: CheckBundle, postId: unknown, ids: IdMakers = appIds): CheckBundle {
+  const copy = deepCopy(bundle)
+  copy.check.checkStateDic = submissionTargetState(bundle.check.checkStateDic, postId)
+  for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList'] as const) {
+    const list = copy[key]
+    if (!Array.isArray(list)) continue
+    for (const el of list) if (el && typeof el === 'object') el.otherId = ids.recordId()
+  }
+  copy.check.otherId = ids.checkId()
+  return copy
+}
+
+/** The local check once the server has accepted its report. */
+export function markSubmitted(header: CheckHeader, nickname: string, userId: number): void {
+  header.checkStateDic = states.SUBMITTED
+  header.checkIsError = false
+  header.loadLine = false
+  delete header.isEdit
+  header.peopleName = nickname
+  header.submitId = userId
+}

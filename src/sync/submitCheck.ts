@@ -1,0 +1,219 @@
+// Sending a check's report and a merge of reports, and the history of submitted checks.
+//
+// A report goes out as a copy: the server's old photographs of the check are dropped, the
+// photographs are uploaded one by one, then the copy is sent. The local check changes state only
+// once the server has accepted the report; a failure at any step marks it "提交失败" and leaves
+// every answer and photograph where it was, so the resubmission sends the same check again.
+import dayjs from 'dayjs'
+import { enqueueLog, LogTypes } from '../log'
+import { removeSavedFile, isSavedPath } from '../platform/files'
+import { getStorageSync, setStorage } from '../platform/storage'
+import { hideLoading, showLoading, showToast } from '../platform/ui'
+import { StorageKeys } from '../session'
+import { addToHistory, photoPaths, pruneHistory } from '../check/history'
+import { mergedSources } from '../check/mergeChecks'
+import { checkListOrder } from '../check/order'
+import { restoreBundle, restoreCheckList } from '../check/restore'
+import { FILES_NOT_CLEARED_MESSAGE, markSubmitted, submissionCopy } from '../check/submit'
+import { states } from '../check/states'
+import type { CheckBundle, Id } from '../check/types'
+import { noteCheckChanged, noteCheckListChanged } from '../store/checkListSave'
+import { useCheckStore } from '../store/check'
+import { useCheckInfoStore } from '../store/checkInfo'
+import { useDataListStore } from '../store/dataList'
+import { useHttpStore } from '../store/useHttp'
+import { queuedPhotos, runPhotoQueue } from './photoQueue'
+import { savePhoto } from './checkPhotos'
+import { uploadQueue } from './uploadQueue'
+
+/** How long a submission may run before its spinner gives way (1-second ticks). */
+export const WATCHDOG_TICKS = 180
+export const PHOTOS_PENDING_MESSAGE = '图片正在下载,请稍后再提交'
+
+export interface Submitter {
+  userId: number
+  nickname: string
+  postId: number
+}
+
+/** Sets the pending-work indicators from the `data` of a check list answer. */
+export function takePendingFlags(data: unknown): void {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const info = useCheckInfoStore()
+  info.PENDING_REVIEW = d.PENDING_REVIEW
+  info.PENDING_SAMPLING = d.PENDING_SAMPLING
+  info.PENDING_SHORE_BASED_AUDIT = d.PENDING_SHORE_BASED_AUDIT
+}
+
+/**
+ * Clears `loadLine` of a check when its submission has not ended after the watchdog's ticks,
+ * and stops as soon as the submission has ended. Answers the stop.
+ */
+function startWatchdog(bundle: CheckBundle): () => void {
+  let ticks = 0
+  const timer = setInterval(() => {
+    ticks++
+    if (ticks >= WATCHDOG_TICKS || !bundle.check.loadLine) {
+      bundle.check.loadLine = false
+      clearInterval(timer)
+    }
+  }, 1000)
+  return () => clearInterval(timer)
+}
+
+function readHistory(): CheckBundle[] {
+  enqueueLog(LogTypes.STORAGE_START, StorageKeys.checkListHistory)
+  const value = getStorageSync(StorageKeys.checkListHistory)
+  enqueueLog(LogTypes.STORAGE_END, StorageKeys.checkListHistory)
+  if (value === '') void setStorage(StorageKeys.checkListHistory, [])
+  return restoreCheckList(value)
+}
+
+/** Puts a submitted check into the history. */
+export function rememberSubmitted(bundle: CheckBundle): void {
+  const history = readHistory()
+  if (addToHistory(history, bundle)) void setStorage(StorageKeys.checkListHistory, history)
+}
+
+/**
+ * Drops this user's submitted checks created more than three whole months ago from the history,
+ * with their photograph files.
+ */
+export async function pruneOldHistory(userId: unknown, now = Date.now()): Promise<number> {
+  const { kept, removed } = pruneHistory(readHistory(), userId, now)
+  if (removed.length === 0) return 0
+  await setStorage(StorageKeys.checkListHistory, kept)
+  for (const path of removed.flatMap(photoPaths)) if (isSavedPath(path)) await removeSavedFile(path).catch(() => undefined)
+  return removed.length
+}
+
+/** Waits for the photographs of a downloaded check: a report without them would drop them on the server. */
+async function photosReady(checkId: Id | undefined): Promise<boolean> {
+  const mine = () => queuedPhotos().some((e) => String(e.checkId) === String(checkId))
+  if (!mine()) return true
+  await runPhotoQueue(useDataListStore().checkList, useCheckStore().imgMap, savePhoto)
+  return !mine()
+}
+
+export interface SendOptions {
+  /** runs 2 seconds after an accepted report */
+  reload: () => void
+}
+
+/** Sends a check's report; answers whether the server accepted it. */
+export async function sendReport(bundle: CheckBundle, user: Submitter, opts: SendOptions): Promise<boolean> {
+  // A reload while the report is on its way may replace the header object (a shore audit takes
+  // the server's version whole), so the header is always read from the bundle.
+  const id = bundle.check.id as Id
+  bundle.check.loadLine = true
+  const stopWatchdog = startWatchdog(bundle)
+  bundle.check.peopleName = user.nickname
+  const fail = (message?: string) => {
+    if (message) showToast(message)
+    bundle.check.loadLine = false
+    bundle.check.checkIsError = true
+    stopWatchdog()
+    noteCheckChanged(id)
+    return false
+  }
+
+  if (!(await photosReady(id))) return fail(PHOTOS_PENDING_MESSAGE)
+  const copy = submissionCopy(bundle, user.postId)
+  for (const r of copy.checkRecordList) uploadQueue.enqueueRecordPhotos(r, copy.check.id as Id)
+
+  const http = useHttpStore()
+  const cleared = await http.delCheckFies({ checkId: id })
+  if (!cleared || cleared.code !== 200) {
+    uploadQueue.clear()
+    return fail(FILES_NOT_CLEARED_MESSAGE)
+  }
+  let uploaded = false
+  try {
+    uploaded = await uploadQueue.run()
+  } catch (e) {
+    enqueueLog(LogTypes.ASYNC_ERROR, `handleSubmitReport:${String(e)}`)
+  }
+  if (!uploaded) {
+    enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:photo upload failed')
+    return fail()
+  }
+  uploadQueue.clear()
+
+  const answer = await http.getCheckupdate(copy)
+  if (!answer) return fail()
+  showToast(answer.message, 2000)
+  const data = (answer.data ?? {}) as Record<string, unknown>
+  takePendingFlags(data)
+  markSubmitted(bundle.check, user.nickname, user.userId)
+  const list = useDataListStore().checkList
+  const returned = restoreBundle(data.check)
+  if (returned) {
+    list.push(returned)
+    list.sort(checkListOrder)
+  }
+  rememberSubmitted(bundle)
+  noteCheckChanged(id)
+  if (returned) noteCheckListChanged()
+  stopWatchdog()
+  setTimeout(opts.reload, 2000)
+  return true
+}
+
+export interface MergeSend {
+  sources: CheckBundle[]
+  merged: CheckBundle
+  /** the merged check's start time, milliseconds */
+  date: number
+  user: Submitter
+  /** runs 2 seconds after an accepted merge */
+  reload: () => void
+}
+
+/** How a merge ended: accepted, or where it stopped. */
+export type MergeOutcome = 'sent' | 'notCleared' | 'uploadFailed' | 'noAnswer'
+
+/** Sends a merge of reports. */
+export async function sendMerge(m: MergeSend): Promise<MergeOutcome> {
+  const newId = m.merged.check.id as Id
+  for (const r of m.merged.checkRecordList) uploadQueue.enqueueRecordPhotos(r, newId)
+  const http = useHttpStore()
+  const cleared = await http.delCheckFies({ checkId: newId })
+  if (!cleared || cleared.code !== 200) {
+    uploadQueue.clear()
+    showToast(FILES_NOT_CLEARED_MESSAGE)
+    return 'notCleared'
+  }
+  showLoading()
+  let uploaded = false
+  try {
+    uploaded = await uploadQueue.run()
+  } catch (e) {
+    enqueueLog(LogTypes.ASYNC_ERROR, `mergeThen:${String(e)}`)
+  }
+  if (!uploaded) {
+    hideLoading()
+    enqueueLog(LogTypes.ASYNC_ERROR, 'mergeThen:photo upload failed')
+    return 'uploadFailed'
+  }
+  uploadQueue.clear()
+  showLoading()
+  const overlay = setTimeout(hideLoading, 10000)
+  m.merged.check.peopleName = m.user.nickname
+  m.merged.check.startTime = dayjs(m.date).format('YYYY-MM-DD HH:mm:ss')
+  const answer = await http.mergeData({ mergeList: mergedSources(m.sources), newData: m.merged })
+  clearTimeout(overlay)
+  hideLoading()
+  if (!answer) return 'noAnswer'
+  showToast(answer.message, 2000)
+  takePendingFlags(answer.data)
+  const list = useDataListStore().checkList
+  list.unshift(m.merged)
+  list.sort(checkListOrder)
+  for (const s of m.sources) {
+    s.check.isMerge = true
+    s.check.checkStateDic = states.SUBMITTED
+  }
+  noteCheckListChanged()
+  setTimeout(m.reload, 2000)
+  return 'sent'
+}
