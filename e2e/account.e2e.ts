@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { admin, photo } from './followupHelpers'
 
+test.use({ serverTag: 'account' })
+
 test.describe.configure({ mode: 'serial' })
 
 async function login(page: Page, account: string, password = 'demo1234') {

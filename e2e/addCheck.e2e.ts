@@ -3,6 +3,8 @@
 import { expect, test } from './fixtures'
 import { checksToFill, firstItemTitle, loginToHome, pick, toast } from './checkSteps'
 
+test.use({ serverTag: 'addCheck' })
+
 test.describe.configure({ mode: 'serial' })
 
 test('a chief officer creates a check for ship 1 with two posts and a port found by an English fragment', async ({ page }) => {

@@ -2,6 +2,8 @@
 import { expect, openApp, test } from './fixtures'
 import { stateFrame, stateLookKey } from '../src/check/states'
 
+test.use({ serverTag: 'checkFrames' })
+
 test('every card frame loads in the served app', async ({ page }) => {
   await openApp(page)
   const keys = ['PENDING_REVIEW', 'PENDING_SHORE_BASED_AUDIT', 'SUBMITTED', 'PENDING_SAMPLING', 'PENDING_COMPLETION', '']

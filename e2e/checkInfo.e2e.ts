@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { apiLogin, expect, putAppStorage, seedSession, test } from './fixtures'
 import { defectEntry, fetchCatalogue, header, openAt, record, scoreRows, toast, type Catalogue } from './checkSteps'
 
+test.use({ serverTag: 'checkInfo' })
+
 const OWN = { createBy: '李大副', createTime: '2026-12-20 09:00:00' }
 
 /** Four catalogue items at two or more places, the first with a catalogue defect. */

@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { addPhotos, api, editor, newCheck, openEditor, session, title } from './editorFixtures'
 
+test.use({ serverTag: 'checkInfoAdd' })
+
 const toast = (page: Page) => page.locator('.van-toast__text')
 const addScreen = (page: Page) => page.locator('[data-page="pages/check/checkInfoAdd"]')
 

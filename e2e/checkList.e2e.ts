@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, test } from './fixtures'
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
 
+test.use({ serverTag: 'checkList' })
+
 /** How many of the paths the app's file store holds. */
 function storedFiles(page: Page, paths: string[]): Promise<number> {
   return page.evaluate(

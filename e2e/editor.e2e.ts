@@ -10,6 +10,8 @@ import type { CheckBundle } from '../src/check/types'
 import { expect, test } from './fixtures'
 import { addPhotos, api, checkedResult, editor, newCheck, openEditor, session, tapResult, title, waitSaved } from './editorFixtures'
 
+test.use({ serverTag: 'editor' })
+
 const toast = (page: Page) => page.locator('.van-toast__text')
 
 test('a crew member fills ten items with photographs; a reload shows every answer', async ({ page, server }, testInfo) => {

@@ -49,9 +49,14 @@ export async function stopServer(s: TestServer) {
   fs.rmSync(s.dataDir, { recursive: true, force: true })
 }
 
-export const test = base.extend<{ server: TestServer }, { workerServer: TestServer }>({
+// Tests change the seeded data (they submit checks, save records, change passwords), so each
+// test file names its own server with `test.use({ serverTag: '<file>' })`: files with different
+// tags run in different workers, each with a freshly seeded server of its own.
+export const test = base.extend<{ server: TestServer }, { workerServer: TestServer; serverTag: string }>({
+  serverTag: ['', { scope: 'worker', option: true }],
   workerServer: [
-    async ({}, use) => {
+    async ({ serverTag }, use) => {
+      void serverTag
       const s = await startServer()
       await use(s)
       await stopServer(s)

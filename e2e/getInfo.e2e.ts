@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test'
 import { appStorage, expect, test } from './fixtures'
 
+test.use({ serverTag: 'getInfo' })
+
 const HOME = '.page-frame[data-page="pages/home/index"]'
 const PULL = '.page-frame[data-page="pages/home/getInfo"]'
 

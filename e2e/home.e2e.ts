@@ -3,6 +3,8 @@
 import type { Page, Request } from '@playwright/test'
 import { appStorage, expect, loginThroughScreen, test } from './fixtures'
 
+test.use({ serverTag: 'home' })
+
 function apiRequests(page: Page) {
   const seen: string[] = []
   const onRequest = (r: Request) => {

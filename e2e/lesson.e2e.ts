@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { appStorage, expect, loginThroughScreen, test } from './fixtures'
 
+test.use({ serverTag: 'lesson' })
+
 test.describe.configure({ mode: 'serial' })
 
 /** A one-finger swipe of `dx` px across (and `dy` down) in the middle of the screen. */

@@ -4,6 +4,8 @@ import { test, expect, openApp, apiLogin, putAppStorage } from './fixtures'
 import type { Page } from '@playwright/test'
 import { pages } from '../src/pages'
 
+test.use({ serverTag: 'locale' })
+
 const PLATFORM_LOCALE_KEY = 'tolvaren.platformLocale'
 
 /** Writes a logged-in session straight into the app's storage, as a finished login leaves it. */

@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test'
 import { appStorage, expect, test } from './fixtures'
 
+test.use({ serverTag: 'login' })
+
 const LOGIN = '/pages/login/index'
 
 async function openLogin(page: Page) {

@@ -6,6 +6,8 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { apiLogin, expect, seedSession, test } from './fixtures'
 
+test.use({ serverTag: 'offline' })
+
 /** Records the text of every toast the page shows, in order. */
 function recordToasts() {
   const seen: string[] = []

@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { loginToHome, photo, serverDb, setStoredLang, toast, watchRequests } from './followupHelpers'
 
+test.use({ serverTag: 'precautions' })
+
 test.describe.configure({ mode: 'serial' })
 
 const READ = '.page-frame[data-page="pages/check/portPrecautions"]'

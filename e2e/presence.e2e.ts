@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test'
 import { apiLogin, expect, seedSession, test } from './fixtures'
 
+test.use({ serverTag: 'presence' })
+
 async function loginOnScreen(page: Page, account: string, password: string) {
   await page.goto('/#/pages/login/index')
   await page.locator('input[name="account"]').fill(account)

@@ -3,6 +3,8 @@
 import { expect, test } from './fixtures'
 import { bundleOf, headerOf, phoneOf, seedPhone, shipItems, storeValue } from './checkSeed'
 
+test.use({ serverTag: 'quickPos' })
+
 test.describe.configure({ mode: 'serial' })
 
 test('officer1 finds an item by a fragment of its title and the editor opens on it', async ({ page, server }) => {

@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { admin, confirmDialog, loginToHome, notAPhoto, Phone, photo, serverDb, setStoredLang, toast, watchRequests } from './followupHelpers'
 
+test.use({ serverTag: 'rectification' })
+
 test.describe.configure({ mode: 'serial' })
 
 const cards = (page: Page) => page.locator('[data-test="rect-card"]')

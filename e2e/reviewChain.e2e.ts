@@ -6,6 +6,8 @@ import { apiLogin, expect, loginThroughScreen, test, type TestServer } from './f
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
 
+test.use({ serverTag: 'reviewChain' })
+
 async function phone(browser: Browser, server: TestServer): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -80,10 +82,10 @@ test('a report travels from officer1 through chiefeng1 and captain1 to marine1',
   await submitAt(c.page, id)
   const picker = c.page.locator('[data-test="people-picker"]')
   await expect(picker).toBeVisible()
-  await expect(picker.locator('.people-entry')).toHaveText(['孙海务', '吴机务', '郑主管'])
+  await expect(picker.locator('[data-test="people-row"]')).toHaveText(['孙海务', '吴机务', '郑主管'])
   await picker.getByText('确认', { exact: true }).click()
   await expect(toast(c.page, '指派人员未选择')).toBeVisible()
-  await picker.locator('.people-entry', { hasText: '孙海务' }).click()
+  await picker.locator('[data-test="people-row"]', { hasText: '孙海务' }).click()
   await c.page.screenshot({ path: test.info().outputPath('chain-picker.png') })
   await picker.getByText('确认', { exact: true }).click()
   await confirmDialog(c.page, '您是否确定选择？')

@@ -6,6 +6,8 @@ import type { CheckBundle, ScheduleCandidate } from '../src/check/types'
 import type { FleetGroup, FleetGroupSet } from '../src/reference/types'
 import { bundleOf, call, candidatesOf, headerOf, phoneOf, restartAt, seedPhone, settled, shipItems, storeValue } from './checkSeed'
 
+test.use({ serverTag: 'schedule' })
+
 test.describe.configure({ mode: 'serial' })
 
 /** The number of items quick positioning lists over all places: "place(n)" rows. */

@@ -2,6 +2,8 @@
 // presence socket at "/api/ws" with its forced log-out.
 import { test, expect, apiLogin } from './fixtures'
 
+test.use({ serverTag: 'server' })
+
 test('serves the app, answers the API and pushes 205 to a browser socket', async ({ page, server }) => {
   await page.goto('/')
   await expect(page.locator('#app')).toBeAttached()

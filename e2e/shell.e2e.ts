@@ -5,6 +5,8 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
 
+test.use({ serverTag: 'shell' })
+
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/home/index"]'
 

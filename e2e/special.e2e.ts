@@ -12,6 +12,8 @@ interface SpecialList {
 }
 import { call, phoneOf, restartAt, seedPhone, storedOccurrences, storeValue, withStores, type PhoneOf } from './checkSeed'
 
+test.use({ serverTag: 'special' })
+
 test.describe.configure({ mode: 'serial' })
 
 const TEMPLATE = '防污染专项自查'

@@ -4,6 +4,8 @@ import type { Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
 import { expect, loginThroughScreen, test } from './fixtures'
 
+test.use({ serverTag: 'statistics' })
+
 test.describe.configure({ mode: 'serial' })
 
 async function openStatistics(page: Page, account: string, english = false) {

@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
 
+test.use({ serverTag: 'upgrade' })
+
 const CHANGES = ['离线保存更可靠', '检查项目录加载更快', '一条很长很长的更新说明，用来确认过长的行会在末尾以省略号截断而不会换行']
 
 function offerVersion(server: TestServer, code: number, version: string) {

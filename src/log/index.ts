@@ -51,8 +51,8 @@ const UPLOAD_THRESHOLD = 50
 export const MAX_QUEUED_ENTRIES = 5000
 /** one entry's text is cut to this many characters */
 export const MAX_ENTRY_CHARS = 4000
-/** content bytes of one upload record (UTF-8, JSON-escaped), well below the server's 2 MB body */
-export const MAX_UPLOAD_BYTES = 512 * 1024
+/** content bytes of one upload record (UTF-8, JSON-escaped), well below the 256 KB body the server takes */
+export const MAX_UPLOAD_BYTES = 192 * 1024
 
 interface Entry {
   seq: number

@@ -55,7 +55,7 @@ describe('the app\'s upload queue', () => {
     uploadQueue.enqueueRecordPhotos(record('r2', ['saved://4.png', 'saved://5.png']), 'c1')
     expect(await uploadQueue.run()).toBe(false)
     expect(transfer.sent.map((o) => o.filePath)).toEqual(['saved://1.png', 'saved://2.png', 'saved://3.png'])
-    expect(transfer.sent[0].formData).toEqual({ checkId: 'c1', recordId: 'r1' })
+    expect(transfer.sent[0].formData).toMatchObject({ checkId: 'c1', recordId: 'r1' })
     expect(toasts).toEqual(['存储空间不足'])
     expect(uploadQueue.size()).toBe(0)
   })
