@@ -183,13 +183,13 @@ test('captain1 takes the records over and submits naming marine1', async ({ page
 
   await card.locator('[data-test="submit"]').click()
   await confirmDialog(page, '是否提交报告')
-  const picker = page.locator('[data-test="select-people"]')
+  const picker = page.locator('[data-test="people-picker"]')
   await expect(picker).toBeVisible()
   // confirming with nobody chosen is refused
   await picker.locator('[data-test="people-confirm"]').click()
   await expect(page.locator('.van-toast')).toContainText('指派人员未选择')
-  await picker.locator('.sp-entry', { hasText: '孙海务' }).click()
-  await expect(picker.locator('.sp-entry.chosen')).toHaveText('孙海务')
+  await picker.locator('[data-test="people-row"]', { hasText: '孙海务' }).click()
+  await expect(picker.locator('[data-test="people-row"].chosen')).toHaveText('孙海务')
   await page.screenshot({ path: test.info().outputPath('special-picker.png') })
   await picker.locator('[data-test="people-confirm"]').click()
   await confirmDialog(page, '您是否确定选择？')
