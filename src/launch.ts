@@ -3,13 +3,13 @@
 import { presenceSocketUrl } from './config'
 import { enqueueLog, logAction, logText, LogTypes, setBaseData, startHeartbeat } from './log'
 import { addInterceptor, reLaunch, setRouterErrorReporter, type NavName } from './platform/router'
-import { platformText } from './platform/locale'
 import {
   getStorageSync,
   removeStorageSync,
   setStorageErrorHandler,
   setStorageLoadFailedHandler,
   setStorageSync,
+  storageNotice,
   UNAVAILABLE_MESSAGE,
 } from './platform/storage'
 import { getSystemInfoSync } from './platform/system'
@@ -139,7 +139,7 @@ function installErrorListener(): void {
   setStorageErrorHandler((message, error) => {
     if (message === UNAVAILABLE_MESSAGE) {
       // Said once per run: the user should know before entering anything.
-      void showModal({ content: platformText('storage.unavailable'), showCancel: false })
+      void showModal({ content: storageNotice('unavailable'), showCancel: false })
       enqueueLog(LogTypes.ASYNC_ERROR, 'storage unavailable')
       return
     }
@@ -148,7 +148,7 @@ function installErrorListener(): void {
   })
   setStorageLoadFailedHandler((error) => {
     enqueueLog(LogTypes.ASYNC_ERROR, 'storage read failed', logText(error))
-    void showModal({ content: platformText('storage.loadFailed'), confirmText: platformText('storage.retry'), showCancel: true }).then((r) => {
+    void showModal({ content: storageNotice('loadFailed'), confirmText: storageNotice('retry'), showCancel: true }).then((r) => {
       // A fresh start reads everything again; nothing was written over the stored data meanwhile.
       if (r.confirm && typeof location !== 'undefined') location.reload()
     })

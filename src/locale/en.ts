@@ -479,11 +479,6 @@ const en: MessageTable = {
   'home.download': 'Downloading',
 
   'highRisk.title': 'High-risk defect list',
-
-  // storage problems
-  'storage.unavailable': 'This browser cannot keep data on the phone: everything entered will be lost when the app is closed.',
-  'storage.loadFailed': 'The data on this phone could not be read. To protect the saved checks, no change is saved until it has been read.',
-  'storage.retry': 'Retry',
 }
 
 export default en

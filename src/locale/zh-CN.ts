@@ -455,11 +455,6 @@ const zhCN: MessageTable = {
   'home.download': '正在下载,请稍后',
 
   'highRisk.title': '高风险缺陷清单',
-
-  // storage problems
-  'storage.unavailable': '此浏览器不能在本机保存数据：关闭应用后，本次填写的内容将全部丢失。',
-  'storage.loadFailed': '读取本机数据失败。为免覆盖已保存的检查，在重新读取成功之前不会保存任何更改。',
-  'storage.retry': '重试',
 }
 
 export default zhCN

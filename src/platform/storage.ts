@@ -25,6 +25,7 @@
 // (`checkTables.ts`), which have their own writers.
 
 import { toRaw } from 'vue'
+import { getLocale } from './locale'
 
 const DB_NAME = 'tolvaren'
 const KV_STORE = 'kv'
@@ -41,6 +42,24 @@ const RETRY_DELAY = 5000
 export const storageTexts = {
   quota: '手机存储空间不足，数据暂存于内存，将自动重试保存',
   failed: '数据保存失败，将自动重试',
+}
+
+/** The platform's own notices about storage, in the platform's language. */
+const notices = {
+  'zh-CN': {
+    unavailable: '此浏览器不能在本机保存数据：关闭应用后，本次填写的内容将全部丢失。',
+    loadFailed: '读取本机数据失败。为免覆盖已保存的检查，在重新读取成功之前不会保存任何更改。',
+    retry: '重试',
+  },
+  en: {
+    unavailable: 'This browser cannot keep data on the phone: everything entered will be lost when the app is closed.',
+    loadFailed: 'The data on this phone could not be read. To protect the saved checks, no change is saved until it has been read.',
+    retry: 'Retry',
+  },
+}
+
+export function storageNotice(key: keyof (typeof notices)['en']): string {
+  return (getLocale() === 'en' ? notices.en : notices['zh-CN'])[key]
 }
 
 type Waiter = { resolve: () => void; reject: (e: unknown) => void }
