@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
-import { installHistory, initialUrl, openInitialPage } from './platform/router'
+import { installHistory, initialUrl, openInitialPage, reLaunch } from './platform/router'
+import { LOGIN_PATH } from './session'
 import { setPlatformMessages } from './platform/locale'
 import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
@@ -23,7 +24,16 @@ async function start() {
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // Browser tests drive the list's owner the way screens do.
     Object.assign(window, {
-      __tolvarenChecks: { useDataListStore, loadCheckList, noteCheckChanged, noteCheckRemoved, noteCheckListChanged, flushCheckList },
+      __tolvarenChecks: {
+        useDataListStore,
+        loadCheckList,
+        noteCheckChanged,
+        noteCheckRemoved,
+        noteCheckListChanged,
+        flushCheckList,
+        /** what log-out does: the way to the login screen, with its clean-up */
+        logOut: () => reLaunch({ url: LOGIN_PATH }),
+      },
     })
   }
   app.directive('track', vTrack)
