@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 
-const benches = ['check-model.ts', 'reference.ts', 'home-load.ts']
+const benches = ['check-model.ts', 'reference.ts', 'home-load.ts', 'storage.ts']
 const dir = path.dirname(new URL(import.meta.url).pathname)
 let failed = 0
 for (const b of benches) {

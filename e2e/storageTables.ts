@@ -27,12 +27,14 @@ export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | u
           tx.oncomplete = () => {
             db.close()
             const groups = new Map<string, Map<string, { r: unknown[]; d: unknown[] }>>()
-            for (const g of rows.result) {
-              if (!groups.has(g.c)) groups.set(g.c, new Map())
-              groups.get(g.c)!.set(g.k, g)
+            for (const page of rows.result as Array<{ c: string; groups: Array<{ k: string; r: unknown[]; d: unknown[] }> }>) {
+              if (!groups.has(page.c)) groups.set(page.c, new Map())
+              for (const g of page.groups) groups.get(page.c)!.set(g.k, g)
             }
-            const orderOf = new Map(orders.result.map((o: { c: string }) => [o.c, o]))
-            const headOf = new Map(heads.result.map((h: { c: string }) => [h.c, h]))
+            type Head = { c: string; head: Record<string, unknown>; scores: unknown[] }
+            type Order = { c: string; records: string[]; defects: string[] }
+            const orderOf = new Map((orders.result as Order[]).map((o) => [o.c, o]))
+            const headOf = new Map((heads.result as Head[]).map((h) => [h.c, h]))
             const keys: string[] = (order.result ?? []).filter((k: string) => headOf.has(k))
             for (const k of headOf.keys()) if (!keys.includes(k as string)) keys.push(k as string)
             const take = (c: string, list: string[], member: 'r' | 'd') => {
@@ -49,8 +51,8 @@ export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | u
             }
             resolve(
               keys.map((c) => {
-                const h = headOf.get(c) as { head: Record<string, unknown>; scores: unknown[] }
-                const o = orderOf.get(c) as { records: string[]; defects: string[] } | undefined
+                const h = headOf.get(c)!
+                const o = orderOf.get(c)
                 return {
                   ...h.head,
                   checkRecordList: take(c, o?.records ?? [], 'r'),

@@ -6,10 +6,12 @@
 //   written together whenever the check changes);
 // - one order row: for every record and every defect entry, in list order, the key of the group
 //   it belongs to (written only when that order changes);
-// - one group row per record id: the records with that id and the defect entries that point to
-//   it (`checkRecordId`), each in list order. A changed record is one group row written.
-// Rows without an id, or defect entries that point to no record, form groups of their own, so
-// every record and every defect entry has exactly one row, whatever the data.
+// - groups: per record id, the records with that id and the defect entries that point to it
+//   (`checkRecordId`), each in list order. Rows without an id, or defect entries that point to
+//   no record, form groups of their own, so every record and defect entry is in exactly one.
+// - page rows of up to `PAGE_SIZE` groups each. A changed record is one page written; a page
+//   rather than a row per group, because every stored row costs a request of its own, and a
+//   whole check of thousands of records is then written and read in a few hundred.
 import type { CheckBundle, CheckRecord, CheckRecordDefect, CheckScore, Id } from '../check/types'
 
 export interface HeadRow {
@@ -31,6 +33,14 @@ export interface GroupRow {
   r: CheckRecord[]
   d: CheckRecordDefect[]
 }
+
+export interface PageRow {
+  c: string
+  k: string
+  groups: Array<Omit<GroupRow, 'c'>>
+}
+
+export const PAGE_SIZE = 32
 
 /** The group of rows that have no id. */
 export const NO_ID_GROUP = '\u0000'
@@ -114,4 +124,18 @@ export function assembleBundle(head: HeadRow, order: OrderRow | undefined, group
     checkRecordDefectList: take(order?.defects ?? [], 'd') as CheckRecordDefect[],
     checkScoreList: head.scores,
   }
+}
+
+/** Page rows of a check from its groups, `PAGE_SIZE` groups a page, named `p0`, `p1`, ... from `first`. */
+export function pageRows(c: string, groups: readonly GroupRow[], first = 0): PageRow[] {
+  const out: PageRow[] = []
+  for (let i = 0; i < groups.length; i += PAGE_SIZE) {
+    out.push({ c, k: `p${first + out.length}`, groups: groups.slice(i, i + PAGE_SIZE).map((g) => ({ k: g.k, r: g.r, d: g.d })) })
+  }
+  return out
+}
+
+export function pageNumber(k: string): number {
+  const n = Number(k.slice(1))
+  return Number.isInteger(n) && n >= 0 ? n : -1
 }

@@ -7,24 +7,25 @@
 // the previous one: the transaction stays open, and no single task of the page copies more than
 // a chunk's rows.
 import { CHECK_HEAD_STORE, CHECK_META_STORE, CHECK_ORDER_STORE, CHECK_ROW_STORE, FILE_STORE } from './storage'
-import type { GroupRow, HeadRow, OrderRow } from './checkRows'
+import type { GroupRow, HeadRow, OrderRow, PageRow } from './checkRows'
 
 const KV_STORE = 'kv'
 /** key of the list's order (the check keys, in list order) in the meta table */
 const LIST_ORDER = 'order'
 /** rows copied per task while writing */
-const WRITE_CHUNK = 400
-/** rows read per task at start */
-const READ_CHUNK = 300
+const WRITE_CHUNK = 200
+/** page rows read per task at start */
+const READ_CHUNK = 8
 
 export interface CheckWritePlan {
   /** empty every check table first (moving the old single value over) */
   clearAll?: boolean
   deleteChecks: string[]
-  deleteGroups: Array<[string, string]>
+  /** page rows to delete: [check key, page key] */
+  deletePages: Array<[string, string]>
   heads: HeadRow[]
   orders: OrderRow[]
-  groups: GroupRow[]
+  pages: PageRow[]
   listOrder?: string[]
   /** saved photograph files to remove */
   files: string[]
@@ -33,17 +34,17 @@ export interface CheckWritePlan {
 }
 
 export function emptyPlan(): CheckWritePlan {
-  return { deleteChecks: [], deleteGroups: [], heads: [], orders: [], groups: [], files: [] }
+  return { deleteChecks: [], deletePages: [], heads: [], orders: [], pages: [], files: [] }
 }
 
 export function planIsEmpty(p: CheckWritePlan): boolean {
   return (
     !p.clearAll &&
     p.deleteChecks.length === 0 &&
-    p.deleteGroups.length === 0 &&
+    p.deletePages.length === 0 &&
     p.heads.length === 0 &&
     p.orders.length === 0 &&
-    p.groups.length === 0 &&
+    p.pages.length === 0 &&
     p.listOrder === undefined &&
     p.files.length === 0 &&
     !p.kvRemove?.length
@@ -83,10 +84,10 @@ export function writeCheckPlan(db: IDBDatabase, plan: CheckWritePlan): Promise<v
     const ops: Array<() => IDBRequest> = []
     if (plan.clearAll) ops.push(() => heads.clear(), () => orders.clear(), () => rows.clear(), () => meta.clear())
     for (const c of plan.deleteChecks) ops.push(() => heads.delete(c), () => orders.delete(c), () => rows.delete(checkRange(c)))
-    for (const [c, k] of plan.deleteGroups) ops.push(() => rows.delete([c, k]))
+    for (const [c, k] of plan.deletePages) ops.push(() => rows.delete([c, k]))
     for (const h of plan.heads) ops.push(() => putPlain(heads, h))
     for (const o of plan.orders) ops.push(() => putPlain(orders, o))
-    for (const g of plan.groups) ops.push(() => putPlain(rows, g))
+    for (const g of plan.pages) ops.push(() => putPlain(rows, g))
     if (plan.listOrder) {
       const order = plan.listOrder
       ops.push(() => meta.put(order, LIST_ORDER))
@@ -127,7 +128,9 @@ export interface StoredCheckTables {
   listOrder: string[] | null
   heads: Map<string, HeadRow>
   orders: Map<string, OrderRow>
+  /** per check: its groups, and the page each group is stored in */
   groups: Map<string, Map<string, GroupRow>>
+  pageOf: Map<string, Map<string, string>>
 }
 
 /**
@@ -143,7 +146,7 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       reject(e)
       return
     }
-    const out: StoredCheckTables = { listOrder: null, heads: new Map(), orders: new Map(), groups: new Map() }
+    const out: StoredCheckTables = { listOrder: null, heads: new Map(), orders: new Map(), groups: new Map(), pageOf: new Map() }
     const orderReq = tx.objectStore(CHECK_META_STORE).get(LIST_ORDER)
     orderReq.onsuccess = () => {
       out.listOrder = Array.isArray(orderReq.result) ? (orderReq.result as string[]) : null
@@ -167,16 +170,18 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
     const readRows = (after: [string, string] | null) => {
       const req = rowStore.getAll(after === null ? undefined : IDBKeyRange.lowerBound(after, true), READ_CHUNK)
       req.onsuccess = () => {
-        const list = req.result as GroupRow[]
-        let map: Map<string, GroupRow> | undefined
-        let mapKey = ''
-        for (const g of list) {
-          if (!map || mapKey !== g.c) {
-            mapKey = g.c
-            map = out.groups.get(g.c)
-            if (!map) out.groups.set(g.c, (map = new Map()))
+        const list = req.result as PageRow[]
+        for (const page of list) {
+          let groups = out.groups.get(page.c)
+          let pageOf = out.pageOf.get(page.c)
+          if (!groups || !pageOf) {
+            out.groups.set(page.c, (groups = new Map()))
+            out.pageOf.set(page.c, (pageOf = new Map()))
           }
-          map.set(g.k, g)
+          for (const g of page.groups ?? []) {
+            groups.set(g.k, { c: page.c, k: g.k, r: g.r ?? [], d: g.d ?? [] })
+            pageOf.set(g.k, page.k)
+          }
         }
         if (list.length === READ_CHUNK) {
           const last = list[list.length - 1]

@@ -45,6 +45,14 @@ function rowsOf(db: IDBDatabase): Promise<Array<[string, IDBValidKey]>> {
   })
 }
 
+/** The record groups stored for one check (one per record id). */
+function groupsOf(db: IDBDatabase, c: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const req = db.transaction('checkRows').objectStore('checkRows').getAll(IDBKeyRange.bound([c], [c, []]))
+    req.onsuccess = () => resolve((req.result as Array<{ groups: Array<{ k: string }> }>).flatMap((p) => p.groups.map((g) => g.k)))
+  })
+}
+
 /** Records every put and delete on the check tables from now on. */
 function watchWrites() {
   const seen: string[] = []
@@ -141,7 +149,8 @@ describe('saving what changed', () => {
     b.check.isEdit = true
     save.noteCheckChanged('b', ['b-r7'])
     await save.flushCheckList()
-    expect(w.seen.sort()).toEqual(['put checkHeads b', 'put checkRows b/b-r7'])
+    // the header and the one page (of 32 records) that holds b-r7 with its defect entries
+    expect(w.seen.sort()).toEqual(['put checkHeads b', 'put checkRows b/p0'])
     w.stop()
 
     const after = await boot()
@@ -164,17 +173,18 @@ describe('saving what changed', () => {
 
     const after = await boot()
     expect(after.store.checkList).toEqual(expected)
-    const keys = (await rowsOf((await after.storage.openDatabase())!)).filter(([t]) => t === 'checkRows').map(([, k]) => (k as string[]).join('/'))
-    expect(keys).not.toContain('a/a-r2')
-    expect(keys).toContain('a/a-new')
+    const groups = await groupsOf((await after.storage.openDatabase())!, 'a')
+    expect(groups).not.toContain('a-r2')
+    expect(groups).toContain('a-new')
+    expect(groups).toHaveLength(5)
   })
 
   it('an unnamed change (a merge) writes the checks that came and the records that were replaced', async () => {
-    await oldPhone([check('a', 20), check('b', 20)])
+    await oldPhone([check('a', 40), check('b', 40)])
     const { save, store } = await boot()
     const w = watchWrites()
     stopWatching = w.stop
-    const fresh = check('a', 20)
+    const fresh = check('a', 40)
     fresh.check.checkStateDic = 'SUBMITTED'
     Object.assign(store.checkList[0], fresh) // the server's version wins
     store.checkList[1].check.checkStateDic = 'PENDING_REVIEW' // header changed in place
@@ -182,9 +192,10 @@ describe('saving what changed', () => {
     save.noteCheckListChanged()
     await save.flushCheckList()
     const puts = w.seen.filter((s) => s.startsWith('put checkRows'))
-    expect(puts.filter((s) => s.includes(' a/'))).toHaveLength(20)
+    // pages of 32 records: a's two pages again, none of b, c's one page
+    expect(puts.filter((s) => s.includes(' a/'))).toHaveLength(2)
     expect(puts.filter((s) => s.includes(' b/'))).toHaveLength(0)
-    expect(puts.filter((s) => s.includes(' c/'))).toHaveLength(2)
+    expect(puts.filter((s) => s.includes(' c/'))).toHaveLength(1)
     w.stop()
     const after = await boot()
     expect(after.store.checkList.map((x) => [x.check.id, x.check.checkStateDic])).toEqual([

@@ -34,9 +34,13 @@ import {
 import {
   assembleBundle,
   defectKeys,
+  groupKeyOf,
   groupRows,
   headRow,
   NO_ID_GROUP,
+  PAGE_SIZE,
+  pageNumber,
+  pageRows,
   recordKeys,
   sameKeys,
   type GroupRow,
@@ -60,6 +64,12 @@ interface Persisted {
   defects: string[]
   recordObjs: CheckRecord[]
   defectObjs: CheckRecordDefect[]
+  /** the page row of each group, and the groups of each page */
+  pageOf: Map<string, string>
+  pages: Map<string, Set<string>>
+  nextPage: number
+  /** positions of each group's records and defect entries, made when first needed */
+  index?: Map<string, { r: number[]; d: number[] }>
 }
 
 type Change = Set<string> | 'all'
@@ -248,52 +258,168 @@ function members(records: readonly string[], rl: readonly unknown[], defects: re
   return m
 }
 
+/** The pages of a check written whole: its groups in order, `PAGE_SIZE` to a page. */
+function planWhole(b: CheckBundle, key: string, next: Persisted, plan: CheckWritePlan) {
+  const pages = pageRows(key, groupRows(key, b, next.records, next.defects))
+  for (const page of pages) {
+    plan.pages.push(page)
+    const members = new Set<string>()
+    for (const g of page.groups) {
+      members.add(g.k)
+      next.pageOf.set(g.k, page.k)
+    }
+    next.pages.set(page.k, members)
+  }
+  next.nextPage = pages.length
+}
+
+/**
+ * Whether a change names only groups the tables hold, whose rows are still where they were
+ * (same lists' lengths, same ids at those places): then only their pages need writing.
+ */
+function namedInPlace(p: Persisted, rl: readonly CheckRecord[], dl: readonly CheckRecordDefect[], named: ReadonlySet<string>): boolean {
+  if (rl.length !== p.recordObjs.length || dl.length !== p.defectObjs.length) return false
+  const index = indexOf(p)
+  for (const k of named) {
+    const at = index.get(k)
+    if (!at) return false
+    for (const i of at.r) if (groupKeyOf(rl[i]?.id) !== k) return false
+    for (const i of at.d) if (groupKeyOf(dl[i]?.checkRecordId) !== k) return false
+  }
+  return true
+}
+
+function indexOf(p: Persisted): Map<string, { r: number[]; d: number[] }> {
+  if (p.index) return p.index
+  const index = new Map<string, { r: number[]; d: number[] }>()
+  const at = (k: string) => {
+    let e = index.get(k)
+    if (!e) index.set(k, (e = { r: [], d: [] }))
+    return e
+  }
+  p.records.forEach((k, i) => at(k).r.push(i))
+  p.defects.forEach((k, i) => at(k).d.push(i))
+  p.index = index
+  return index
+}
+
+type GroupMembers = (keys: ReadonlySet<string>) => Map<string, { r: unknown[]; d: unknown[] }>
+
+/**
+ * Writes again the pages of the touched groups; a group new to the tables joins the last page
+ * while it has room. Sets the page bookkeeping of `next`.
+ */
+function planPages(key: string, p: Persisted, next: Persisted, touched: ReadonlySet<string>, groupsOf: GroupMembers, plan: CheckWritePlan) {
+  next.pageOf = p.pageOf
+  next.pages = p.pages
+  next.nextPage = p.nextPage
+  if (touched.size === 0) return
+  const pageOf = new Map(p.pageOf)
+  const pages = new Map(p.pages)
+  let nextPage = p.nextPage
+  const dirtyPages = new Set<string>()
+  for (const k of touched) {
+    let page = pageOf.get(k)
+    if (page === undefined) {
+      const last = nextPage > 0 ? `p${nextPage - 1}` : ''
+      const room = last && pages.has(last) && pages.get(last)!.size < PAGE_SIZE
+      page = room ? last : `p${nextPage++}`
+      pageOf.set(k, page)
+      pages.set(page, new Set([...(pages.get(page) ?? []), k]))
+    }
+    dirtyPages.add(page)
+  }
+  const wanted = new Set<string>()
+  for (const page of dirtyPages) for (const k of pages.get(page) ?? []) wanted.add(k)
+  const groups = groupsOf(wanted)
+  for (const page of dirtyPages) {
+    const kept = [...(pages.get(page) ?? [])].filter((k) => {
+      const g = groups.get(k)
+      const alive = !!g && (g.r.length > 0 || g.d.length > 0)
+      if (!alive) pageOf.delete(k)
+      return alive
+    })
+    if (kept.length === 0) {
+      pages.delete(page)
+      plan.deletePages.push([key, page])
+    } else {
+      pages.set(page, new Set(kept))
+      plan.pages.push({ c: key, k: page, groups: kept.map((k) => ({ k, r: groups.get(k)!.r as CheckRecord[], d: groups.get(k)!.d as CheckRecordDefect[] })) })
+    }
+  }
+  next.pageOf = pageOf
+  next.pages = pages
+  next.nextPage = nextPage
+}
+
 /** Adds the rows of one check to the plan; answers what the tables will hold once it is written. */
 function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan: CheckWritePlan): Persisted {
   const p = persisted.get(key)
   const rl = b.checkRecordList ?? []
   const dl = b.checkRecordDefectList ?? []
+  plan.heads.push(headRow(key, b))
+  if (p && p.bundle === b && change instanceof Set && namedInPlace(p, rl, dl, change)) {
+    // The common save: records changed in place and named. Only their pages are written.
+    const next: Persisted = { ...p }
+    const index = indexOf(p)
+    planPages(
+      key,
+      p,
+      next,
+      change,
+      (keys) => {
+        const out = new Map<string, { r: unknown[]; d: unknown[] }>()
+        for (const k of keys) {
+          const at = index.get(k)
+          out.set(k, { r: at ? at.r.map((i) => rl[i]) : [], d: at ? at.d.map((i) => dl[i]) : [] })
+        }
+        return out
+      },
+      plan,
+    )
+    // A named record may be a new object in the old place: remember the objects now written.
+    for (const k of change) {
+      const at = index.get(k)!
+      for (const i of at.r) if (next.recordObjs[i] !== rl[i]) (next.recordObjs = next.recordObjs === p.recordObjs ? p.recordObjs.slice() : next.recordObjs)[i] = rl[i]
+      for (const i of at.d) if (next.defectObjs[i] !== dl[i]) (next.defectObjs = next.defectObjs === p.defectObjs ? p.defectObjs.slice() : next.defectObjs)[i] = dl[i]
+    }
+    return next
+  }
   const records = recordKeys(b)
   const defects = defectKeys(b)
-  const next: Persisted = { bundle: b, records, defects, recordObjs: rl.slice(), defectObjs: dl.slice() }
-  plan.heads.push(headRow(key, b))
-  if (!p || p.bundle !== b) {
-    // A check the tables do not hold (or hold as another object): written whole.
+  const next: Persisted = {
+    bundle: b,
+    records,
+    defects,
+    recordObjs: rl.slice(),
+    defectObjs: dl.slice(),
+    pageOf: new Map(),
+    pages: new Map(),
+    nextPage: 0,
+  }
+  if (!p || p.bundle !== b || change === 'all') {
+    // A check the tables do not hold (or hold as another object), or one changed throughout:
+    // written whole, in place of whatever the tables held.
     if (p) plan.deleteChecks.push(key)
     plan.orders.push({ c: key, records, defects })
-    for (const g of groupRows(key, b, records, defects)) plan.groups.push(g)
+    planWhole(b, key, next, plan)
     return next
   }
   const orderSame = sameKeys(records, p.records) && sameKeys(defects, p.defects)
   if (!orderSame) plan.orders.push({ c: key, records, defects })
-  const put = new Set<string>()
-  if (change === 'all') {
-    const groups = groupRows(key, b, records, defects)
-    const now = new Set<string>()
-    for (const g of groups) {
-      plan.groups.push(g)
-      now.add(g.k)
-    }
-    for (const k of new Set([...p.records, ...p.defects])) if (!now.has(k)) plan.deleteGroups.push([key, k])
-    return next
-  }
-  if (change instanceof Set) for (const k of change) put.add(k)
+  const touched = new Set<string>()
+  if (change instanceof Set) for (const k of change) touched.add(k)
   if (!(orderSame && sameRefs(rl, p.recordObjs) && sameRefs(dl, p.defectObjs))) {
     // Records came, went or were replaced: the groups whose members differ are written.
     const before = members(p.records, p.recordObjs, p.defects, p.defectObjs)
     const after = members(records, rl, defects, dl)
     for (const [k, g] of after) {
       const o = before.get(k)
-      if (!o || !sameRefs(g.r, o.r) || !sameRefs(g.d, o.d)) put.add(k)
+      if (!o || !sameRefs(g.r, o.r) || !sameRefs(g.d, o.d)) touched.add(k)
     }
-    for (const k of before.keys()) if (!after.has(k)) plan.deleteGroups.push([key, k])
+    for (const k of before.keys()) if (!after.has(k)) touched.add(k)
   }
-  if (put.size) {
-    for (const g of groupRows(key, b, records, defects, put)) {
-      if (g.r.length === 0 && g.d.length === 0) plan.deleteGroups.push([key, g.k])
-      else plan.groups.push(g)
-    }
-  }
+  planPages(key, p, next, touched, (keys) => new Map(groupRows(key, b, records, defects, keys).map((g) => [g.k, g])), plan)
   return next
 }
 
@@ -394,15 +520,28 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     const head = t.heads.get(k)!
     const b = assembleBundle(head, t.orders.get(k), t.groups.get(k) ?? new Map<string, GroupRow>())
     list.push(b)
+    const pageOf = t.pageOf.get(k) ?? new Map<string, string>()
+    const pages = new Map<string, Set<string>>()
+    let nextPage = 0
+    for (const [g, page] of pageOf) {
+      let set = pages.get(page)
+      if (!set) pages.set(page, (set = new Set()))
+      set.add(g)
+      nextPage = Math.max(nextPage, pageNumber(page) + 1)
+    }
     persisted.set(k, {
       bundle: b,
       records: recordKeys(b),
       defects: defectKeys(b),
       recordObjs: b.checkRecordList.slice(),
       defectObjs: b.checkRecordDefectList.slice(),
+      pageOf,
+      pages,
+      nextPage,
     })
     bundleKeys.set(b, k)
     t.groups.delete(k)
+    t.pageOf.delete(k)
     if (performance.now() - started > 20) {
       await nextTask()
       started = performance.now()
