@@ -1,5 +1,6 @@
 // The application object: the launch step that runs once before the first screen, the hooks on
 // every navigation, the clean-up on the way to the login screen, and the error hooks.
+import { toRaw } from 'vue'
 import { presenceSocketUrl } from './config'
 import { enqueueLog, logAction, logText, LogTypes, setBaseData, startHeartbeat } from './log'
 import { addInterceptor, reLaunch, setRouterErrorReporter, type NavName } from './platform/router'
@@ -126,7 +127,7 @@ export function loginCleanup(): void {
   endCheckListSession()
   whenCheckListLoaded('login clean-up', () => {
     const dataList = useDataListStore()
-    dataList.checkList = keepDrafts(dataList.checkList)
+    dataList.checkList = keepDrafts(toRaw(dataList.checkList))
     noteCheckListChanged()
   })
 

@@ -271,4 +271,33 @@ describe('writing only the stored list', () => {
     const after = await boot()
     expect(after.store.checkList[0].checkRecordList.slice(0, 2).map((r) => r.remark)).toEqual(['first', 'second'])
   })
+
+  it('a lasting failure is retried every 5 s, not in a loop', async () => {
+    await oldPhone([check('a', 3)])
+    const { save, store } = await boot()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const original = IDBDatabase.prototype.transaction
+    let attempts = 0
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite') {
+        attempts++
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+      return original.apply(this, args)
+    }
+    try {
+      store.checkList[0].checkRecordList[0].remark = 'kept'
+      save.noteCheckChanged('a', ['a-r0'])
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(attempts).toBe(1)
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(attempts).toBe(2)
+    } finally {
+      IDBDatabase.prototype.transaction = original
+      vi.useRealTimers()
+    }
+    await save.flushCheckList()
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList[0].remark).toBe('kept')
+  })
 })

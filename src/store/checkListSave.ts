@@ -91,6 +91,8 @@ let timer: ReturnType<typeof setTimeout> | null = null
 let retrying = false
 let running: Promise<void> | null = null
 let failureReported = false
+/** the change count covered by the last attempt, when it failed */
+let failedAt: number | null = null
 
 let loadPromise: Promise<void> | null = null
 const afterLoad: Array<() => void> = []
@@ -205,7 +207,17 @@ function runNow(): Promise<void> {
   if (running) return running
   running = flushOnce().finally(() => {
     running = null
-    if (dirty()) schedule()
+    if (!dirty() || timer) return
+    if (failedAt !== null && seq <= failedAt) {
+      // Nothing new since the attempt that failed: try again later.
+      retrying = true
+      timer = setTimeout(() => {
+        timer = null
+        retrying = false
+        void runNow()
+      }, RETRY_DELAY)
+    } else if (waiters.length) void runNow()
+    else schedule()
   })
   return running
 }
@@ -477,8 +489,10 @@ async function flushOnce(): Promise<void> {
     for (const f of takenFiles) void removeSavedFile(f)
     durableSeq = covered
     failureReported = false
+    failedAt = null
     settle(covered)
   } catch (error) {
+    failedAt = covered
     // Nothing of the plan reached the disk: everything taken is pending again.
     for (const [b, c] of takenNamed) {
       const now = named.get(b)
@@ -495,14 +509,6 @@ async function flushOnce(): Promise<void> {
       reportStorageError(quota ? storageTexts.quota : storageTexts.failed, error)
     }
     settle(covered, error)
-    if (!timer) {
-      retrying = true
-      timer = setTimeout(() => {
-        timer = null
-        retrying = false
-        void runNow()
-      }, RETRY_DELAY)
-    }
   }
 }
 
@@ -606,7 +612,8 @@ async function load(): Promise<void> {
   } catch (error) {
     markCheckListLoaded('failed')
     log('the stored checks could not be read; nothing is written in this run', error)
-    reportLoadFailure(error)
+    // A failed read of the other keys has been reported already.
+    if (!storageReadFailed()) reportLoadFailure(error)
   }
   const queued = afterLoad.splice(0)
   for (const fn of queued) fn()
