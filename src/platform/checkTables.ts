@@ -13,7 +13,7 @@ const KV_STORE = 'kv'
 /** key of the list's order (the check keys, in list order) in the meta table */
 const LIST_ORDER = 'order'
 /** rows copied per task while writing */
-const WRITE_CHUNK = 200
+const WRITE_CHUNK = 400
 /** page rows read per task at start */
 const READ_CHUNK = 8
 
@@ -64,6 +64,27 @@ function putPlain(store: IDBObjectStore, value: unknown, key?: IDBValidKey): IDB
 
 const checkRange = (c: string) => IDBKeyRange.bound([c], [c, []])
 
+/**
+ * Writes whose later chunks are still to be issued. A page that is left may be frozen (a phone's
+ * background tab, the back-forward cache) and then runs no script: a transaction that waits for
+ * its next chunk would stay open and block every other reader of the database, also the app
+ * opened anew. Requests can only be added while the transaction runs a callback, so such a write
+ * is abandoned (nothing of it lands) and tried again when the page comes back; a plan that fits
+ * in one chunk, as every save of a few checks does, is issued whole and completes without the
+ * page.
+ */
+const unissued = new Set<() => void>()
+let exitHooks = false
+function installExitHooks() {
+  if (exitHooks || typeof window === 'undefined') return
+  exitHooks = true
+  const abandon = () => {
+    for (const fn of [...unissued]) fn()
+  }
+  window.addEventListener('pagehide', abandon)
+  document.addEventListener('freeze', abandon)
+}
+
 /** Writes the plan in one transaction with strict durability; resolves once it is on disk. */
 export function writeCheckPlan(db: IDBDatabase, plan: CheckWritePlan): Promise<void> {
   const names = [CHECK_HEAD_STORE, CHECK_ORDER_STORE, CHECK_ROW_STORE, CHECK_META_STORE]
@@ -101,13 +122,14 @@ export function writeCheckPlan(db: IDBDatabase, plan: CheckWritePlan): Promise<v
       for (const k of plan.kvRemove) ops.push(() => kv.delete(k))
     }
     let next = 0
-    const issue = () => {
+    let failed = false
+    const issueUpTo = (end: number): IDBRequest | null => {
+      let last: IDBRequest | null = null
       try {
-        const end = Math.min(ops.length, next + WRITE_CHUNK)
-        let last: IDBRequest | null = null
-        for (; next < end; next++) last = ops[next]()
-        if (last && next < ops.length) last.onsuccess = issue
+        for (; next < end && !failed; next++) last = ops[next]()
       } catch (e) {
+        failed = true
+        unissued.delete(issueRest)
         try {
           tx.abort()
         } catch {
@@ -115,11 +137,36 @@ export function writeCheckPlan(db: IDBDatabase, plan: CheckWritePlan): Promise<v
         }
         reject(e)
       }
+      return last
     }
+    const issueRest = () => {
+      unissued.delete(issueRest)
+      if (next >= ops.length || failed) return
+      failed = true
+      try {
+        tx.abort()
+      } catch {
+        /* already finished */
+      }
+    }
+    const issue = () => {
+      const last = issueUpTo(Math.min(ops.length, next + WRITE_CHUNK))
+      if (failed) return
+      if (last && next < ops.length) last.onsuccess = issue
+      else unissued.delete(issueRest)
+    }
+    installExitHooks()
+    unissued.add(issueRest)
     issue()
-    tx.oncomplete = () => resolve()
+    tx.oncomplete = () => {
+      unissued.delete(issueRest)
+      resolve()
+    }
     tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
+    tx.onabort = () => {
+      unissued.delete(issueRest)
+      reject(tx.error ?? new Error('transaction aborted'))
+    }
   })
 }
 
@@ -146,6 +193,17 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       reject(e)
       return
     }
+    // Read in many callbacks: a page frozen meanwhile would hold up every writer, so it gives up.
+    const giveUp = () => {
+      unissued.delete(giveUp)
+      try {
+        tx.abort()
+      } catch {
+        /* already finished */
+      }
+    }
+    installExitHooks()
+    unissued.add(giveUp)
     const out: StoredCheckTables = { listOrder: null, heads: new Map(), orders: new Map(), groups: new Map(), pageOf: new Map() }
     const orderReq = tx.objectStore(CHECK_META_STORE).get(LIST_ORDER)
     orderReq.onsuccess = () => {
@@ -190,8 +248,14 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       }
     }
     readRows(null)
-    tx.oncomplete = () => resolve(out)
+    tx.oncomplete = () => {
+      unissued.delete(giveUp)
+      resolve(out)
+    }
     tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('read aborted'))
+    tx.onabort = () => {
+      unissued.delete(giveUp)
+      reject(tx.error ?? new Error('read aborted'))
+    }
   })
 }

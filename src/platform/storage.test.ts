@@ -57,7 +57,7 @@ describe('storage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const errors: string[] = []
     setStorageErrorHandler((m) => errors.push(m))
-    const restore = failWrites(() => true, 2)
+    const restore = failWrites(() => true, 4) // two attempts, each of all keys and of the key alone
     try {
       const durable = setStorage('big', { payload: 'x'.repeat(1000) })
       const outcome = durable.then(
@@ -83,7 +83,7 @@ describe('storage', () => {
 
   it('tries a new write at once after a failure, not at the next retry', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const restore = failWrites(() => true, 1)
+    const restore = failWrites(() => true, 2) // the write of all keys, then of the key alone
     try {
       setStorage('a', 1).catch(() => undefined)
       await vi.advanceTimersByTimeAsync(50) // failed; the retry would come 5 s later

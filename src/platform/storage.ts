@@ -7,8 +7,9 @@
 //
 // Every key lives in an in-memory map that is filled from IndexedDB before the app mounts, so
 // synchronous reads are cheap and never block on disk. Writes change the map at once and reach
-// IndexedDB in the background, coalesced per key, each key in a transaction of its own, so one
-// value that cannot be written never holds back another. What a caller may rely on:
+// IndexedDB in the background, coalesced per key, in one transaction; when that fails each key
+// is written on its own, so one value that cannot be written never holds back another. What a
+// caller may rely on:
 // - `setStorage`/`removeStorage` resolve once the value is durable, and reject after the first
 //   failed attempt; the value stays in memory and is retried in the background every 5 s, and
 //   any new write tries again at once.
@@ -291,6 +292,8 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 export function removeStorageSync(key: string): void {
+  // The mirror holds every stored key: an absent one has nothing to remove on disk either.
+  if (!mirror.has(key) && !pending.has(key)) return
   mirror.delete(key)
   pending.set(key, DELETE)
   scheduleFlush()
@@ -367,22 +370,27 @@ function takeWaiters(key: string): Waiter[] {
   return w
 }
 
-function writeKey(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+function putValue(store: IDBObjectStore, key: string, value: unknown) {
+  if (value === DELETE) store.delete(key)
+  else {
+    try {
+      store.put(value, key)
+    } catch (e) {
+      // Values holding functions or proxies deep inside: store their plain data.
+      if ((e as DOMException)?.name !== 'DataCloneError') throw e
+      store.put(JSON.parse(JSON.stringify(value)), key)
+    }
+  }
+}
+
+/** Writes the entries in one transaction; resolves once they are on disk. */
+function writeEntries(db: IDBDatabase, entries: ReadonlyArray<[string, unknown]>): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let tx: IDBTransaction
     try {
       tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' })
       const store = tx.objectStore(KV_STORE)
-      if (value === DELETE) store.delete(key)
-      else {
-        try {
-          store.put(value, key)
-        } catch (e) {
-          // Values holding functions or proxies deep inside: store their plain data.
-          if ((e as DOMException)?.name !== 'DataCloneError') throw e
-          store.put(JSON.parse(JSON.stringify(value)), key)
-        }
-      }
+      for (const [key, value] of entries) putValue(store, key, value)
     } catch (e) {
       reject(e)
       return
@@ -412,22 +420,31 @@ async function writePending(): Promise<void> {
   }
   const batch = new Map(pending)
   pending.clear()
-  const results = await Promise.all(
-    [...batch].map(async ([key, value]) => {
-      const batchWaiters = takeWaiters(key)
-      try {
-        await writeKey(state.db, key, value)
-        for (const w of batchWaiters) w.resolve()
-        return null
-      } catch (cause) {
-        // Keep the value for the next try unless a newer write replaced it meanwhile.
-        if (!pending.has(key)) pending.set(key, value)
-        const error = new StorageWriteError(key, cause)
-        for (const w of batchWaiters) w.reject(error)
-        return error
-      }
-    }),
-  )
+  const batchWaiters = new Map([...batch.keys()].map((k) => [k, takeWaiters(k)]))
+  let results: Array<StorageWriteError | null>
+  try {
+    // Usually everything lands in one transaction.
+    await writeEntries(state.db, [...batch])
+    results = [...batch.keys()].map(() => null)
+  } catch (first) {
+    // Something in it cannot be written: each key on its own, so the others still land and the
+    // one that fails is known.
+    results = await Promise.all(
+      [...batch].map(async ([key, value]) => {
+        try {
+          await writeEntries(state.db, [[key, value]])
+          return null
+        } catch (cause) {
+          return new StorageWriteError(key, batch.size === 1 ? first : cause)
+        }
+      }),
+    )
+  }
+  ;[...batch].forEach(([key, value], i) => {
+    const error = results[i]
+    if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
+    for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
+  })
   const failures = results.filter((r): r is StorageWriteError => r !== null)
   if (failures.length === 0) {
     errorReported = false
