@@ -1,6 +1,7 @@
 // The local check list in storage, in a real browser against the reference server: an old phone's
 // single value moved to the check tables, the list kept through log-outs on any screen and during
-// a download, and answers that survive a browser closed at any moment.
+// a download, a browser without IndexedDB, stored data that cannot be read, and answers that
+// survive a browser closed at any moment.
 import { chromium, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -100,6 +101,62 @@ test('a second log-in in one run keeps a stored draft through a clean-up during 
   await logInHere(page, 'officer1')
   await expect.poll(async () => (await storedCheckList(page))?.length ?? 0, { timeout: 40_000 }).toBeGreaterThan(inMemory.length)
   expect(ids(await storedCheckList(page))).toContain('draft-1')
+})
+
+test('without IndexedDB the app says once that nothing will be kept, and still works from memory', async ({ page }) => {
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }))
+  await page.goto('/')
+  const notice = page.getByText('此浏览器不能在本机保存数据', { exact: false })
+  await expect(notice).toBeVisible()
+  await expect(notice).toHaveCount(1)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(notice).toBeHidden()
+  await checksLoaded(page)
+  await page.evaluate(async () => {
+    const hook = window.__tolvarenChecks!
+    hook.useDataListStore().checkList.push({ check: { id: 'm' }, checkRecordList: [], checkRecordDefectList: [], checkScoreList: [] })
+    hook.noteCheckChanged('m')
+    await hook.flushCheckList()
+  })
+  // a save resolves (memory only) and is not told again
+  await expect(notice).toBeHidden()
+  await expect(notice).toHaveCount(1)
+  expect(await page.evaluate(() => window.__tolvarenChecks!.useDataListStore().checkList.length)).toBe(1)
+})
+
+test('stored data that cannot be read is never overwritten: the app says so and offers a retry', async ({ page }) => {
+  // A database left by a newer version of the app: this version cannot open it.
+  await page.goto('/api/manage/')
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('tolvaren', 99)
+        req.onupgradeneeded = () => req.result.createObjectStore('kv').put('kept', 'userToken')
+        req.onsuccess = () => {
+          req.result.close()
+          resolve()
+        }
+      }),
+  )
+  await page.goto('/')
+  await expect(page.getByText('读取本机数据失败', { exact: false })).toBeVisible()
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+  // the app runs (the login screen), and nothing it does reaches the disk
+  await expect(page.locator(LOGIN)).toBeAttached()
+  const stored = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const req = indexedDB.open('tolvaren')
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv').objectStore('kv').getAll()
+          get.onsuccess = () => {
+            req.result.close()
+            resolve({ version: req.result.version, values: get.result })
+          }
+        }
+      }),
+  )
+  expect(stored).toEqual({ version: 99, values: ['kept'] })
 })
 
 function chromiumPath(): string | undefined {
