@@ -68,8 +68,6 @@ interface Persisted {
   pageOf: Map<string, string>
   pages: Map<string, Set<string>>
   nextPage: number
-  /** positions of each group's records and defect entries, made when first needed */
-  index?: Map<string, { r: number[]; d: number[] }>
 }
 
 type Change = Set<string> | 'all'
@@ -285,34 +283,27 @@ function planWhole(b: CheckBundle, key: string, next: Persisted, plan: CheckWrit
   next.nextPage = pages.length
 }
 
+/** Where the records and defect entries of the given groups stand, as last written. */
+function positionsOf(p: Persisted, keys: ReadonlySet<string>): Map<string, { r: number[]; d: number[] }> {
+  const out = new Map<string, { r: number[]; d: number[] }>()
+  for (const k of keys) out.set(k, { r: [], d: [] })
+  for (let i = 0; i < p.records.length; i++) out.get(p.records[i])?.r.push(i)
+  for (let i = 0; i < p.defects.length; i++) out.get(p.defects[i])?.d.push(i)
+  return out
+}
+
 /**
  * Whether a change names only groups the tables hold, whose rows are still where they were
  * (same lists' lengths, same ids at those places): then only their pages need writing.
  */
 function namedInPlace(p: Persisted, rl: readonly CheckRecord[], dl: readonly CheckRecordDefect[], named: ReadonlySet<string>): boolean {
   if (rl.length !== p.recordObjs.length || dl.length !== p.defectObjs.length) return false
-  const index = indexOf(p)
-  for (const k of named) {
-    const at = index.get(k)
-    if (!at) return false
+  for (const k of named) if (!p.pageOf.has(k)) return false
+  for (const [k, at] of positionsOf(p, named)) {
     for (const i of at.r) if (groupKeyOf(rl[i]?.id) !== k) return false
     for (const i of at.d) if (groupKeyOf(dl[i]?.checkRecordId) !== k) return false
   }
   return true
-}
-
-function indexOf(p: Persisted): Map<string, { r: number[]; d: number[] }> {
-  if (p.index) return p.index
-  const index = new Map<string, { r: number[]; d: number[] }>()
-  const at = (k: string) => {
-    let e = index.get(k)
-    if (!e) index.set(k, (e = { r: [], d: [] }))
-    return e
-  }
-  p.records.forEach((k, i) => at(k).r.push(i))
-  p.defects.forEach((k, i) => at(k).d.push(i))
-  p.index = index
-  return index
 }
 
 type GroupMembers = (keys: ReadonlySet<string>) => Map<string, { r: unknown[]; d: unknown[] }>
@@ -373,25 +364,24 @@ function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan
   if (p && p.bundle === b && change instanceof Set && namedInPlace(p, rl, dl, change)) {
     // The common save: records changed in place and named. Only their pages are written.
     const next: Persisted = { ...p }
-    const index = indexOf(p)
+    let positions = new Map<string, { r: number[]; d: number[] }>()
     planPages(
       key,
       p,
       next,
       change,
       (keys) => {
+        positions = positionsOf(p, keys)
         const out = new Map<string, { r: unknown[]; d: unknown[] }>()
-        for (const k of keys) {
-          const at = index.get(k)
-          out.set(k, { r: at ? at.r.map((i) => rl[i]) : [], d: at ? at.d.map((i) => dl[i]) : [] })
-        }
+        for (const [k, at] of positions) out.set(k, { r: at.r.map((i) => rl[i]), d: at.d.map((i) => dl[i]) })
         return out
       },
       plan,
     )
     // A named record may be a new object in the old place: remember the objects now written.
     for (const k of change) {
-      const at = index.get(k)!
+      const at = positions.get(k)
+      if (!at) continue
       for (const i of at.r) if (next.recordObjs[i] !== rl[i]) (next.recordObjs = next.recordObjs === p.recordObjs ? p.recordObjs.slice() : next.recordObjs)[i] = rl[i]
       for (const i of at.d) if (next.defectObjs[i] !== dl[i]) (next.defectObjs = next.defectObjs === p.defectObjs ? p.defectObjs.slice() : next.defectObjs)[i] = dl[i]
     }
