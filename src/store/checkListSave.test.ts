@@ -226,7 +226,7 @@ describe('saving what changed', () => {
 })
 
 describe('writing only the stored list', () => {
-  it('refuses changes before the stored checks are loaded, and says so to a caller that waits', async () => {
+  it('writes nothing before the stored checks are in; a check added meanwhile joins them and is saved', async () => {
     await oldPhone([check('a', 2)])
     vi.resetModules()
     const storage = await import('../platform/storage')
@@ -234,11 +234,16 @@ describe('writing only the stored list', () => {
     const { useDataListStore } = await import('./dataList')
     setActivePinia(createPinia())
     await storage.hydrateStorage()
-    useDataListStore().checkList = []
-    save.noteCheckListChanged() // a screen (or a clean-up) before the load
-    await expect(save.flushCheckList()).rejects.toThrow()
-    await save.loadCheckList()
-    expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['a'])
+    // a screen adds a check to the still empty list, and a clean-up empties it
+    useDataListStore().checkList.push(check('early', 2))
+    save.noteCheckChanged('early')
+    save.noteCheckListChanged()
+    const durable = save.flushCheckList()
+    void save.loadCheckList()
+    await durable
+    expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['early', 'a'])
+    const after = await boot()
+    expect(after.store.checkList.map((b) => b.check.id)).toEqual(['early', 'a'])
   })
 
   it('a failed write rejects the wait, keeps the change, and a later change writes both at once', async () => {

@@ -16,9 +16,11 @@
 // - `flushCheckList()`: resolves once everything noted so far is durable, rejects when a write
 //   failed (the write is still retried in the background, and at once with the next change).
 //
-// Nothing is written while the in-memory list is not the stored list: before the stored checks
-// are loaded (`loadCheckList`, started before any screen opens) a change is refused and logged,
-// and when they could not be read nothing is written in this run at all.
+// Nothing is written while the in-memory list is not the stored list. Before the stored checks
+// are loaded (`loadCheckList`, started before any screen opens) nothing is written: a check a
+// screen adds meanwhile is kept, joins the stored list when it is installed and is written then
+// (a wait for durability waits for that). When the stored checks could not be read, nothing is
+// written in this run at all: a change is refused and logged, and a wait for it rejects.
 import { toRaw } from 'vue'
 import { enqueueLog, logText, LogTypes } from '../log'
 import { isSavedPath, removeSavedFile } from '../platform/files'
@@ -81,6 +83,8 @@ let listChanged = false
 let membershipChanged = false
 const removedFiles: string[] = []
 let refused = false
+/** a screen changed the (placeholder) list before the stored checks were in */
+let changedWhileLoading = false
 
 let seq = 0
 let durableSeq = 0
@@ -113,10 +117,17 @@ function currentList(): CheckBundle[] {
 
 // ---------------------------------------------------------------- noting changes
 
+/** A change while the list is not the stored one: deferred while loading, refused after a failed read. */
 function refuse(what: string): boolean {
-  if (isCheckListLoaded()) return false
-  refused = true
-  log(`${what} refused: the list in memory is not the stored list (${checkListLoadState()})`)
+  const state = checkListLoadState()
+  if (state === 'loaded') return false
+  if (state === 'loading') {
+    changedWhileLoading = true
+    log(`${what} deferred: the stored checks are still loading`)
+  } else {
+    refused = true
+    log(`${what} refused: the stored checks could not be read`)
+  }
   return true
 }
 
@@ -170,8 +181,9 @@ export function noteCheckListChanged(): void {
 
 /** Resolves once everything noted so far is durable; rejects when that write failed. */
 export function flushCheckList(): Promise<void> {
-  if (checkListLoadState() === 'failed') return Promise.reject(new Error('the stored check list could not be read'))
-  if (refused && !isCheckListLoaded()) return Promise.reject(new Error('changes were refused before the check list was loaded'))
+  const state = checkListLoadState()
+  if (state === 'failed' && (refused || dirty())) return Promise.reject(new Error('the stored check list could not be read'))
+  if (state === 'loading' && changedWhileLoading) return loadCheckList().then(() => flushCheckList())
   const target = seq
   if (durableSeq >= target && !dirty()) return Promise.resolve()
   return new Promise<void>((resolve, reject) => {
@@ -597,10 +609,20 @@ async function load(): Promise<void> {
     if (Array.isArray(old)) list = await migrate(old, db)
     else if (db) list = await assemble(await readCheckTables(db))
     else list = []
-    useDataListStore().checkList = list
+    const store = useDataListStore()
+    // Checks a screen added to the empty list meanwhile stay, in front of the stored ones.
+    const stored = new Set(list.map((b) => String(b.check?.id)))
+    const early = currentList().filter((b) => b?.check && !stored.has(String(b.check.id)))
+    store.checkList = [...early, ...list]
     markCheckListLoaded('loaded')
+    if (early.length > 0 || changedWhileLoading) {
+      changedWhileLoading = false
+      membershipChanged = true
+      changed()
+    }
   } catch (error) {
     markCheckListLoaded('failed')
+    if (changedWhileLoading) refused = true
     log('the stored checks could not be read; nothing is written in this run', error)
     // A failed read of the other keys has been reported already.
     if (!storageReadFailed()) reportLoadFailure(error)
