@@ -102,7 +102,8 @@ function storageSteps(page: Page, steps: StorageStep[], asHandle?: false): Promi
 function storageSteps(page: Page, steps: StorageStep[], asHandle = false) {
   const run = (steps: StorageStep[]) =>
     new Promise<unknown[]>((resolve, reject) => {
-      const req = indexedDB.open('tolvaren', 1)
+      // No version: the app may have upgraded the database already; a fresh one starts as version 1.
+      const req = indexedDB.open('tolvaren')
       req.onupgradeneeded = () => {
         req.result.createObjectStore('kv')
         req.result.createObjectStore('files')

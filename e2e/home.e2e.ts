@@ -2,6 +2,7 @@
 // checks to fill, the check download with its photographs, later visits and an offline start.
 import type { Page, Request } from '@playwright/test'
 import { appStorage, expect, loginThroughScreen, test } from './fixtures'
+import { storedCheckList } from './storageTables'
 
 test.use({ serverTag: 'home' })
 
@@ -44,8 +45,11 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   const user = await appStorage(page, 'get', 'userInfo')
 
   // the seeded checks of ship 1 reach the local list, photographs saved on the phone
-  await expect.poll(async () => ((await appStorage(page, 'get', 'checkList')) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)
-  const list = (await appStorage(page, 'get', 'checkList')) as any[]
+  await expect.poll(async () => ((await storedCheckList(page)) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)
+  // the merged list is saved at once, its photographs as they arrive
+  const photos = async () => ((await storedCheckList(page)) ?? []).flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? [])).length
+  await expect.poll(photos, { timeout: 20_000 }).toBeGreaterThan(0)
+  const list = (await storedCheckList(page)) as any[]
   expect(list.every((b) => b.check.shipId === 1)).toBe(true)
   expect(list.some((b) => b.check.id === 'draft-1')).toBe(true)
   const drafts = list.filter((b) => b.check.createId === user.userId && !b.check.isMerge && b.check.checkStateDic === 'PENDING_COMPLETION').length
@@ -83,7 +87,7 @@ test('an offline start shows the stored data with no request and no toast', asyn
   await loginThroughScreen(page, 'officer1')
   await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
-  const stored = ((await appStorage(page, 'get', 'checkList')) as any[]).length
+  const stored = ((await storedCheckList(page)) as any[]).length
 
   // the app shell is on the phone once its service worker is active
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -98,7 +102,7 @@ test('an offline start shows the stored data with no request and no toast', asyn
   expect(calls.seen).toEqual([])
   await expect(page.locator('.van-toast')).toBeHidden()
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
-  expect(((await appStorage(page, 'get', 'checkList')) as any[]).length).toBe(stored)
+  expect(((await storedCheckList(page)) as any[]).length).toBe(stored)
   await page.screenshot({ path: '/tmp/home-offline.png' })
   await context.setOffline(false)
 })

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
+import { readStoredChecks } from './storageTables'
 
 test.use({ serverTag: 'shell' })
 
@@ -132,14 +133,14 @@ test('a 20 MB check list keeps its drafts across an expired session and a reload
     let h = 0x811c9dc5
     for (let i = 0; i < json.length; i++) h = Math.imul(h ^ json.charCodeAt(i), 16777619) >>> 0
     return { count: value.length, length: json.length, hash: h }`
-  await expect.poll(() => readStored(page, 'checkList', summary), { timeout: 20000 }).toEqual(expected)
+  await expect.poll(() => readStoredChecks(page, summary), { timeout: 20000 }).toEqual(expected)
   expect(await readStored(page, 'userToken', 'return value')).toBeUndefined()
   await page.unroute('**/api/**')
 
   // Without the token the launch step sends a fresh start to the login screen again.
   await reopen(page, '/pages/home/index')
   await expect(page.locator(LOGIN)).toBeVisible()
-  expect(await readStored(page, 'checkList', summary)).toEqual(expected)
+  expect(await readStoredChecks(page, summary)).toEqual(expected)
   expect(await readStored(page, 'checkListHistory', 'return value.length')).toBe(1)
   expect(await readStored(page, 'userInfo', 'return typeof value.userId')).toBe('number')
 })

@@ -34,7 +34,8 @@ if (fs.existsSync(vitestJson)) {
 }
 
 const dist = path.join(tmp, 'e2e-dist')
-if (step('build', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir']) === 0) {
+// The browser-test build exposes the check list's owner to the storage tests.
+if (step('build', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir'], { VITE_E2E_HOOKS: '1' }) === 0) {
   const pwJson = path.join(tmp, 'playwright.json')
   fs.rmSync(pwJson, { force: true })
   step('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {

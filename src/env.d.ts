@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_HANDOVER_PASSWORD?: string
   readonly VITE_FOOTER_NOTICE?: string
   readonly VITE_CONTACT_CODE?: string
+  /** "1" in the browser-test build: exposes the check list owner to the tests */
+  readonly VITE_E2E_HOOKS?: string
 }

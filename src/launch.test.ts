@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('./platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true, content: '' })) }))
 // A small screen list with empty screens keeps the router's loading out of these tests.
 vi.mock('./pages', () => {
   const blank = () => Promise.resolve({ default: {} })
@@ -17,11 +17,17 @@ vi.mock('./pages', () => {
 const ws = vi.hoisted(() => ({ url: '', userId: undefined as number | undefined, device: undefined as string | undefined, connect: vi.fn() }))
 vi.mock('./store/websocket', () => ({ useWebsocketStore: () => ws }))
 vi.mock('./store/version', () => ({ useVersionStore: () => ({ version: '15.2.34' }) }))
-const dataList = vi.hoisted(() => ({ loaded: false, store: { checkList: [] as any[] } }))
-vi.mock('./store/dataList', () => ({
-  useDataListStore: () => dataList.store,
-  isCheckListLoaded: () => dataList.loaded,
-  markCheckListLoaded: () => (dataList.loaded = true),
+const dataList = vi.hoisted(() => ({ store: { checkList: [] as any[] } }))
+vi.mock('./store/dataList', () => ({ useDataListStore: () => dataList.store }))
+// The list's owner: loaded, still loading (work waits for the load) or unreadable.
+const owner = vi.hoisted(() => ({ state: 'loaded' as 'loading' | 'loaded' | 'failed', waiting: [] as Array<() => void>, noted: 0, sessions: 0 }))
+vi.mock('./store/checkListSave', () => ({
+  whenCheckListLoaded: (_what: string, fn: () => void) => {
+    if (owner.state === 'loaded') fn()
+    else if (owner.state === 'loading') owner.waiting.push(fn)
+  },
+  noteCheckListChanged: () => owner.noted++,
+  endCheckListSession: () => owner.sessions++,
 }))
 
 import { currentBaseData, heartbeatRunning, queuedEntries, resetLogForTests } from './log'
@@ -63,7 +69,7 @@ beforeEach(() => {
   setNetworkTypeForTests('wifi')
   Object.assign(ws, { url: '', userId: undefined, device: undefined })
   ws.connect.mockClear()
-  dataList.loaded = false
+  Object.assign(owner, { state: 'loaded', waiting: [], noted: 0, sessions: 0 })
   dataList.store.checkList = []
   uploads = []
   vi.stubGlobal(
@@ -148,13 +154,12 @@ describe('navigation hooks', () => {
 })
 
 describe('login clean-up', () => {
-  function loggedIn(loaded: boolean) {
+  function loggedIn(state: typeof owner.state) {
     storeSession(0, new Date(2200, 0, 1).getTime())
-    setStorageSync('checkList', CHECKS)
     setStorageSync('checkListHistory', [CHECKS[1]])
     setStorageSync('checkData', { checkItemList: [] })
-    dataList.loaded = loaded
-    if (loaded) dataList.store.checkList = structuredClone(CHECKS)
+    owner.state = state
+    dataList.store.checkList = state === 'loaded' ? structuredClone(CHECKS) : []
     const check = useCheckStore()
     check.sortSelect = 'time'
     check.coverageList = { 1: 2 }
@@ -163,15 +168,12 @@ describe('login clean-up', () => {
   }
   const drafts = [CHECKS[0], CHECKS[3]]
 
-  it.each([
-    { name: 'list loaded by the home screen', loaded: true },
-    { name: 'list not loaded yet', loaded: false },
-  ])('keeps only drafts ($name) and ends the session', async ({ loaded }) => {
-    const check = loggedIn(loaded)
+  it('keeps only drafts of the loaded list, ends the session of the list, and leaves the other keys', async () => {
+    const check = loggedIn('loaded')
     await reLaunch({ url: '/pages/login/index' })
     for (const k of ['userToken', 'tokenTime', 'expireTime']) expect(getStorageSync(k)).toBe('')
-    expect(getStorageSync('checkList')).toEqual(drafts)
-    if (loaded) expect(dataList.store.checkList).toEqual(drafts)
+    expect(dataList.store.checkList).toEqual(drafts)
+    expect([owner.noted, owner.sessions]).toEqual([1, 1])
     expect(getStorageSync('checkListHistory')).toEqual([CHECKS[1]])
     expect(getStorageSync('checkData')).toEqual({ checkItemList: [] })
     expect(getStorageSync('userInfo')).toEqual(USER)
@@ -179,19 +181,29 @@ describe('login clean-up', () => {
     expect(check.coverageList).toEqual({})
   })
 
-  it('does not run for an address with a query', async () => {
-    const check = loggedIn(false)
-    await reLaunch({ url: '/pages/login/index?from=account' })
-    expect(getStorageSync('userToken')).toBe('tok')
-    expect(getStorageSync('checkList')).toEqual(CHECKS)
-    expect(check.sortSelect).toBe('time')
-  })
-
-  it('leaves a stored check list that is not a list alone', async () => {
-    loggedIn(false)
-    setStorageSync('checkList', { broken: true })
+  it('before the stored list is loaded, filters it once loaded; an unreadable list is never written', async () => {
+    loggedIn('loading')
     await reLaunch({ url: '/pages/login/index' })
     expect(getStorageSync('userToken')).toBe('')
-    expect(getStorageSync('checkList')).toEqual({ broken: true })
+    expect(owner.noted).toBe(0)
+    // the load ends with the stored checks
+    dataList.store.checkList = structuredClone(CHECKS)
+    owner.state = 'loaded'
+    owner.waiting.splice(0).forEach((fn) => fn())
+    expect(dataList.store.checkList).toEqual(drafts)
+    expect(owner.noted).toBe(1)
+
+    owner.state = 'failed'
+    dataList.store.checkList = []
+    await reLaunch({ url: '/pages/login/index' })
+    expect(owner.noted).toBe(1)
+  })
+
+  it('does not run for an address with a query', async () => {
+    const check = loggedIn('loaded')
+    await reLaunch({ url: '/pages/login/index?from=account' })
+    expect(getStorageSync('userToken')).toBe('tok')
+    expect(dataList.store.checkList).toEqual(CHECKS)
+    expect(check.sortSelect).toBe('time')
   })
 })

@@ -1,14 +1,24 @@
 // The application object: the launch step that runs once before the first screen, the hooks on
 // every navigation, the clean-up on the way to the login screen, and the error hooks.
+import { toRaw } from 'vue'
 import { presenceSocketUrl } from './config'
 import { enqueueLog, logAction, logText, LogTypes, setBaseData, startHeartbeat } from './log'
 import { addInterceptor, reLaunch, setRouterErrorReporter, type NavName } from './platform/router'
-import { peekStorageSync, getStorageSync, removeStorageSync, setStorage, setStorageErrorHandler, setStorageSync } from './platform/storage'
+import {
+  getStorageSync,
+  removeStorageSync,
+  setStorageErrorHandler,
+  setStorageLoadFailedHandler,
+  setStorageSync,
+  storageNotice,
+  UNAVAILABLE_MESSAGE,
+} from './platform/storage'
 import { getSystemInfoSync } from './platform/system'
-import { showToast } from './platform/ui'
+import { showModal, showToast } from './platform/ui'
 import { LOGIN_PATH, StorageKeys, tokenValid } from './session'
 import { useCheckStore } from './store/check'
-import { isCheckListLoaded, useDataListStore } from './store/dataList'
+import { endCheckListSession, noteCheckListChanged, whenCheckListLoaded } from './store/checkListSave'
+import { useDataListStore } from './store/dataList'
 import { useVersionStore } from './store/version'
 import { useWebsocketStore } from './store/websocket'
 
@@ -99,30 +109,27 @@ export function installNavigationHooks(): void {
 }
 
 /** The unfinished drafts of a check list (the state sits in each bundle's header). */
-function keepDrafts(list: unknown): unknown[] | null {
-  if (!Array.isArray(list)) return null
+function keepDrafts<T>(list: readonly T[]): T[] {
   return list.filter((bundle) => record(record(bundle)?.check)?.checkStateDic === DRAFT)
 }
 
 /**
  * Ends the session on the phone: the token keys go, and only unfinished drafts stay in the check
- * list, also when the home screen has not loaded the stored list into memory yet.
+ * list. The list is filtered once it is the stored list: at once, or when the load at start
+ * ends; a list that could not be read is left alone (the refusal is logged).
  */
 export function loginCleanup(): void {
   removeStorageSync(StorageKeys.userToken)
   removeStorageSync(StorageKeys.tokenTime)
   removeStorageSync(StorageKeys.expireTime)
 
-  const dataList = useDataListStore()
-  let kept: unknown[] | null
-  if (isCheckListLoaded()) {
-    kept = keepDrafts(dataList.checkList) ?? []
-    dataList.checkList = kept as typeof dataList.checkList
-  } else {
-    // A stored list that is not a list is left alone rather than replaced by an empty one.
-    kept = keepDrafts(peekStorageSync(StorageKeys.checkList))
-  }
-  if (kept) setStorage(StorageKeys.checkList, kept).catch((e) => enqueueLog(LogTypes.ASYNC_ERROR, 'checkList', logText(e)))
+  // A download of the ending session must not bring its checks back.
+  endCheckListSession()
+  whenCheckListLoaded('login clean-up', () => {
+    const dataList = useDataListStore()
+    dataList.checkList = keepDrafts(toRaw(dataList.checkList))
+    noteCheckListChanged()
+  })
 
   const check = useCheckStore()
   check.sortSelect = 'default'
@@ -131,8 +138,21 @@ export function loginCleanup(): void {
 
 function installErrorListener(): void {
   setStorageErrorHandler((message, error) => {
+    if (message === UNAVAILABLE_MESSAGE) {
+      // Said once per run: the user should know before entering anything.
+      void showModal({ content: storageNotice('unavailable'), showCancel: false })
+      enqueueLog(LogTypes.ASYNC_ERROR, 'storage unavailable')
+      return
+    }
     showToast(message)
     enqueueLog(LogTypes.ASYNC_ERROR, message, logText(error))
+  })
+  setStorageLoadFailedHandler((error) => {
+    enqueueLog(LogTypes.ASYNC_ERROR, 'storage read failed', logText(error))
+    void showModal({ content: storageNotice('loadFailed'), confirmText: storageNotice('retry'), showCancel: true }).then((r) => {
+      // A fresh start reads everything again; nothing was written over the stored data meanwhile.
+      if (r.confirm && typeof location !== 'undefined') location.reload()
+    })
   })
   setRouterErrorReporter(appError)
   if (errorListenerInstalled || typeof window === 'undefined') return

@@ -8,7 +8,12 @@ import {
   resetStorageForTests,
   setStorage,
   setStorageErrorHandler,
+  setStorageLoadFailedHandler,
   setStorageSync,
+  storageIsDurable,
+  storageReadFailed,
+  StorageWriteError,
+  UNAVAILABLE_MESSAGE,
 } from './storage'
 
 describe('storage', () => {
@@ -48,34 +53,139 @@ describe('storage', () => {
     expect(getStorageSync('c')).toEqual([true, 3, 'x'])
   })
 
-  it('keeps a value that failed to write, reports once and retries', async () => {
+  it('keeps a value that failed to write, reports once, rejects the first attempt and retries', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const errors: string[] = []
     setStorageErrorHandler((m) => errors.push(m))
-    const original = IDBDatabase.prototype.transaction
-    let failures = 2
-    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
-      if (failures > 0 && args[1] === 'readwrite') {
-        failures--
-        throw new DOMException('full', 'QuotaExceededError')
-      }
-      return (original as any).apply(this, args)
-    } as any
+    const restore = failWrites(() => true, 4) // two attempts, each of all keys and of the key alone
     try {
       const durable = setStorage('big', { payload: 'x'.repeat(1000) })
+      const outcome = durable.then(
+        () => 'durable',
+        (e: StorageWriteError) => `rejected ${e.key}`,
+      )
       await vi.advanceTimersByTimeAsync(50)
+      expect(await outcome).toBe('rejected big')
       expect(errors).toHaveLength(1)
       expect(getStorageSync('big')).toEqual({ payload: 'x'.repeat(1000) })
       await vi.advanceTimersByTimeAsync(5000) // second failure: no second message
       expect(errors).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(5000)
-      await durable
+      await flushStorage()
       resetStorageForTests()
       await hydrateStorage()
       expect(getStorageSync('big')).toEqual({ payload: 'x'.repeat(1000) })
     } finally {
-      IDBDatabase.prototype.transaction = original
+      restore()
       vi.useRealTimers()
     }
   })
+
+  it('tries a new write at once after a failure, not at the next retry', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const restore = failWrites(() => true, 2) // the write of all keys, then of the key alone
+    try {
+      setStorage('a', 1).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(50) // failed; the retry would come 5 s later
+      const second = setStorage('b', 2)
+      await vi.advanceTimersByTimeAsync(50)
+      await second
+      resetStorageForTests()
+      await hydrateStorage()
+      expect([getStorageSync('a'), getStorageSync('b')]).toEqual([1, 2])
+    } finally {
+      restore()
+      vi.useRealTimers()
+    }
+  })
+
+  it('writes keys independently: a value that cannot be stored holds back no other and is named', async () => {
+    const reported: unknown[] = []
+    setStorageErrorHandler((_m, e) => reported.push(e))
+    const restore = failPuts((key) => key === 'huge')
+    try {
+      const huge = setStorage('huge', 'x'.repeat(100)).then(
+        () => '',
+        (e: StorageWriteError) => e.key,
+      )
+      setStorageSync('userToken', 'tok')
+      await setStorage('userInfo', { id: 1 })
+      expect(await huge).toBe('huge')
+      await flushStorage()
+      expect((reported[0] as StorageWriteError).key).toBe('huge')
+    } finally {
+      restore()
+    }
+    resetStorageForTests()
+    await hydrateStorage()
+    expect([getStorageSync('userToken'), getStorageSync('userInfo'), getStorageSync('huge')]).toEqual(['tok', { id: 1 }, ''])
+  })
+
+  it('without IndexedDB keeps values for this run and says once that nothing will be kept', async () => {
+    const saved = globalThis.indexedDB
+    const notices: string[] = []
+    try {
+      Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true, writable: true })
+      await hydrateStorage()
+      await setStorage('a', 1)
+      await setStorage('b', 2)
+      setStorageErrorHandler((m) => notices.push(m)) // wired after the start: the notice waited
+      expect(notices).toEqual([UNAVAILABLE_MESSAGE])
+      expect(getStorageSync('b')).toBe(2)
+      expect(await storageIsDurable()).toBe(false)
+    } finally {
+      Object.defineProperty(globalThis, 'indexedDB', { value: saved, configurable: true, writable: true })
+    }
+  })
+
+  it('when the stored keys cannot be read, writes nothing over them and reports it', async () => {
+    await setStorage('userToken', 'stored')
+    resetStorageForTests()
+    const failures: unknown[] = []
+    setStorageLoadFailedHandler((e) => failures.push(e))
+    const original = IDBDatabase.prototype.transaction
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] !== 'readwrite') throw new DOMException('read failed', 'UnknownError')
+      return original.apply(this, args)
+    }
+    try {
+      await hydrateStorage()
+      expect(failures).toHaveLength(1)
+      expect(storageReadFailed()).toBe(true)
+      await expect(setStorage('userToken', '')).rejects.toBeInstanceOf(StorageWriteError)
+    } finally {
+      IDBDatabase.prototype.transaction = original
+    }
+    resetStorageForTests()
+    await hydrateStorage()
+    expect(getStorageSync('userToken')).toBe('stored')
+  })
 })
+
+/** Makes the next `times` write transactions fail at once, as a full disk does. */
+function failWrites(which: () => boolean, times: number) {
+  const original = IDBDatabase.prototype.transaction
+  let left = times
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    if (left > 0 && args[1] === 'readwrite' && which()) {
+      left--
+      throw new DOMException('full', 'QuotaExceededError')
+    }
+    return original.apply(this, args)
+  }
+  return () => {
+    IDBDatabase.prototype.transaction = original
+  }
+}
+
+/** Makes a put of the key-value table fail for the chosen keys (an oversized value). */
+function failPuts(which: (key: string) => boolean) {
+  const original = IDBObjectStore.prototype.put
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (typeof key === 'string' && which(key)) throw new DOMException('too large', 'QuotaExceededError')
+    return original.call(this, value, key)
+  }
+  return () => {
+    IDBObjectStore.prototype.put = original
+  }
+}

@@ -2,95 +2,244 @@
 //
 // Reads hand out copies, so a reader can never change what is stored. A write takes the value
 // as it stands and serialises it when it reaches IndexedDB: copying a list of many megabytes at
-// every write would block the phone for no gain. An owner of a large value (the home screen with
-// the stored check list) may take the stored object itself with `peekStorageSync`.
+// every write would block the phone for no gain. An owner of a large value may take the stored
+// object itself with `peekStorageSync`.
 //
 // Every key lives in an in-memory map that is filled from IndexedDB before the app mounts, so
 // synchronous reads are cheap and never block on disk. Writes change the map at once and reach
-// IndexedDB in the background, coalesced per key; the async variants resolve once the value is
-// durable. A write that fails (quota, closed database) keeps the value in memory, tells the user
-// once and is retried; nothing is dropped silently.
+// IndexedDB in the background, coalesced per key, in one transaction; when that fails each key
+// is written on its own, so one value that cannot be written never holds back another. What a
+// caller may rely on:
+// - `setStorage`/`removeStorage` resolve once the value is durable, and reject after the first
+//   failed attempt; the value stays in memory and is retried in the background every 5 s, and
+//   any new write tries again at once.
+// - the first failure is told to the user (once until a write succeeds again); the error names
+//   the key.
+// - without IndexedDB (some private modes) everything lives in memory for this run; the user is
+//   told once that nothing will be kept.
+// - when the stored keys cannot be read at start, nothing is written at all (an app that started
+//   empty must not overwrite what is on disk); the failure is reported with a way to retry.
+// - a page that is hidden or closed starts the pending writes at once; the browser does not wait
+//   for them, so a change is exposed for at most the short coalescing delay plus the write itself.
+//
+// The database also holds the saved files and the tables of the local check list
+// (`checkTables.ts`), which have their own writers.
 
 import { toRaw } from 'vue'
+import { getLocale } from './locale'
 
 const DB_NAME = 'tolvaren'
 const KV_STORE = 'kv'
 export const FILE_STORE = 'files'
-const DB_VERSION = 1
+/** Tables of the local check list: header rows, order rows, record rows, the list's order. */
+export const CHECK_HEAD_STORE = 'checkHeads'
+export const CHECK_ORDER_STORE = 'checkOrders'
+export const CHECK_ROW_STORE = 'checkRows'
+export const CHECK_META_STORE = 'checkMeta'
+const DB_VERSION = 2
 const FLUSH_DELAY = 30
 const RETRY_DELAY = 5000
 
+export const storageTexts = {
+  quota: '手机存储空间不足，数据暂存于内存，将自动重试保存',
+  failed: '数据保存失败，将自动重试',
+}
+
+/** The platform's own notices about storage, in the platform's language. */
+const notices = {
+  'zh-CN': {
+    unavailable: '此浏览器不能在本机保存数据：关闭应用后，本次填写的内容将全部丢失。',
+    loadFailed: '读取本机数据失败。为免覆盖已保存的检查，在重新读取成功之前不会保存任何更改。',
+    retry: '重试',
+  },
+  en: {
+    unavailable: 'This browser cannot keep data on the phone: everything entered will be lost when the app is closed.',
+    loadFailed: 'The data on this phone could not be read. To protect the saved checks, no change is saved until it has been read.',
+    retry: 'Retry',
+  },
+}
+
+export function storageNotice(key: keyof (typeof notices)['en']): string {
+  return (getLocale() === 'en' ? notices.en : notices['zh-CN'])[key]
+}
+
 type Waiter = { resolve: () => void; reject: (e: unknown) => void }
 const DELETE = Symbol('delete')
+
+/** A write of one key that did not reach the disk. */
+export class StorageWriteError extends Error {
+  constructor(
+    readonly key: string,
+    readonly cause: unknown,
+  ) {
+    super(`${key}: ${(cause as Error)?.name ?? ''} ${(cause as Error)?.message ?? String(cause)}`.trim())
+    this.name = 'StorageWriteError'
+  }
+}
+
+/** What the database is: open, absent from this browser, or not openable. */
+export type DatabaseState = { kind: 'open'; db: IDBDatabase } | { kind: 'absent' } | { kind: 'failed'; error: unknown }
 
 const mirror = new Map<string, unknown>()
 const pending = new Map<string, unknown>()
 const waiters = new Map<string, Waiter[]>()
 let flushTimer: ReturnType<typeof setTimeout> | null = null
+let retryTimer: ReturnType<typeof setTimeout> | null = null
 let flushing: Promise<void> | null = null
-let dbPromise: Promise<IDBDatabase | null> | null = null
+let dbPromise: Promise<DatabaseState> | null = null
 let errorReported = false
-let errorHandler: (message: string, error: unknown) => void = () => {}
+let errorHandler: ((message: string, error: unknown) => void) | null = null
+let loadFailedHandler: ((error: unknown) => void) | null = null
+/** Problems found before anyone listened (the start runs before the app wires its handlers). */
+let heldErrors: Array<[string, unknown]> = []
+let heldLoadFailure: { error: unknown } | null = null
+let unavailableTold = false
 let hydrated = false
+/** The stored keys could not be read: nothing may be written over them. */
+let readFailed = false
+let pageHooks = false
 
-/** Where write failures are reported (the app wires its toast and action log). */
+/** Where write failures and the "nothing is kept" notice are reported (toast and action log). */
 export function setStorageErrorHandler(fn: (message: string, error: unknown) => void) {
   errorHandler = fn
+  const held = heldErrors
+  heldErrors = []
+  for (const [m, e] of held) fn(m, e)
 }
 
-export function openDatabase(): Promise<IDBDatabase | null> {
+/** Where a failed start-up read is reported; the handler offers the user a retry. */
+export function setStorageLoadFailedHandler(fn: (error: unknown) => void) {
+  loadFailedHandler = fn
+  if (heldLoadFailure) {
+    const { error } = heldLoadFailure
+    heldLoadFailure = null
+    fn(error)
+  }
+}
+
+/** Reports a write problem to the user (the check tables report theirs here too). */
+export function reportStorageError(message: string, error: unknown) {
+  reportError(message, error)
+}
+
+function reportError(message: string, error: unknown) {
+  if (errorHandler) errorHandler(message, error)
+  else heldErrors.push([message, error])
+}
+
+/** Reports a start-up read that failed (also used by the check list's own tables). */
+export function reportLoadFailure(error: unknown) {
+  if (loadFailedHandler) loadFailedHandler(error)
+  else heldLoadFailure = { error }
+}
+
+/** The text shown once when this browser keeps nothing. */
+export const UNAVAILABLE_MESSAGE = 'storage.unavailable'
+
+function tellUnavailable() {
+  if (unavailableTold) return
+  unavailableTold = true
+  reportError(UNAVAILABLE_MESSAGE, null)
+}
+
+export function openDatabaseState(): Promise<DatabaseState> {
   if (dbPromise) return dbPromise
   dbPromise = new Promise((resolve) => {
-    if (typeof indexedDB === 'undefined') return resolve(null)
+    if (typeof indexedDB === 'undefined' || indexedDB === null) return resolve({ kind: 'absent' })
     let req: IDBOpenDBRequest
     try {
       req = indexedDB.open(DB_NAME, DB_VERSION)
     } catch {
-      return resolve(null)
+      // Some private modes have the object but refuse to open anything.
+      return resolve({ kind: 'absent' })
     }
     req.onupgradeneeded = () => {
       const db = req.result
       if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE)
       if (!db.objectStoreNames.contains(FILE_STORE)) db.createObjectStore(FILE_STORE)
+      if (!db.objectStoreNames.contains(CHECK_HEAD_STORE)) db.createObjectStore(CHECK_HEAD_STORE, { keyPath: 'c' })
+      if (!db.objectStoreNames.contains(CHECK_ORDER_STORE)) db.createObjectStore(CHECK_ORDER_STORE, { keyPath: 'c' })
+      if (!db.objectStoreNames.contains(CHECK_ROW_STORE)) db.createObjectStore(CHECK_ROW_STORE, { keyPath: ['c', 'k'] })
+      if (!db.objectStoreNames.contains(CHECK_META_STORE)) db.createObjectStore(CHECK_META_STORE)
     }
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => resolve(null)
-    req.onblocked = () => resolve(null)
+    req.onsuccess = () => {
+      const db = req.result
+      // A newer version of the app in another tab wants to upgrade: let it.
+      db.onversionchange = () => db.close()
+      resolve({ kind: 'open', db })
+    }
+    req.onerror = () => resolve({ kind: 'failed', error: req.error })
+    req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
   })
   return dbPromise
+}
+
+/** The open database, or null when there is none to write to. */
+export async function openDatabase(): Promise<IDBDatabase | null> {
+  const state = await openDatabaseState()
+  return state.kind === 'open' ? state.db : null
+}
+
+/** Whether what is written now will survive a restart (false in memory-only mode). */
+export async function storageIsDurable(): Promise<boolean> {
+  return (await openDatabaseState()).kind === 'open' && !readFailed
+}
+
+/** Whether the start-up read failed (then nothing is written in this run). */
+export function storageReadFailed(): boolean {
+  return readFailed
 }
 
 /** Loads every stored key into memory. Called once before the app mounts. */
 export async function hydrateStorage(): Promise<void> {
   if (hydrated) return
   hydrated = true
-  const db = await openDatabase()
-  if (!db) return
-  await new Promise<void>((resolve) => {
-    const tx = db.transaction(KV_STORE, 'readonly')
-    const store = tx.objectStore(KV_STORE)
-    const keysReq = store.getAllKeys()
-    const valsReq = store.getAll()
-    tx.oncomplete = () => {
-      const keys = keysReq.result as IDBValidKey[]
-      const vals = valsReq.result
-      keys.forEach((k, i) => {
-        if (typeof k === 'string' && !mirror.has(k) && !pending.has(k)) mirror.set(k, vals[i])
-      })
-      resolve()
-    }
-    tx.onerror = () => resolve()
-    tx.onabort = () => resolve()
-  })
+  installPageHooks()
+  const state = await openDatabaseState()
+  if (state.kind === 'absent') {
+    tellUnavailable()
+    return
+  }
+  if (state.kind === 'failed') {
+    readFailed = true
+    reportLoadFailure(state.error)
+    return
+  }
+  const db = state.db
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(KV_STORE, 'readonly')
+      const store = tx.objectStore(KV_STORE)
+      const keysReq = store.getAllKeys()
+      const valsReq = store.getAll()
+      tx.oncomplete = () => {
+        const keys = keysReq.result as IDBValidKey[]
+        const vals = valsReq.result
+        keys.forEach((k, i) => {
+          if (typeof k === 'string' && !mirror.has(k) && !pending.has(k)) mirror.set(k, vals[i])
+        })
+        resolve()
+      }
+      tx.onerror = () => reject(tx.error)
+      tx.onabort = () => reject(tx.error ?? new Error('read aborted'))
+    })
+  } catch (error) {
+    readFailed = true
+    reportLoadFailure(error)
+    return
+  }
   if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
     navigator.storage.persist().catch(() => {})
   }
-  if (typeof window !== 'undefined') {
-    window.addEventListener('pagehide', () => void flushStorage())
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') void flushStorage()
-    })
-  }
+}
+
+function installPageHooks() {
+  if (pageHooks || typeof window === 'undefined') return
+  pageHooks = true
+  window.addEventListener('pagehide', () => void flushStorage())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void flushStorage()
+  })
 }
 
 function copy<T>(value: T): T {
@@ -126,6 +275,14 @@ export function hasStorage(key: string): boolean {
   return v !== undefined && v !== ''
 }
 
+/**
+ * Forgets a key in memory without writing anything: for a key whose stored copy another
+ * transaction has already removed (the old check list, once moved to its tables).
+ */
+export function forgetStorageKey(key: string): void {
+  mirror.delete(key)
+}
+
 export function setStorageSync(key: string, value: unknown): void {
   // Reactive proxies cannot be stored; their raw object holds the same data.
   const v = value !== null && typeof value === 'object' ? toRaw(value) : value
@@ -135,6 +292,8 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 export function removeStorageSync(key: string): void {
+  // The mirror holds every stored key: an absent one has nothing to remove on disk either.
+  if (!mirror.has(key) && !pending.has(key)) return
   mirror.delete(key)
   pending.set(key, DELETE)
   scheduleFlush()
@@ -144,7 +303,7 @@ export async function getStorage<T = any>(key: string): Promise<T | ''> {
   return getStorageSync<T>(key)
 }
 
-/** Writes a key; resolves once the value is durable in IndexedDB. */
+/** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
 export function setStorage(key: string, value: unknown): Promise<void> {
   setStorageSync(key, value)
   return waitFor(key)
@@ -167,16 +326,33 @@ function waitFor(key: string): Promise<void> {
   })
 }
 
-function scheduleFlush(delay = FLUSH_DELAY) {
+function scheduleFlush() {
+  // A new write does not wait for the retry of an old failure: both are tried now.
+  if (retryTimer) {
+    clearTimeout(retryTimer)
+    retryTimer = null
+  }
   if (flushTimer) return
   flushTimer = setTimeout(() => {
     flushTimer = null
     void flushStorage()
-  }, delay)
+  }, FLUSH_DELAY)
+}
+
+function scheduleRetry() {
+  if (retryTimer || flushTimer) return
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    void flushStorage()
+  }, RETRY_DELAY)
 }
 
 /** Writes every pending change now. */
 export async function flushStorage(): Promise<void> {
+  if (flushTimer) {
+    clearTimeout(flushTimer)
+    flushTimer = null
+  }
   if (flushing) {
     await flushing
     if (pending.size === 0) return
@@ -188,65 +364,98 @@ export async function flushStorage(): Promise<void> {
   return flushing
 }
 
-async function writePending(): Promise<void> {
-  const batch = new Map(pending)
-  pending.clear()
-  const batchWaiters = new Map<string, Waiter[]>()
-  for (const k of batch.keys()) {
-    const w = waiters.get(k)
-    if (w) {
-      batchWaiters.set(k, w)
-      waiters.delete(k)
+function takeWaiters(key: string): Waiter[] {
+  const w = waiters.get(key) ?? []
+  waiters.delete(key)
+  return w
+}
+
+function putValue(store: IDBObjectStore, key: string, value: unknown) {
+  if (value === DELETE) store.delete(key)
+  else {
+    try {
+      store.put(value, key)
+    } catch (e) {
+      // Values holding functions or proxies deep inside: store their plain data.
+      if ((e as DOMException)?.name !== 'DataCloneError') throw e
+      store.put(JSON.parse(JSON.stringify(value)), key)
     }
   }
-  const db = await openDatabase()
-  const settle = (ok: boolean) => {
-    for (const list of batchWaiters.values()) for (const w of list) ok && w.resolve()
-  }
-  if (!db) {
-    // No IndexedDB (private mode, tests without it): memory only.
-    settle(true)
+}
+
+/** Writes the entries in one transaction; resolves once they are on disk. */
+function writeEntries(db: IDBDatabase, entries: ReadonlyArray<[string, unknown]>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let tx: IDBTransaction
+    try {
+      tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' })
+      const store = tx.objectStore(KV_STORE)
+      for (const [key, value] of entries) putValue(store, key, value)
+    } catch (e) {
+      reject(e)
+      return
+    }
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
+  })
+}
+
+async function writePending(): Promise<void> {
+  const state = await openDatabaseState()
+  if (state.kind === 'absent') {
+    // Memory only: the user has been told that nothing is kept.
+    tellUnavailable()
+    for (const k of [...pending.keys()]) {
+      pending.delete(k)
+      for (const w of takeWaiters(k)) w.resolve()
+    }
     return
   }
-  try {
-    await new Promise<void>((resolve, reject) => {
-      let tx: IDBTransaction
-      try {
-        tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' })
-      } catch (e) {
-        reject(e)
-        return
-      }
-      const store = tx.objectStore(KV_STORE)
-      for (const [k, v] of batch) {
-        if (v === DELETE) store.delete(k)
-        else {
-          try {
-            store.put(v, k)
-          } catch (e) {
-            // Values holding functions or proxies deep inside: store their plain data.
-            if ((e as DOMException)?.name !== 'DataCloneError') throw e
-            store.put(JSON.parse(JSON.stringify(v)), k)
-          }
-        }
-      }
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
-    })
-    settle(true)
-    errorReported = false
-  } catch (error) {
-    // Keep the values for the next try unless a newer write replaced them meanwhile.
-    for (const [k, v] of batch) if (!pending.has(k)) pending.set(k, v)
-    for (const [k, list] of batchWaiters) waiters.set(k, [...list, ...(waiters.get(k) ?? [])])
-    if (!errorReported) {
-      errorReported = true
-      const quota = (error as DOMException)?.name === 'QuotaExceededError'
-      errorHandler(quota ? '手机存储空间不足，数据暂存于内存，将自动重试保存' : '数据保存失败，将自动重试', error)
-    }
-    scheduleFlush(RETRY_DELAY)
+  if (state.kind === 'failed' || readFailed) {
+    // Nothing was read, so nothing may be written: keep the values in memory and say so.
+    const error = state.kind === 'failed' ? state.error : new Error('stored data could not be read')
+    for (const k of [...pending.keys()]) for (const w of takeWaiters(k)) w.reject(new StorageWriteError(k, error))
+    return
   }
+  const batch = new Map(pending)
+  pending.clear()
+  const batchWaiters = new Map([...batch.keys()].map((k) => [k, takeWaiters(k)]))
+  let results: Array<StorageWriteError | null>
+  try {
+    // Usually everything lands in one transaction.
+    await writeEntries(state.db, [...batch])
+    results = [...batch.keys()].map(() => null)
+  } catch (first) {
+    // Something in it cannot be written: each key on its own, so the others still land and the
+    // one that fails is known.
+    results = await Promise.all(
+      [...batch].map(async ([key, value]) => {
+        try {
+          await writeEntries(state.db, [[key, value]])
+          return null
+        } catch (cause) {
+          return new StorageWriteError(key, batch.size === 1 ? first : cause)
+        }
+      }),
+    )
+  }
+  ;[...batch].forEach(([key, value], i) => {
+    const error = results[i]
+    if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
+    for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
+  })
+  const failures = results.filter((r): r is StorageWriteError => r !== null)
+  if (failures.length === 0) {
+    errorReported = false
+    return
+  }
+  if (!errorReported) {
+    errorReported = true
+    const quota = failures.some((f) => (f.cause as DOMException)?.name === 'QuotaExceededError')
+    reportError(quota ? storageTexts.quota : storageTexts.failed, failures.length === 1 ? failures[0] : failures)
+  }
+  scheduleRetry()
 }
 
 /** Test helper: forget the in-memory state (does not touch IndexedDB). */
@@ -255,8 +464,17 @@ export function resetStorageForTests() {
   pending.clear()
   waiters.clear()
   hydrated = false
+  readFailed = false
+  if (dbPromise) void dbPromise.then((s) => s.kind === 'open' && s.db.close())
   dbPromise = null
   errorReported = false
+  unavailableTold = false
+  heldErrors = []
+  heldLoadFailure = null
+  errorHandler = null
+  loadFailedHandler = null
   if (flushTimer) clearTimeout(flushTimer)
+  if (retryTimer) clearTimeout(retryTimer)
   flushTimer = null
+  retryTimer = null
 }

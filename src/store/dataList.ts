@@ -1,5 +1,6 @@
 // Store "dataList": the in-memory check list and the lists a few screens hand to each other.
-// Not persisted: the home screen fills `checkList` from the storage key "checkList".
+// Not persisted as a whole: `checkList` is loaded from the check tables at start and saved
+// record by record by `checkListSave.ts`.
 import { defineStore } from 'pinia'
 import type { CheckBundle } from '../check/types'
 import type { PrecautionRecord } from '../precautions/types'
@@ -7,7 +8,7 @@ import type { RectificationItem } from '../rectification/types'
 
 export const useDataListStore = defineStore('dataList', {
   state: () => ({
-    /** every check the phone holds; screens change bundles in place and write the whole list */
+    /** every check the phone holds; screens change bundles in place and name what they changed */
     checkList: [] as CheckBundle[],
     /** position, in the check list screen's filtered list, of the check being submitted */
     submitIndex: undefined as number | undefined,
@@ -20,14 +21,24 @@ export const useDataListStore = defineStore('dataList', {
   }),
 })
 
-// Whether `checkList` holds the stored list in this run. Until it does, the in-memory list is
-// empty and must not be written over the stored one.
-let checkListLoaded = false
+/**
+ * Whether `checkList` is the stored list: "loading" until the stored checks are in memory,
+ * "loaded" from then on, "failed" when they could not be read (then nothing is ever written).
+ */
+export type CheckListState = 'loading' | 'loaded' | 'failed'
 
-export function isCheckListLoaded(): boolean {
-  return checkListLoaded
+let checkListState: CheckListState = 'loading'
+
+export function checkListLoadState(): CheckListState {
+  return checkListState
 }
 
-export function markCheckListLoaded(loaded = true): void {
-  checkListLoaded = loaded
+/** Whether `checkList` holds the stored list in this run; only then may it be written. */
+export function isCheckListLoaded(): boolean {
+  return checkListState === 'loaded'
+}
+
+/** Set by the list's owner when it installs the stored list (or fails to read it). */
+export function markCheckListLoaded(loaded: boolean | CheckListState = true): void {
+  checkListState = loaded === true ? 'loaded' : loaded === false ? 'loading' : loaded
 }

@@ -23,6 +23,7 @@ const { setLocale, getLocale } = await import('../platform/locale')
 const { setNetworkTypeForTests } = await import('../platform/network')
 const { useCheckStore } = await import('../store/check')
 const { useDataListStore } = await import('../store/dataList')
+const { loadCheckList } = await import('../store/checkListSave')
 
 const header = (extra: Record<string, unknown>) => ({ check: { createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra } })
 
@@ -70,13 +71,14 @@ describe('home screen first load', () => {
     expect(getStorageSync('isOnLoad')).toBe(true)
   })
 
-  it('offline: the stored checks become the list, nothing is asked; online: four operations start', () => {
+  it('offline: the stored checks become the list once loaded, nothing is asked; online: four operations start', async () => {
     setStorageSync('userToken', 'tok')
     setStorageSync('isOnLoad', false)
     setStorageSync('checkList', [header({ id: 'a' }), 'not a check'])
     setNetworkTypeForTests('none')
     const offline = view()
     homeLoad(offline.view)
+    await loadCheckList()
     expect(calls).toEqual([])
     expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['a'])
     expect(offline.seen.loading).toEqual([false])

@@ -4,6 +4,7 @@
 import { syncPlatformLocale } from '../composables/useLocale'
 import { enqueueLog, LogTypes, setBaseData } from '../log'
 import { getNetworkType } from '../platform/network'
+import { toRaw } from 'vue'
 import { getStorageSync, peekStorageSync, setStorage, setStorageSync } from '../platform/storage'
 import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { sameMinute } from '../reference/time'
@@ -18,7 +19,8 @@ import { useCheckStore } from '../store/check'
 import { useCheckCacheStore } from '../store/checkCacheData'
 import { useCheckInfoStore } from '../store/checkInfo'
 import { useCheckItemListStore } from '../store/checkItemList'
-import { markCheckListLoaded, useDataListStore } from '../store/dataList'
+import { checkListEpoch, loadCheckList, noteCheckChanged, noteCheckListChanged, whenCheckListLoaded } from '../store/checkListSave'
+import { isCheckListLoaded, useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { useUserStore } from '../store/user'
 import { useVersionStore } from '../store/version'
@@ -75,12 +77,16 @@ export async function refreshUser(view: HomeView): Promise<UserInfo | null> {
   return record
 }
 
-/** Downloads the newest checks and merges them into the local list; ends with the version check. */
-export async function downloadChecks(view: HomeView, local: CheckBundle[]): Promise<void> {
-  const dataList = useDataListStore()
+/**
+ * Downloads the newest checks and merges them into the local list; ends with the version check.
+ * `prepared` settles once the local list is in the store. The merge works on a copy of the list
+ * and installs it in one step, and a download of an ended session (a log-out meanwhile) is
+ * dropped.
+ */
+export async function downloadChecks(view: HomeView, prepared: Promise<unknown> = loadCheckList()): Promise<void> {
+  const epoch = checkListEpoch()
   const result = await useHttpStore().pagingFindcheck({ pageNum: 1, pageSize: 5 })
-  dataList.checkList = local
-  markCheckListLoaded()
+  await prepared
   if (!result) {
     hideLoading(view, '首页界面,分页获取检查数据请求失败后,加载图标状态变为false')
     view.versionCheck()
@@ -97,12 +103,34 @@ export async function downloadChecks(view: HomeView, local: CheckBundle[]): Prom
     view.versionCheck()
     return
   }
-  // Work on the store's own (reactive) list so open screens see the merge.
-  const list = dataList.checkList
-  mergeDownloaded(list, downloaded, { mergedArriveSubmitted: true, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
+  if (epoch !== checkListEpoch() || !isCheckListLoaded()) {
+    enqueueLog(LogTypes.ASYNC_ERROR, 'checkList: download dropped, the session ended or the stored checks were not read')
+    hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
+    view.versionCheck()
+    return
+  }
+  const dataList = useDataListStore()
+  // The store's (reactive) bundles, so open screens see the merge; the list itself is a copy.
+  const list = dataList.checkList.slice()
+  const photoChecks = new Map<string, Set<string>>()
+  mergeDownloaded(list, downloaded, {
+    mergedArriveSubmitted: true,
+    recompute: recomputeBundle,
+    queuePhotos: (record, checkId) => {
+      const key = String(checkId)
+      const ids = photoChecks.get(key) ?? new Set<string>()
+      if (record.id !== undefined && record.id !== null) ids.add(String(record.id))
+      photoChecks.set(key, ids)
+      queueRecordPhotos(record, checkId)
+    },
+  })
   list.sort(checkListOrder)
-  void runPhotoQueue(list, useCheckStore().imgMap, savePhoto).then(() => {
-    void setStorage(StorageKeys.checkList, dataList.checkList)
+  dataList.checkList = list.map((b) => toRaw(b))
+  noteCheckListChanged()
+  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto).then(() => {
+    // The photographs arrived inside records in place: name them.
+    if (epoch !== checkListEpoch()) return
+    for (const [checkId, ids] of photoChecks) noteCheckChanged(checkId, [...ids])
   })
   hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
   view.versionCheck()
@@ -117,7 +145,6 @@ export function homeLoad(view: HomeView): void {
   // The large values are taken over, not copied: from here on the stores own them, and every
   // change is written back whole by the screen that made it.
   const storedReference = restoreReferenceData(peekStorageSync(StorageKeys.checkData))
-  const storedChecks = restoreCheckList(peekStorageSync(StorageKeys.checkList))
   const storedHistory = restoreCheckList(peekStorageSync(StorageKeys.checkListHistory))
   const storedFleet = restoreFleetGroupSet(peekStorageSync(StorageKeys.checkDataFleet))
   enqueueLog(LogTypes.STORAGE_END, 'home界面读取缓存结束')
@@ -146,19 +173,25 @@ export function homeLoad(view: HomeView): void {
     if (!sameMinute(fleetTime)) cache.getCheckFromShoreuserData()
   }
 
-  const local = prepareLocalList(storedChecks, storedHistory, storedUser?.userId, fillMissingIds)
-  const dataList = useDataListStore()
-  dataList.checkList = []
+  // The stored checks (loaded at start) with this user's history: installed once loaded, in one
+  // step; the list in the store stays the stored one throughout.
+  const prepared = new Promise<void>((resolve) => {
+    whenCheckListLoaded('home list preparation', () => {
+      const dataList = useDataListStore()
+      dataList.checkList = prepareLocalList(toRaw(dataList.checkList).slice(), storedHistory, storedUser?.userId, fillMissingIds)
+      noteCheckListChanged()
+      resolve()
+    })
+    void loadCheckList().then(resolve)
+  })
   if (getNetworkType() === 'none') {
     hideLoading(view, '首页界面,无网络,加载图标状态变为false')
-    dataList.checkList = local
-    markCheckListLoaded()
     return
   }
   view.setLoading(true)
   enqueueLog(LogTypes.WDlOADING_STATE, '首页界面,加载数据,加载图标状态变为true')
   void refreshUser(view)
-  void downloadChecks(view, local)
+  void downloadChecks(view, prepared)
   void syncReference(referenceTime, { onRequestFailed: () => view.setLoading(false) })
   void syncFleet(fleetTime)
 }

@@ -2,14 +2,13 @@
 // at it, or restarted on it after being killed): the user's record, the stored catalogue, fleet
 // plans and check list applied to their stores, as the home screen's first load would, without
 // asking the server. Data already in use is left as it is.
-import { fillMissingIds } from '../check/fillIds'
-import { restoreCheckList } from '../check/restore'
 import { getStorageSync, peekStorageSync } from '../platform/storage'
 import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
 import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { useCheckCacheStore } from '../store/checkCacheData'
 import { useCheckItemListStore } from '../store/checkItemList'
-import { isCheckListLoaded, markCheckListLoaded, useDataListStore } from '../store/dataList'
+import { noteCheckChanged, whenCheckListLoaded } from '../store/checkListSave'
+import { useDataListStore } from '../store/dataList'
 import { useUserStore } from '../store/user'
 import { runReferenceLoad } from './referenceLoad'
 
@@ -34,19 +33,16 @@ export function ensureWorkingData(): void {
       cache.getCheckFromShoreuserData()
     }
   }
-  const stored = peekStorageSync(StorageKeys.checkList)
-  // Only a stored list is taken over (as on the home screen: from here on the check list owns
-  // it). Without one the list is left unloaded, so that nothing is written over what the phone
-  // holds elsewhere.
-  if (!isCheckListLoaded() && Array.isArray(stored)) {
-    const list = restoreCheckList(stored)
-    for (const b of list) {
-      b.check.loadLine = false
-      fillMissingIds(b)
+  // The stored checks are loaded at start, whatever screen the app opens on; a submission that
+  // was running when the app was killed is over.
+  whenCheckListLoaded('working data', () => {
+    for (const b of useDataListStore().checkList) {
+      if (b.check.loadLine && b.check.id !== undefined) {
+        b.check.loadLine = false
+        noteCheckChanged(b.check.id)
+      }
     }
-    useDataListStore().checkList = list
-    markCheckListLoaded()
-  }
+  })
 }
 
 /** The logged-in user: the record the home screen fetched, else the stored one. */

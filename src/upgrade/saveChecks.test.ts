@@ -1,28 +1,41 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests, setStorageSync } from '../platform/storage'
-import { markCheckListLoaded, useDataListStore } from '../store/dataList'
 import type { CheckBundle } from '../check/types'
-import { saveCheckList } from './saveChecks'
+
+// A start of the app on a phone whose old version left `stored` as the single "checkList" value.
+async function start(stored: unknown) {
+  globalThis.indexedDB = new IDBFactory()
+  vi.resetModules()
+  const storage = await import('../platform/storage')
+  await storage.hydrateStorage()
+  await storage.setStorage('checkList', stored)
+  const save = await import('../store/checkListSave')
+  const { useDataListStore } = await import('../store/dataList')
+  const { saveCheckList } = await import('./saveChecks')
+  setActivePinia(createPinia())
+  return { storage, save, store: useDataListStore(), saveCheckList }
+}
+
+const bundle = (id: string) => ({ check: { id }, checkRecordList: [], checkRecordDefectList: [], checkScoreList: [] }) as unknown as CheckBundle
 
 describe('keeping the local checks before an install', () => {
-  beforeEach(() => {
-    resetStorageForTests()
-    setActivePinia(createPinia())
-    markCheckListLoaded(false)
-  })
-
-  it('leaves the stored list alone while the home screen has not loaded it', () => {
-    setStorageSync('checkList', [{ id: 'stored' }])
+  it('refuses while the stored list is not loaded, and writes the loaded list', async () => {
+    const { save, store, saveCheckList, storage } = await start([bundle('stored')])
     expect(saveCheckList()).toBe(false)
-    expect(getStorageSync('checkList')).toEqual([{ id: 'stored' }])
-  })
+    expect(storage.peekStorageSync('checkList')).toEqual([bundle('stored')])
 
-  it('writes the loaded list', () => {
-    setStorageSync('checkList', [{ id: 'old' }])
-    useDataListStore().checkList = [{ id: 'a' }, { id: 'b' }] as unknown as CheckBundle[]
-    markCheckListLoaded()
+    await save.loadCheckList()
+    store.checkList.push(bundle('new'))
     expect(saveCheckList()).toBe(true)
-    expect(getStorageSync('checkList')).toEqual([{ id: 'a' }, { id: 'b' }])
+    await save.flushCheckList()
+    vi.resetModules()
+    const again = await import('../store/checkListSave')
+    const { useDataListStore } = await import('../store/dataList')
+    setActivePinia(createPinia())
+    await (await import('../platform/storage')).hydrateStorage()
+    await again.loadCheckList()
+    expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['stored', 'new'])
   })
 })

@@ -1,15 +1,18 @@
 // Keeps the local checks in storage before the installer takes the app down.
-import { setStorage } from '../platform/storage'
-import { StorageKeys } from '../session'
-import { isCheckListLoaded, useDataListStore } from '../store/dataList'
+import { enqueueLog, LogTypes } from '../log'
+import { flushCheckList, isCheckListLoaded, noteCheckListChanged } from '../store/checkListSave'
 
 /**
- * Writes the check list of store "dataList" to "checkList" without waiting. Only a list the home
- * screen has loaded is written: before that the store is empty and the stored list is the current
- * one, which an empty list must not replace.
+ * Starts writing whatever of the check list is not yet stored, without waiting. Only a list that
+ * is the stored list is written: before it is loaded the store is empty, and an empty list must
+ * not replace the stored one (the refusal is logged).
  */
 export function saveCheckList(): boolean {
-  if (!isCheckListLoaded()) return false
-  setStorage(StorageKeys.checkList, useDataListStore().checkList).catch(() => undefined)
+  if (!isCheckListLoaded()) {
+    enqueueLog(LogTypes.ASYNC_ERROR, 'checkList: save before the upgrade refused, the list is not loaded')
+    return false
+  }
+  noteCheckListChanged()
+  flushCheckList().catch(() => undefined)
   return true
 }

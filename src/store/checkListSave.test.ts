@@ -1,0 +1,308 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { CheckBundle } from '../check/types'
+
+// Every test starts with an empty phone; `boot()` is one start of the app on it (fresh modules,
+// the same database), so a second `boot()` is a restart.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+})
+
+async function boot() {
+  vi.resetModules()
+  const storage = await import('../platform/storage')
+  const files = await import('../platform/files')
+  const save = await import('./checkListSave')
+  const dataList = await import('./dataList')
+  setActivePinia(createPinia())
+  await storage.hydrateStorage()
+  await save.loadCheckList()
+  const store = dataList.useDataListStore()
+  return { storage, files, save, dataList, store }
+}
+
+/** A check of `n` records with two defect entries each and two score rows. */
+function check(id: string, n: number, extra: Record<string, unknown> = {}): CheckBundle {
+  const checkRecordList = Array.from({ length: n }, (_, i) => ({ id: `${id}-r${i}`, checkId: id, checkItemId: i + 1, optionType: 0, images: [] as { url: string }[], remark: '' }))
+  const checkRecordDefectList = checkRecordList.flatMap((r) => [0, 1].map((d) => ({ id: `${r.id}-d${d}`, checkId: id, checkRecordId: r.id, defectId: d, isChoose: false })))
+  const checkScoreList = [0, 1].map((s) => ({ id: `${id}-s${s}`, checkId: id, chapterName: `c${s}`, errBaseCount: 0 }))
+  return { check: { id, checkStateDic: 'PENDING_COMPLETION', ...extra }, checkRecordList, checkRecordDefectList, checkScoreList } as unknown as CheckBundle
+}
+
+/** Every row of the check tables, as [table, key]. */
+function rowsOf(db: IDBDatabase): Promise<Array<[string, IDBValidKey]>> {
+  const names = ['checkHeads', 'checkOrders', 'checkRows', 'files']
+  return new Promise((resolve) => {
+    const tx = db.transaction(names, 'readonly')
+    const out: Array<[string, IDBValidKey]> = []
+    for (const n of names) {
+      const req = tx.objectStore(n).getAllKeys()
+      req.onsuccess = () => out.push(...req.result.map((k): [string, IDBValidKey] => [n, k]))
+    }
+    tx.oncomplete = () => resolve(out)
+  })
+}
+
+/** The record groups stored for one check (one per record id). */
+function groupsOf(db: IDBDatabase, c: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const req = db.transaction('checkRows').objectStore('checkRows').getAll(IDBKeyRange.bound([c], [c, []]))
+    req.onsuccess = () => resolve((req.result as Array<{ groups: Array<{ k: string }> }>).flatMap((p) => p.groups.map((g) => g.k)))
+  })
+}
+
+/** Records every put and delete on the check tables from now on. */
+function watchWrites() {
+  const seen: string[] = []
+  const put = IDBObjectStore.prototype.put
+  const del = IDBObjectStore.prototype.delete
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const v = value as { c?: string; k?: string }
+    seen.push(`put ${this.name} ${v?.k !== undefined ? `${v.c}/${v.k}` : (v?.c ?? String(key))}`)
+    return put.call(this, value, key)
+  }
+  IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    seen.push(`delete ${this.name} ${key instanceof IDBKeyRange ? 'range' : JSON.stringify(key)}`)
+    return del.call(this, key)
+  }
+  return {
+    seen,
+    stop: () => {
+      IDBObjectStore.prototype.put = put
+      IDBObjectStore.prototype.delete = del
+    },
+  }
+}
+
+let stopWatching: (() => void) | null = null
+afterEach(() => {
+  stopWatching?.()
+  stopWatching = null
+})
+
+/** Puts an old-style single "checkList" value on the phone, as an earlier version left it. */
+async function oldPhone(list: unknown) {
+  const { storage } = await boot()
+  await storage.setStorage('checkList', list)
+}
+
+describe('moving an old phone to the check tables', () => {
+  it('keeps 30 checks exactly, odd ones included, and removes the old value in the same step', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => check(`c${i}`, 12, { n: i }))
+    // the odd ones: no header id, a record id twice, a defect entry of no record, an id as number
+    delete list[3].check.id
+    list[4].checkRecordList[5].id = list[4].checkRecordList[4].id
+    list[5].checkRecordDefectList.push({ id: 'x', checkRecordId: 'nobody', defectId: 9 } as never)
+    list[6].checkRecordList[0].id = 6001
+    list[7].changedRecordIdMap = { a: 'b' }
+    const expected = structuredClone(list)
+    await oldPhone(list)
+
+    const first = await boot()
+    expect(first.store.checkList).toEqual(expected)
+    const again = await boot()
+    expect(again.store.checkList).toEqual(expected)
+    expect(again.storage.getStorageSync('checkList')).toBe('')
+    const db = (await again.storage.openDatabase())!
+    const kv = await new Promise((r) => {
+      const req = db.transaction('kv').objectStore('kv').get('checkList')
+      req.onsuccess = () => r(req.result)
+    })
+    expect(kv).toBeUndefined()
+  })
+
+  it('a failed move keeps the old value, writes nothing, and is done at the next start', async () => {
+    const list = [check('a', 3), check('b', 3)]
+    await oldPhone(list)
+    const original = IDBDatabase.prototype.transaction
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite' && [args[0]].flat().includes('checkHeads')) throw new DOMException('full', 'QuotaExceededError')
+      return original.apply(this, args)
+    }
+    let failedRun: Awaited<ReturnType<typeof boot>>
+    try {
+      failedRun = await boot()
+    } finally {
+      IDBDatabase.prototype.transaction = original
+    }
+    expect(failedRun.dataList.checkListLoadState()).toBe('failed')
+    failedRun.save.noteCheckListChanged()
+    await expect(failedRun.save.flushCheckList()).rejects.toThrow()
+    expect(failedRun.storage.peekStorageSync('checkList')).toHaveLength(2)
+
+    const next = await boot()
+    expect(next.store.checkList).toEqual(list)
+  })
+})
+
+describe('saving what changed', () => {
+  it('a change to one record writes its group and the header, nothing else; a restart reads it back', async () => {
+    await oldPhone([check('a', 50), check('b', 50)])
+    const { save, store } = await boot()
+    const w = watchWrites()
+    stopWatching = w.stop
+    const b = store.checkList[1]
+    b.checkRecordList[7].optionType = 2
+    b.checkRecordDefectList[15].isChoose = true // a defect entry of that record
+    b.check.isEdit = true
+    save.noteCheckChanged('b', ['b-r7'])
+    await save.flushCheckList()
+    // the header and the one page (of 32 records) that holds b-r7 with its defect entries
+    expect(w.seen.sort()).toEqual(['put checkHeads b', 'put checkRows b/p0'])
+    w.stop()
+
+    const after = await boot()
+    const reread = after.store.checkList[1]
+    expect([reread.checkRecordList[7].optionType, reread.checkRecordDefectList[15].isChoose, reread.check.isEdit]).toEqual([2, true, true])
+  })
+
+  it('a new check, a new record and a removed record: each written or deleted, in list order', async () => {
+    await oldPhone([check('a', 5)])
+    const { save, store } = await boot()
+    store.checkList.unshift(check('n', 4))
+    save.noteCheckChanged('n')
+    const a = store.checkList[1]
+    a.checkRecordList.splice(2, 1)
+    a.checkRecordDefectList = a.checkRecordDefectList.filter((d) => d.checkRecordId !== 'a-r2')
+    a.checkRecordList.push({ ...a.checkRecordList[0], id: 'a-new' })
+    save.noteCheckChanged('a', ['a-new'])
+    await save.flushCheckList()
+    const expected = structuredClone(store.checkList.map((x) => JSON.parse(JSON.stringify(x))))
+
+    const after = await boot()
+    expect(after.store.checkList).toEqual(expected)
+    const groups = await groupsOf((await after.storage.openDatabase())!, 'a')
+    expect(groups).not.toContain('a-r2')
+    expect(groups).toContain('a-new')
+    expect(groups).toHaveLength(5)
+  })
+
+  it('an unnamed change (a merge) writes the checks that came and the records that were replaced', async () => {
+    await oldPhone([check('a', 40), check('b', 40)])
+    const { save, store } = await boot()
+    const w = watchWrites()
+    stopWatching = w.stop
+    const fresh = check('a', 40)
+    fresh.check.checkStateDic = 'SUBMITTED'
+    Object.assign(store.checkList[0], fresh) // the server's version wins
+    store.checkList[1].check.checkStateDic = 'PENDING_REVIEW' // header changed in place
+    store.checkList.push(check('c', 2))
+    save.noteCheckListChanged()
+    await save.flushCheckList()
+    const puts = w.seen.filter((s) => s.startsWith('put checkRows'))
+    // pages of 32 records: a's two pages again, none of b, c's one page
+    expect(puts.filter((s) => s.includes(' a/'))).toHaveLength(2)
+    expect(puts.filter((s) => s.includes(' b/'))).toHaveLength(0)
+    expect(puts.filter((s) => s.includes(' c/'))).toHaveLength(1)
+    w.stop()
+    const after = await boot()
+    expect(after.store.checkList.map((x) => [x.check.id, x.check.checkStateDic])).toEqual([
+      ['a', 'SUBMITTED'],
+      ['b', 'PENDING_REVIEW'],
+      ['c', 'PENDING_COMPLETION'],
+    ])
+  })
+
+  it('deleting a check leaves no row and no photograph file behind', async () => {
+    await oldPhone([check('a', 3), check('b', 3)])
+    const { save, store, files, storage } = await boot()
+    const photo = await files.saveBlob(new Blob(['jpeg']), 'p.jpg')
+    store.checkList[1].checkRecordList[0].images.push({ url: photo })
+    save.noteCheckChanged('b', ['b-r0'])
+    await save.flushCheckList()
+    const db = (await storage.openDatabase())!
+    expect((await rowsOf(db)).some(([t]) => t === 'files')).toBe(true)
+
+    const [gone] = store.checkList.splice(1, 1)
+    save.noteCheckRemoved(gone)
+    await save.flushCheckList()
+    const left = await rowsOf(db)
+    expect(left.filter(([t, k]) => t === 'files' || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
+    expect(left.filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
+    expect(await files.fileExists(photo)).toBe(false)
+  })
+})
+
+describe('writing only the stored list', () => {
+  it('writes nothing before the stored checks are in; a check added meanwhile joins them and is saved', async () => {
+    await oldPhone([check('a', 2)])
+    vi.resetModules()
+    const storage = await import('../platform/storage')
+    const save = await import('./checkListSave')
+    const { useDataListStore } = await import('./dataList')
+    setActivePinia(createPinia())
+    await storage.hydrateStorage()
+    // a screen adds a check to the still empty list, and a clean-up empties it
+    useDataListStore().checkList.push(check('early', 2))
+    save.noteCheckChanged('early')
+    save.noteCheckListChanged()
+    const durable = save.flushCheckList()
+    void save.loadCheckList()
+    await durable
+    expect(useDataListStore().checkList.map((b) => b.check.id)).toEqual(['early', 'a'])
+    const after = await boot()
+    expect(after.store.checkList.map((b) => b.check.id)).toEqual(['early', 'a'])
+  })
+
+  it('a failed write rejects the wait, keeps the change, and a later change writes both at once', async () => {
+    await oldPhone([check('a', 3)])
+    const { save, store } = await boot()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const original = IDBDatabase.prototype.transaction
+      let fail = true
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        if (fail && args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError')
+        return original.apply(this, args)
+      }
+      try {
+        store.checkList[0].checkRecordList[0].remark = 'first'
+        save.noteCheckChanged('a', ['a-r0'])
+        const first = save.flushCheckList()
+        await expect(first).rejects.toThrow()
+        fail = false
+        store.checkList[0].checkRecordList[1].remark = 'second'
+        save.noteCheckChanged('a', ['a-r1'])
+        await vi.advanceTimersByTimeAsync(100) // well before the 5 s retry
+        await save.flushCheckList()
+      } finally {
+        IDBDatabase.prototype.transaction = original
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList.slice(0, 2).map((r) => r.remark)).toEqual(['first', 'second'])
+  })
+
+  it('a lasting failure is retried every 5 s, not in a loop', async () => {
+    await oldPhone([check('a', 3)])
+    const { save, store } = await boot()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const original = IDBDatabase.prototype.transaction
+    let attempts = 0
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite') {
+        attempts++
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+      return original.apply(this, args)
+    }
+    try {
+      store.checkList[0].checkRecordList[0].remark = 'kept'
+      save.noteCheckChanged('a', ['a-r0'])
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(attempts).toBe(1)
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(attempts).toBe(2)
+    } finally {
+      IDBDatabase.prototype.transaction = original
+      vi.useRealTimers()
+    }
+    await save.flushCheckList()
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList[0].remark).toBe('kept')
+  })
+})
