@@ -99,7 +99,7 @@ async function putAppFiles(page: Page, files: Record<string, string>) {
   await page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
+        const req = indexedDB.open('tolvaren')
         req.onupgradeneeded = () => {
           req.result.createObjectStore('kv')
           req.result.createObjectStore('files')

@@ -63,11 +63,20 @@ export function storeValue<T>(page: Page, storeId: string, path: string): Promis
 
 /** Runs a function on the stores inside the page (the stores by id are its argument). */
 export function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate((body) => {
+  return page.evaluate(async (body) => {
     const root = document.querySelector('#app') as AppRoot
     const stores = root.__vue_app__.config.globalProperties.$pinia._s
     const get = (id: string) => stores.get(id)
-    return new Function('store', `return (async () => { ${body} })()`)(get) as T
+    const result = (await new Function('store', `return (async () => { ${body} })()`)(get)) as T
+    // A screen names the checks it changed for storage; the tests change them in place as screens
+    // do, so every check is named here (the hooks exist in the browser-test build).
+    const hooks = (window as unknown as { __tolvarenChecks?: { noteCheckChanged(id: unknown): void; flushCheckList(): Promise<void> } }).__tolvarenChecks
+    if (hooks) {
+      const list = (get('dataList')?.checkList ?? []) as Array<{ check: { id: unknown } }>
+      for (const b of list) hooks.noteCheckChanged(b.check.id)
+      await hooks.flushCheckList()
+    }
+    return result
   }, fn)
 }
 

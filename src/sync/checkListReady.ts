@@ -5,7 +5,6 @@
 import { getStorageSync } from '../platform/storage'
 import { StorageKeys } from '../session'
 import { useCheckStore } from '../store/check'
-import { isCheckListLoaded } from '../store/dataList'
 import { homeLoad, type HomeView } from './homeLoad'
 
 const quietView: HomeView = {
@@ -14,9 +13,11 @@ const quietView: HomeView = {
   versionCheck: () => undefined,
 }
 
-/** Starts the run's first load unless the list is loaded or the home screen has started loading it. */
+/**
+ * Starts the run's first load unless the home screen has started it. (The stored checks
+ * themselves are loaded at start; the first load adds the catalogue, the download and the rest.)
+ */
 export function ensureCheckListLoaded(): void {
-  if (isCheckListLoaded()) return
   if (getStorageSync(StorageKeys.isOnLoad) === true) return
   // the home screen's load starts the check list on its first tab; this screen keeps its context
   const check = useCheckStore()

@@ -56,21 +56,8 @@ describe('home screen first load', () => {
     expect(countChecksToFill(list, undefined)).toBe(0)
   })
 
-  it('without a token does nothing; with a different platform locale sets it and carries on', () => {
-    const { view: v } = view()
-    homeLoad(v)
-    expect(calls).toEqual([])
-    expect(getStorageSync('isOnLoad')).toBe('')
-
-    setStorageSync('userToken', 'tok')
-    setStorageSync('isOnLoad', false)
-    useCheckStore().lang = 'en'
-    homeLoad(v)
-    expect(getLocale()).toBe('en')
-    expect(calls.sort()).toEqual(['allDataThreeGet', 'checkItemGroupGet', 'pagingFindcheck', 'userInfoGet'].sort())
-    expect(getStorageSync('isOnLoad')).toBe(true)
-  })
-
+  // The stored checks are loaded once per run (the first home load starts it), so this test
+  // comes before any other that runs a first load.
   it('offline: the stored checks become the list once loaded, nothing is asked; online: four operations start', async () => {
     setStorageSync('userToken', 'tok')
     setStorageSync('isOnLoad', false)
@@ -94,4 +81,20 @@ describe('home screen first load', () => {
     expect(online.seen.loading).toEqual([true])
     expect(calls.sort()).toEqual(['allDataThreeGet', 'checkItemGroupGet', 'pagingFindcheck', 'userInfoGet'].sort())
   })
+
+  it('without a token does nothing; with a different platform locale sets it and carries on', () => {
+    const { view: v } = view()
+    homeLoad(v)
+    expect(calls).toEqual([])
+    expect(getStorageSync('isOnLoad')).toBe('')
+
+    setStorageSync('userToken', 'tok')
+    setStorageSync('isOnLoad', false)
+    useCheckStore().lang = 'en'
+    homeLoad(v)
+    expect(getLocale()).toBe('en')
+    expect(calls.sort()).toEqual(['allDataThreeGet', 'checkItemGroupGet', 'pagingFindcheck', 'userInfoGet'].sort())
+    expect(getStorageSync('isOnLoad')).toBe(true)
+  })
+
 })
