@@ -69,7 +69,7 @@ test('the tab bar: five tabs drawn as specified, labels of the platform locale, 
     expect(item).toMatchObject({ labelSize: '10px', iconWidth: 24, iconLoaded: true, gap: 3 })
   }
   expect(look.items.map((i) => i.colour)).toEqual([
-    'rgb(18, 150, 219)',
+    'rgb(14, 110, 184)',
     'rgb(0, 0, 0)',
     'rgb(0, 0, 0)',
     'rgb(0, 0, 0)',
