@@ -71,9 +71,9 @@ async function checkOnPhones(page: Page, screen: string, lang: string) {
 
 const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 
-for (const { lang, account, login, register } of [
-  { lang: 'zh', account: 'officer1', login: '登录', register: '注册' },
-  { lang: 'en', account: 'captain1', login: 'Login', register: 'Register' },
+for (const { lang, account, login, register, help } of [
+  { lang: 'zh', account: 'officer1', login: '登录', register: '注册', help: '帮助' },
+  { lang: 'en', account: 'captain1', login: 'Login', register: 'Register', help: 'Help' },
 ]) {
   test(`${lang}: login, registration, data pull, home and account fit a phone`, async ({ page }) => {
     test.setTimeout(120_000)
@@ -106,5 +106,61 @@ for (const { lang, account, login, register } of [
     await page.locator('.tab-bar-item[data-tab="4"]').click()
     await expect(page.locator('[data-test="account-name"]')).not.toBeEmpty()
     await checkOnPhones(page, 'account', lang)
+
+    // a screen still being prepared speaks the user's language too
+    await page.locator('[data-test="entry:account.help"]').click()
+    await expect(frame(page, 'pages/help/index').locator('.title-bar-text')).toHaveText(help)
   })
 }
+
+test('the consent line toggles once per press anywhere on it; the policy link only opens the policy', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  const box = page.getByRole('checkbox', { name: '我已阅读并同意 《隐私政策》' })
+  await expect(box).toHaveAttribute('aria-checked', 'false')
+  await page.locator('.login-agree').click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+  await page.locator('.login-consent-text').click()
+  await expect(box).toHaveAttribute('aria-checked', 'false')
+  await page.locator('.login-agree').click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+
+  await page.getByRole('button', { name: '显示密码' }).click()
+  await expect(page.locator('.login-field input[name="password"]')).toHaveAttribute('type', 'text')
+  await page.getByRole('button', { name: '隐藏密码' }).click()
+  await expect(page.locator('.login-field input[name="password"]')).toHaveAttribute('type', 'password')
+
+  await page.locator('.login-privacy-link').click()
+  await expect(frame(page, 'pages/login/privacy')).toBeVisible()
+  await page.goBack()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+})
+
+test('a refused password: its toast appears only once the busy veil is gone', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  await page.locator('.login-agree').click()
+  await page.locator('.login-field input[name="account"]').fill('officer1')
+  await page.locator('.login-field input[name="password"]').fill('wrong-password')
+  // every frame from the press until the toast has shown for a while: is the toast up, is the veil?
+  const frames = page.evaluate(
+    () =>
+      new Promise<{ toast: boolean; veil: boolean }[]>((resolve) => {
+        const seen: { toast: boolean; veil: boolean }[] = []
+        const shown = (sel: string) =>
+          [...document.querySelectorAll<HTMLElement>(sel)].some((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && Number(getComputedStyle(el).opacity) > 0)
+        const started = performance.now()
+        const step = () => {
+          seen.push({ toast: shown('.van-toast'), veil: shown('.login-busy') })
+          const toastFrames = seen.filter((f) => f.toast).length
+          if (toastFrames >= 30 || performance.now() - started > 10_000) resolve(seen)
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+  )
+  await page.locator('.login-submit').click()
+  const seen = await frames
+  expect(seen.some((f) => f.veil), 'the veil showed while the login ran').toBe(true)
+  expect(seen.some((f) => f.toast), 'the refusal was shown').toBe(true)
+  expect(seen.filter((f) => f.toast && f.veil)).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('login-refused.png') })
+})

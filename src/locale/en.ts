@@ -488,6 +488,9 @@ const en: MessageTable = {
   'app.avatarAlt': 'User picture',
   'app.showPassword': 'Show password',
   'app.hidePassword': 'Hide password',
+  'app.helpTitle': 'Help',
+  'app.helpInfoTitle': 'Help details',
+  'app.preparing': 'This page is being prepared',
 }
 
 export default en

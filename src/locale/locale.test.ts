@@ -124,8 +124,9 @@ const keyGroups: [string, number, string[]][] = [
   ['highRisk.', 1, [
     'highRisk.title',
   ]],
-  ['app.', 6, [
+  ['app.', 9, [
     'app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword',
+    'app.helpTitle', 'app.helpInfoTitle', 'app.preparing',
   ]],
 ]
 
@@ -133,10 +134,10 @@ const codes = (table: MessageTable, key: string) => dictList(table, key).map((e)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 312 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 315 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(312)
+    expect(new Set(listed).size).toBe(315)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -464,6 +464,9 @@ const zhCN: MessageTable = {
   'app.avatarAlt': '用户头像',
   'app.showPassword': '显示密码',
   'app.hidePassword': '隐藏密码',
+  'app.helpTitle': '帮助',
+  'app.helpInfoTitle': '帮助详情',
+  'app.preparing': '此页面正在准备中，敬请期待',
 }
 
 export default zhCN
