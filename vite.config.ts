@@ -27,10 +27,24 @@ function assetList(): Plugin {
   }
 }
 
+// Vant's icon font names a copy on a remote host after its inline one; Chromium fetches it anyway,
+// which breaks the offline promise and logs a refused font on every start. Keep the inline font only.
+function localIconFont(): Plugin {
+  const remoteSource = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+  return {
+    name: 'tolvaren-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null
+      return code.includes('@font-face') ? { code: code.replace(remoteSource, ''), map: null } : null
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Pictures under public/static are addressed by path at run time, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), assetList()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), assetList(), localIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: process.env.APP_DIST || 'dist', chunkSizeWarningLimit: 1500 },

@@ -480,6 +480,17 @@ const en: MessageTable = {
   'home.download': 'Downloading',
 
   'highRisk.title': 'High-risk defect list',
+
+  // the app's own words on its first screens: the banner's slogan, names of pictures and controls
+  'app.bannerSlogan': 'Safe voyages, thorough inspections',
+  'app.bannerAlt': 'A container ship under way at sea',
+  'app.shipAlt': 'Drawing of a cargo ship',
+  'app.avatarAlt': 'User picture',
+  'app.showPassword': 'Show password',
+  'app.hidePassword': 'Hide password',
+  'app.helpTitle': 'Help',
+  'app.helpInfoTitle': 'Help details',
+  'app.preparing': 'This page is being prepared',
 }
 
 export default en

@@ -456,6 +456,17 @@ const zhCN: MessageTable = {
   'home.download': '正在下载,请稍后',
 
   'highRisk.title': '高风险缺陷清单',
+
+  // the app's own words on its first screens: the banner's slogan, names of pictures and controls
+  'app.bannerSlogan': '安全航行 · 规范检查',
+  'app.bannerAlt': '海上航行的集装箱船',
+  'app.shipAlt': '货船插图',
+  'app.avatarAlt': '用户头像',
+  'app.showPassword': '显示密码',
+  'app.hidePassword': '隐藏密码',
+  'app.helpTitle': '帮助',
+  'app.helpInfoTitle': '帮助详情',
+  'app.preparing': '此页面正在准备中，敬请期待',
 }
 
 export default zhCN
