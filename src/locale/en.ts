@@ -367,6 +367,8 @@ const en: MessageTable = {
   'lesson.Tips': 'Flip pages by swiping left and right',
   'lesson.Tips2': "It's already page one",
   'lesson.Tips3': "It's the last page",
+  'lesson.video': 'Training video',
+  'lesson.gmdss': 'Instrument simulator',
 
   // learning filter
   'lessonFilter.title': 'Filter',

@@ -73,10 +73,10 @@ const keyGroups: [string, number, string[]][] = [
   ['checkAdd.', 3, [
     'checkAdd.Tips', 'checkAdd.Tips2', 'checkAdd.Savesuccessfully',
   ]],
-  ['lesson.', 13, [
+  ['lesson.', 15, [
     'lesson.title', 'lesson.check', 'lesson.Defects', 'lesson.precautions', 'lesson.Immediately',
     'lesson.Chapter', 'lesson.Jobtitle', 'lesson.Learned', 'lesson.Notlearned', 'lesson.NotContent',
-    'lesson.Tips', 'lesson.Tips2', 'lesson.Tips3',
+    'lesson.Tips', 'lesson.Tips2', 'lesson.Tips3', 'lesson.video', 'lesson.gmdss',
   ]],
   ['lessonFilter.', 6, [
     'lessonFilter.title', 'lessonFilter.Pleasesearchforkeywords', 'lessonFilter.Searching',
@@ -129,10 +129,10 @@ const codes = (table: MessageTable, key: string) => dictList(table, key).map((e)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 305 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 307 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(305)
+    expect(new Set(listed).size).toBe(307)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -344,6 +344,8 @@ const zhCN: MessageTable = {
   'lesson.Tips': '通过左右滑动翻页',
   'lesson.Tips2': '已经是第一页了',
   'lesson.Tips3': '已经是最后一页了',
+  'lesson.video': '培训视频',
+  'lesson.gmdss': '仪器模拟',
 
   // learning filter
   'lessonFilter.title': '筛选',
