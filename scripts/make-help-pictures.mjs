@@ -239,7 +239,7 @@ function pictures(shots) {
           <div class="chips hl"><span class="chip">Y</span><span class="chip on">N</span><span class="chip">NS</span><span class="chip">NA</span></div>
           <div class="card"><div class="t">参考缺陷</div>☑ 证书过期　☐ 证书缺失</div>
           <div class="field">不符合原因 <b>证书已过期</b></div>
-          <div class="card"><div class="t">照片</div>📷 ＋</div>
+          <div class="card"><div class="t">照片</div>＋ 拍照 · 相册</div>
           <div class="btn">下一项</div>`)}
         <div class="side">${steps([
           '选择结果：<b>Y</b> 符合、<b>N</b> 不符合、<b>NS</b> 未检查、<b>NA</b> 不适用',
@@ -255,7 +255,7 @@ function pictures(shots) {
           <div class="field">章节 <b>5 消防安全</b></div>
           <div class="field">检查内容 <b>应急消防泵压力不足</b></div>
           <div class="chips"><span class="chip">0.5</span><span class="chip on">1</span><span class="chip">2</span><span class="chip">5</span></div>
-          <div class="card"><div class="t">照片</div>📷 ＋</div>
+          <div class="card"><div class="t">照片</div>＋ 拍照 · 相册</div>
           <div class="btn hl">保存</div>`)}
         <div class="side">${steps([
           '在检查项列表点击<b>「新增检查内容」</b>',
@@ -311,7 +311,7 @@ function pictures(shots) {
       <h1>快速定位（搜索）</h1><p class="lead">在检查项很多时，用关键字和条件快速找到检查项。</p>
       <div class="row">
         ${phone('快速定位', `
-          <div class="field hl">🔍 <b>输入关键字，如「救生艇」</b></div>
+          <div class="field hl"><b>输入关键字，如「救生艇」</b></div>
           <div class="chips"><span class="chip on">全部</span><span class="chip">必查项</span><span class="chip">未检查</span></div>
           <div class="chips"><span class="chip">默认排序</span><span class="chip">覆盖优先</span></div>
           <div class="card"><div class="t">6.3 救生艇释放装置</div>未检查</div>
