@@ -93,10 +93,9 @@ test('the radio: power, keypad, CH16 and a distress alert only after a 5-second 
   await page.mouse.up()
   await expect.poll(state).toBe('alerted')
   await expect(radio.locator('#lcd-message')).toContainText('AWAIT ACK')
-  await page.screenshot({ path: info.outputPath('gmdss-alert.png') })
-
   await radio.locator('#ack').click()
   await expect.poll(state).toBe('acknowledged')
+  await page.screenshot({ path: info.outputPath('gmdss-acknowledged.png') })
   await radio.locator('#reset').click()
   await expect.poll(state).toBe('idle')
   await expect(channel).toHaveText('16')
