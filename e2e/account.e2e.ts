@@ -178,9 +178,9 @@ test('English: the account tab reads in English', async ({ browser }) => {
 test('feedback: a blank text is refused; two pictures, one removed, send one file id', async ({ page, server }) => {
   test.setTimeout(120_000)
   await openAccount(page, 'captain1')
-  // opened by its address (a reload there): the help pages lead to it
-  await page.goto('/api/manage/')
-  await page.goto('/#/pages/account/feedbackMsg')
+  // reached from the help pages
+  await entry(page, 'account.help').click()
+  await page.locator('[data-test="help-feedback"]').click()
   const screen = page.locator('[data-page="pages/account/feedbackMsg"]')
   await expect(screen.locator('.edit-user-title')).toHaveText('意见反馈')
   await screen.locator('textarea[name="feedback"]').fill('   ')

@@ -72,7 +72,7 @@ async function checkOnPhones(page: Page, screen: string, lang: string) {
 const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 
 for (const { lang, account, login, register, help } of [
-  { lang: 'zh', account: 'officer1', login: '登录', register: '注册', help: '帮助' },
+  { lang: 'zh', account: 'officer1', login: '登录', register: '注册', help: '使用帮助' },
   { lang: 'en', account: 'captain1', login: 'Login', register: 'Register', help: 'Help' },
 ]) {
   test(`${lang}: login, registration, data pull, home and account fit a phone`, async ({ page }) => {

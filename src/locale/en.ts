@@ -368,6 +368,8 @@ const en: MessageTable = {
   'lesson.Tips': 'Flip pages by swiping left and right',
   'lesson.Tips2': "It's already page one",
   'lesson.Tips3': "It's the last page",
+  'lesson.video': 'Training video',
+  'lesson.gmdss': 'Instrument simulator',
 
   // learning filter
   'lessonFilter.title': 'Filter',
@@ -488,9 +490,6 @@ const en: MessageTable = {
   'app.avatarAlt': 'User picture',
   'app.showPassword': 'Show password',
   'app.hidePassword': 'Hide password',
-  'app.helpTitle': 'Help',
-  'app.helpInfoTitle': 'Help details',
-  'app.preparing': 'This page is being prepared',
 }
 
 export default en

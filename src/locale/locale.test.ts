@@ -74,10 +74,10 @@ const keyGroups: [string, number, string[]][] = [
   ['checkAdd.', 3, [
     'checkAdd.Tips', 'checkAdd.Tips2', 'checkAdd.Savesuccessfully',
   ]],
-  ['lesson.', 13, [
+  ['lesson.', 15, [
     'lesson.title', 'lesson.check', 'lesson.Defects', 'lesson.precautions', 'lesson.Immediately',
     'lesson.Chapter', 'lesson.Jobtitle', 'lesson.Learned', 'lesson.Notlearned', 'lesson.NotContent',
-    'lesson.Tips', 'lesson.Tips2', 'lesson.Tips3',
+    'lesson.Tips', 'lesson.Tips2', 'lesson.Tips3', 'lesson.video', 'lesson.gmdss',
   ]],
   ['lessonFilter.', 6, [
     'lessonFilter.title', 'lessonFilter.Pleasesearchforkeywords', 'lessonFilter.Searching',
@@ -124,20 +124,17 @@ const keyGroups: [string, number, string[]][] = [
   ['highRisk.', 1, [
     'highRisk.title',
   ]],
-  ['app.', 9, [
-    'app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword',
-    'app.helpTitle', 'app.helpInfoTitle', 'app.preparing',
-  ]],
+  ['app.', 6, ['app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword']],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 315 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 314 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(315)
+    expect(new Set(listed).size).toBe(314)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -345,6 +345,8 @@ const zhCN: MessageTable = {
   'lesson.Tips': '通过左右滑动翻页',
   'lesson.Tips2': '已经是第一页了',
   'lesson.Tips3': '已经是最后一页了',
+  'lesson.video': '培训视频',
+  'lesson.gmdss': '仪器模拟',
 
   // learning filter
   'lessonFilter.title': '筛选',
@@ -464,9 +466,6 @@ const zhCN: MessageTable = {
   'app.avatarAlt': '用户头像',
   'app.showPassword': '显示密码',
   'app.hidePassword': '隐藏密码',
-  'app.helpTitle': '帮助',
-  'app.helpInfoTitle': '帮助详情',
-  'app.preparing': '此页面正在准备中，敬请期待',
 }
 
 export default zhCN

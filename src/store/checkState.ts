@@ -1,5 +1,6 @@
 // The state of store "check" (persisted): working state of several screens.
 import { chapterNameList } from '../check/chapters'
+import type { HelpTopic } from '../help/topics'
 
 export function checkState() {
   return {
@@ -40,7 +41,7 @@ export function checkState() {
     rectificationImgForDefect: {} as Record<string, unknown>,
     rectificationFeedbackImgList: [] as any[],
     /** help pages and the one open */
-    helpList: [] as any[],
+    helpList: [] as HelpTopic[],
     helpIndex: 0 as number,
   }
 }
