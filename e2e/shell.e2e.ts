@@ -41,7 +41,7 @@ function storedLogs(dataDir: string): Array<{ content?: string; vers?: string; u
 test('a fresh app opens the login screen and keeps what it writes across a reload', async ({ page }) => {
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
-  await page.screenshot({ path: '/tmp/core-login.png' })
+  await page.screenshot({ path: test.info().outputPath('core-login.png') })
   // The launch step marks the home screen's first load as not done yet (a synchronous write).
   await expect.poll(() => readStored(page, 'isOnLoad', 'return value'), { timeout: 5000 }).toBe(false)
   await putAppStorage(page, { isOnLoad: true, waitRectifyList: [{ id: 1, text: '甲板' }] })
