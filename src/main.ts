@@ -2,10 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
-import { installHistory, initialUrl, openInitialPage } from './platform/router'
+import { installHistory, initialUrl, openInitialPage, installRoutes } from './platform/router'
+import { routeTable } from './pages'
 import { setPlatformMessages } from './platform/locale'
 import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
+import { setLogUploader } from './log'
+import { uploadLog } from './utils/api'
 import { messages } from './locale'
 import { launch, appError } from './launch'
 
@@ -18,6 +21,8 @@ async function start() {
   app.directive('track', vTrack)
   app.config.errorHandler = (err) => appError(err)
   setPlatformMessages(messages)
+  installRoutes(routeTable)
+  setLogUploader(uploadLog)
   launch()
   installHistory()
   void openInitialPage(initialUrl())
