@@ -47,11 +47,9 @@ export default [
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
   ...pluginVue.configs['flat/recommended'],
   {
-    files: ['**/*.ts'],
-    languageOptions: { parser: tseslint.parser, parserOptions: { ecmaVersion: 'latest', sourceType: 'module' } },
-  },
-  {
-    files: ['**/*.vue'],
+    // One parser set for both kinds of file: the import rules parse a file's imports with the
+    // options of the file that imports them, and a screen's script is TypeScript.
+    files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
@@ -102,5 +100,15 @@ export default [
       'vue/html-closing-bracket-spacing': 'off',
       'vue/mustache-interpolation-spacing': 'off',
     },
+  },
+  {
+    // A screen is named by its path in the screen list (pages/home/index), not by its file name.
+    files: ['src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // The privacy policy is the app's own page shipped beside it, not text from outside.
+    files: ['src/pages/login/privacy.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
 ]
