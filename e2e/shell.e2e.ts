@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
+import { APP_VERSION, test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
 
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/home/index"]'
@@ -75,7 +75,7 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
   const entries = route!.content!.split(' -> ')
   expect(entries.length).toBeGreaterThan(1)
   for (const e of entries) expect(e).toMatch(/^\S.* \(\d+\.\ds\)$/)
-  expect(route).toMatchObject({ vers: '15.2.34', userId: session.userInfo.userId, sourceType: 'APP' })
+  expect(route).toMatchObject({ vers: APP_VERSION, userId: session.userInfo.userId, sourceType: 'APP' })
   const all = storedLogs(server.dataDir).flatMap((b) => b.content?.split(' -> ') ?? [])
   expect(all).toContainEqual(expect.stringMatching(/^storage start launch  \(\d+\.\ds\)$/))
   expect(all).toContainEqual(expect.stringMatching(/^pageStart {3}\(\d+\.\ds\)$/))

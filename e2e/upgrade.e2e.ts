@@ -1,7 +1,7 @@
 // The version check of the account screen and the in-app upgrade against the reference server.
 import fs from 'node:fs'
 import path from 'node:path'
-import { apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
+import { APP_VERSION, APP_VERSION_CODE, apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
 
 const CHANGES = ['离线保存更可靠', '检查项目录加载更快', '一条很长很长的更新说明，用来确认过长的行会在末尾以省略号截断而不会换行']
 
@@ -48,7 +48,7 @@ test.describe('upgrade from the account screen', () => {
     const overlay = page.locator('[data-test="upgrade-overlay"]')
     await expect(overlay).toBeVisible()
     await expect(overlay).toContainText('发现新版本15.2.35')
-    await expect(overlay).toContainText('当前版本15.2.34')
+    await expect(overlay).toContainText('当前版本' + APP_VERSION)
     await expect(overlay).toContainText('更新内容')
     for (const line of CHANGES) await expect(overlay).toContainText(line)
     await page.screenshot({ path: test.info().outputPath('presence-upgrade-offer.png') })
@@ -83,11 +83,11 @@ test.describe('upgrade from the account screen', () => {
   })
 
   test('the same version says up to date; a missing package says there is none', async ({ page, server }) => {
-    offerVersion(server, 15234, '15.2.34')
+    offerVersion(server, APP_VERSION_CODE, APP_VERSION)
     await seedSession(page, server.url, await apiLogin(server.url, 'officer1'))
     await page.goto('/#/pages/account/index')
     await page.getByText('更新软件').click()
-    await expect(page.getByText('当前已是最新版本：15.2.34')).toBeVisible()
+    await expect(page.getByText('当前已是最新版本：' + APP_VERSION)).toBeVisible()
     await expect(page.locator('[data-test="upgrade-overlay"]')).toHaveCount(0)
 
     offerVersion(server, 15299, '15.2.99')

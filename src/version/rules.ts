@@ -1,13 +1,10 @@
 // Version rules of the app: its own version, what counts as a newer version, the package and store
 // addresses, and the download figures shown while a package arrives. Pure: no platform, no stores.
 
+import { versionCode } from './code'
+
 /** The app's version name; the build takes it from package.json. */
 export const APP_VERSION: string = __APP_VERSION__
-
-/** The number compared with the server's: the version name's parts written one after another (15.2.34 is 15234). */
-export function versionCode(name: string): number {
-  return Number(name.split('.').map((part) => part.replace(/\D/g, '')).join('')) || 0
-}
 
 export const APP_VERSION_CODE = versionCode(APP_VERSION)
 
