@@ -47,6 +47,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), assetList(), localIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
+  define: { __APP_VERSION__: JSON.stringify(JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
   build: { outDir: process.env.APP_DIST || 'dist', chunkSizeWarningLimit: 1500 },
   server: {
     host: '127.0.0.1',

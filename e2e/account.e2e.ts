@@ -1,7 +1,7 @@
 // The account tab against the seeded server: who is logged in, the profile edit, log-out,
 // cancellation, the hand-over refusal of a deployment without its password, the contact code.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { APP_VERSION, expect, test } from './fixtures'
 import { admin, photo } from './followupHelpers'
 
 test.use({ serverTag: 'account' })
@@ -35,7 +35,7 @@ test('officer1: header, entries, contact code, hand-over refusal, log-out', asyn
   await expect(page.locator('[data-test="account-name"]')).toHaveText('李大副')
   await expect(page.locator('[data-test="account-ship"]')).toHaveText('海星轮')
   await expect(page.locator('[data-test="account-post"]')).toHaveText('大副')
-  await expect(page.locator('[data-test="account-version"]')).toHaveText('Tolvaren 船舶检查 V15.2.34')
+  await expect(page.locator('[data-test="account-version"]')).toHaveText('Tolvaren 船舶检查 V' + APP_VERSION)
   await expect(page.locator('.account-entry-title')).toHaveText(['修改用户信息', '交接账号', '更新软件', '使用帮助', '注销账号', '隐私政策', '退出账号'])
   await page.screenshot({ path: test.info().outputPath('account.png') })
 

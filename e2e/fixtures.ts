@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { packageVersion, versionCode } from '../src/version/code'
 
 export interface TestServer {
   url: string
@@ -72,6 +73,10 @@ export const test = base.extend<{ server: TestServer }, { workerServer: TestServ
 })
 
 export { expect }
+
+/** The app's own version, as its build takes it from package.json. */
+export const APP_VERSION = packageVersion(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
+export const APP_VERSION_CODE = versionCode(APP_VERSION)
 
 /** Opens the app fresh (its first screen). */
 export async function openApp(page: Page, hashPath = '') {
@@ -158,7 +163,7 @@ export async function sessionKeys(serverUrl: string, token: string) {
     userToken: token,
     tokenTime: 0,
     expireTime: new Date(2200, 0, 1).getTime(),
-    userInfo: { ...body.data, version: '15.2.34' },
+    userInfo: { ...body.data, version: APP_VERSION },
   }
 }
 

@@ -32,7 +32,7 @@ test('a first login pulls the catalogue in stages and opens the home screen abou
   await expect(label(page)).toHaveText('正在设置:检查项')
   await expect(label(page)).toHaveText('正在设置:港口国家 ')
   await expect(label(page)).toHaveText('正在设置:高风险缺陷清单')
-  await page.screenshot({ path: '/tmp/reference-getinfo.png' })
+  await page.screenshot({ path: test.info().outputPath('reference-getinfo.png') })
   await expect(label(page)).toHaveText('正在设置:周期列表', { timeout: 8000 })
   await expect(label(page)).toHaveText('正在设置:岗位数据', { timeout: 8000 })
 
@@ -61,7 +61,7 @@ test('a failed pull shows why and offers a retry that completes it (English)', a
 
   const failed = page.locator(`${PULL} [data-test="pull-failed"]`)
   await expect(failed).toHaveText('Could not fetch the inspection data. Check the network and try again.')
-  await page.screenshot({ path: '/tmp/reference-getinfo-failed.png' })
+  await page.screenshot({ path: test.info().outputPath('reference-getinfo-failed.png') })
   expect(await appStorage(page, 'get', 'checkData')).toBeUndefined()
 
   await page.getByRole('button', { name: 'Retry' }).click()

@@ -58,7 +58,7 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   expect(images.length).toBeGreaterThan(0)
   expect(images.every((i: any) => String(i.url).startsWith('saved://'))).toBe(true)
   expect(downloads.length).toBeGreaterThan(0)
-  await page.screenshot({ path: '/tmp/home-first.png' })
+  await page.screenshot({ path: test.info().outputPath('home-first.png') })
 
   // a second visit of the home tab in the run refreshes only the special-inspection card (the
   // check list's own first page is its business)
@@ -66,19 +66,23 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   await page.locator('.tab-bar-item[data-tab="1"]').click()
   await listed
   const calls = apiRequests(page)
+  // the show handler asks its one question and nothing after its answer
+  const special = page.waitForResponse((r) => r.url().includes('/api/check/special/list'))
   await page.locator('.tab-bar-item[data-tab="0"]').click()
-  await expect.poll(() => calls.seen).toContain('/check/special/list')
-  await page.waitForTimeout(500)
+  await special
   calls.stop()
   // photographs that the check list's page queued may still be arriving; they are not the home screen's
   expect(calls.seen.filter((p) => p !== '/check/special/list' && !p.startsWith('/sys/file/download/'))).toEqual([])
 
   // a reload downloads the checks again but no photograph a second time
   downloads.length = 0
+  // the photograph queue starts before the version check that ends every check download, so a
+  // photograph fetched again would be asked for before the version
+  const versionAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/manage/')
   await page.reload()
   await expect(welcome(page)).toHaveText('欢迎您,李大副')
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
-  await page.waitForTimeout(1000)
+  await versionAsked
   expect(downloads).toEqual([])
 })
 
@@ -97,12 +101,13 @@ test('an offline start shows the stored data with no request and no toast', asyn
   await context.setOffline(true)
   const calls = apiRequests(page)
   await page.reload()
+  // the load and show handlers run to their end before the greeting is drawn; offline they ask nothing
   await expect(welcome(page)).toHaveText('欢迎您,李大副')
-  await page.waitForTimeout(1500)
+  await expect(page.locator('[data-page="pages/home/index"]')).toBeVisible()
   expect(calls.seen).toEqual([])
   await expect(page.locator('.van-toast')).toBeHidden()
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
   expect(((await storedCheckList(page)) as any[]).length).toBe(stored)
-  await page.screenshot({ path: '/tmp/home-offline.png' })
+  await page.screenshot({ path: test.info().outputPath('home-offline.png') })
   await context.setOffline(false)
 })

@@ -3,6 +3,7 @@
 import { test, expect, openApp, apiLogin, putAppStorage } from './fixtures'
 import type { Page } from '@playwright/test'
 import { pages } from '../src/pages'
+import { PLATFORM_LOCALE_DELAY_MS } from '../src/composables/useLocale'
 
 test.use({ serverTag: 'locale' })
 
@@ -27,7 +28,7 @@ async function freshOpen(page: Page, hashPath: string) {
 const platformLocale = (page: Page) => page.evaluate((k) => localStorage.getItem(k), PLATFORM_LOCALE_KEY)
 const tabLabels = (page: Page) => page.locator('.tab-bar .tab-bar-label').allTextContents()
 
-test('the tab bar: five tabs drawn as specified, labels of the platform locale, selection follows the tab', async ({ page, server }) => {
+test('the tab bar: five tabs with their icons and colours, labels of the platform locale, selection follows the tab', async ({ page, server }) => {
   await plantSession(page, server.url)
   await freshOpen(page, '/pages/home/index')
   const bar = page.locator('.tab-bar')
@@ -77,34 +78,37 @@ test('the tab bar: five tabs drawn as specified, labels of the platform locale, 
     'rgb(0, 0, 0)',
     'rgb(0, 0, 0)',
   ])
-  await bar.screenshot({ path: '/tmp/locale-tabbar-home.png' })
+  await bar.screenshot({ path: test.info().outputPath('locale-tabbar-home.png') })
 
   await page.locator('.tab-bar-item[data-tab="2"]').click()
   await expect(page.locator('.tab-bar-item.selected')).toHaveAttribute('data-tab', '2')
   await expect(page.locator('.tab-bar-item[data-tab="2"] img')).toHaveAttribute('src', 'static/tabbar/statisticsHL.png')
   await expect(page.locator('.tab-bar-item[data-tab="0"] img')).toHaveAttribute('src', 'static/tabbar/home.png')
-  await page.screenshot({ path: '/tmp/locale-tabbar-count.png' })
+  await page.screenshot({ path: test.info().outputPath('locale-tabbar-count.png') })
 })
 
 test('a language button changes the screen at once and the tab labels 500 ms later; English survives a reload', async ({ page, server }) => {
   await plantSession(page, server.url)
+  // the page's clock stands still around the button, so the delay is measured on it, not on the runner
+  await page.clock.install()
   await freshOpen(page, '/pages/login/index')
   await expect(page.getByText('船舶管理检查系统')).toBeVisible()
+  await page.clock.pauseAt(Date.now() + 60_000)
 
-  const english = page.getByRole('button', { name: 'English' })
-  await english.click()
-  const pressed = Date.now()
-  await expect(page.getByText('Ship management inspection system')).toBeVisible({ timeout: 400 })
+  await page.getByRole('button', { name: 'English' }).click()
+  await expect(page.getByText('Ship management inspection system')).toBeVisible()
   await expect(page.getByText('船舶管理检查系统')).toHaveCount(0)
-  // the platform locale has not moved yet
-  if (Date.now() - pressed < 400) expect(await platformLocale(page)).not.toBe('en')
-  await expect.poll(() => platformLocale(page), { timeout: 3000 }).toBe('en')
-  expect(Date.now() - pressed).toBeGreaterThanOrEqual(450)
+  // the platform locale moves only once the delay has passed
+  await page.clock.runFor(PLATFORM_LOCALE_DELAY_MS - 1)
+  expect(await platformLocale(page)).not.toBe('en')
+  await page.clock.runFor(1)
+  await expect.poll(() => platformLocale(page)).toBe('en')
+  await page.clock.resume()
 
   // tab screens now draw English labels
   await freshOpen(page, '/pages/home/index')
   await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Check', 'Count', 'Lesson', 'Account'])
-  await page.locator('.tab-bar').screenshot({ path: '/tmp/locale-tabbar-en.png' })
+  await page.locator('.tab-bar').screenshot({ path: test.info().outputPath('locale-tabbar-en.png') })
 
   // after a reload the screens still open in English
   await page.reload()
@@ -120,7 +124,7 @@ test('a language button changes the screen at once and the tab labels 500 ms lat
 
   // and back to Chinese
   await page.getByRole('button', { name: '中文' }).click()
-  await expect(page.getByText('船舶管理检查系统')).toBeVisible({ timeout: 400 })
+  await expect(page.getByText('船舶管理检查系统')).toBeVisible()
   await expect.poll(() => platformLocale(page), { timeout: 3000 }).toBe('zh-CN')
 })
 

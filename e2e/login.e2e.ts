@@ -43,7 +43,7 @@ test('refusals come in the order of each form: consent first for login, last for
   await field(page, 'password').fill('abc123')
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(page, '职务长度为2-12位')).toBeVisible()
-  await page.screenshot({ path: '/tmp/login-register.png' })
+  await page.screenshot({ path: test.info().outputPath('login-register.png') })
 
   // back to login mode: every field is empty again and the post is reset
   await page.getByRole('button', { name: '账号登录' }).click()
@@ -84,7 +84,7 @@ test('officer1 on a fresh phone goes to the data pull screen with a session stor
   await openLogin(page)
   await agree(page)
   await fillLogin(page, 'officer1', 'demo1234')
-  await page.screenshot({ path: '/tmp/login-login.png' })
+  await page.screenshot({ path: test.info().outputPath('login-login.png') })
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/getInfo/)
   await expect.poll(() => appStorage(page, 'get', 'userToken')).toMatch(/.+/)
@@ -138,7 +138,7 @@ test('" English" relabels the screen at once and "中文" brings Chinese back', 
   // the consent line stays Chinese in both languages
   await expect(page.getByText('我已阅读并同意')).toBeVisible()
   await page.getByRole('button', { name: 'Register now' }).click()
-  await page.screenshot({ path: '/tmp/login-register-en.png' })
+  await page.screenshot({ path: test.info().outputPath('login-register-en.png') })
   await page.locator('.login-lang', { hasText: '中文' }).click()
   await expect(page.getByText('岸基部门')).toBeVisible()
   await expect(page.locator('.login-lang', { hasText: '中文' })).toHaveClass(/active/)
@@ -149,7 +149,7 @@ test('the privacy link opens the policy and its arrow comes back', async ({ page
   await page.getByRole('button', { name: '《隐私政策》' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/privacy/)
   await expect(page.getByRole('heading', { name: '十、儿童隐私' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/login-privacy.png' })
+  await page.screenshot({ path: test.info().outputPath('login-privacy.png') })
   await page.locator('.privacy-back').click()
   await expect(page).toHaveURL(new RegExp('#' + LOGIN))
   // the same policy ships as a page of its own

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
+import { APP_VERSION, test, expect, openApp, apiLogin, appStorageHandle, putAppStorage, sessionKeys } from './fixtures'
 import { readStoredChecks } from './storageTables'
 
 test.use({ serverTag: 'shell' })
@@ -44,7 +44,7 @@ function storedLogs(dataDir: string): Array<{ content?: string; vers?: string; u
 test('a fresh app opens the login screen and keeps what it writes across a reload', async ({ page }) => {
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
-  await page.screenshot({ path: '/tmp/core-login.png' })
+  await page.screenshot({ path: test.info().outputPath('core-login.png') })
   // The launch step marks the home screen's first load as not done yet (a synchronous write).
   await expect.poll(() => readStored(page, 'isOnLoad', 'return value'), { timeout: 5000 }).toBe(false)
   await putAppStorage(page, { isOnLoad: true, waitRectifyList: [{ id: 1, text: '甲板' }] })
@@ -78,7 +78,7 @@ test('a navigation is logged and reaches the server joined with " -> "', async (
   const entries = route!.content!.split(' -> ')
   expect(entries.length).toBeGreaterThan(1)
   for (const e of entries) expect(e).toMatch(/^\S.* \(\d+\.\ds\)$/)
-  expect(route).toMatchObject({ vers: '15.2.34', userId: session.userInfo.userId, sourceType: 'APP' })
+  expect(route).toMatchObject({ vers: APP_VERSION, userId: session.userInfo.userId, sourceType: 'APP' })
   const all = storedLogs(server.dataDir).flatMap((b) => b.content?.split(' -> ') ?? [])
   expect(all).toContainEqual(expect.stringMatching(/^storage start launch  \(\d+\.\ds\)$/))
   expect(all).toContainEqual(expect.stringMatching(/^pageStart {3}\(\d+\.\ds\)$/))

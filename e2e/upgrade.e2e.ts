@@ -1,23 +1,43 @@
 // The version check of the account screen and the in-app upgrade against the reference server.
 import fs from 'node:fs'
 import path from 'node:path'
-import { apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
+import { APP_VERSION, APP_VERSION_CODE, apiLogin, expect, seedSession, test, type TestServer } from './fixtures'
 
 test.use({ serverTag: 'upgrade' })
 
 const CHANGES = ['离线保存更可靠', '检查项目录加载更快', '一条很长很长的更新说明，用来确认过长的行会在末尾以省略号截断而不会换行']
 
+const settingsFile = (server: TestServer) => path.join(server.dataDir, 'settings.json')
+
 function offerVersion(server: TestServer, code: number, version: string) {
-  const file = path.join(server.dataDir, 'settings.json')
+  const file = settingsFile(server)
   const current = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {}
   fs.writeFileSync(file, JSON.stringify({ ...current, version: { code, version, changeDetail: CHANGES } }))
 }
 
+const packagesPut: string[] = []
+
 function putPackage(server: TestServer, version: string, bytes: number) {
   const dir = path.join(server.dataDir, 'packages')
   fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `tolvaren_${version}.apk`), Buffer.alloc(bytes, 7))
+  const file = path.join(dir, `tolvaren_${version}.apk`)
+  if (!fs.existsSync(file)) packagesPut.push(file)
+  fs.writeFileSync(file, Buffer.alloc(bytes, 7))
 }
+
+// The server belongs to the worker and serves its later files too: each test here leaves the
+// offered version and the packages as it found them.
+let savedSettings: string | null = null
+test.beforeEach(({ server }) => {
+  const file = settingsFile(server)
+  savedSettings = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null
+})
+test.afterEach(({ server }) => {
+  const file = settingsFile(server)
+  if (savedSettings === null) fs.rmSync(file, { force: true })
+  else fs.writeFileSync(file, savedSettings)
+  for (const p of packagesPut.splice(0)) fs.rmSync(p, { force: true })
+})
 
 test.describe('upgrade from the account screen', () => {
   test('a newer version shows the overlay; the download shows progress and cannot be closed', async ({ page, server }) => {
@@ -30,10 +50,10 @@ test.describe('upgrade from the account screen', () => {
     const overlay = page.locator('[data-test="upgrade-overlay"]')
     await expect(overlay).toBeVisible()
     await expect(overlay).toContainText('发现新版本15.2.35')
-    await expect(overlay).toContainText('当前版本15.2.34')
+    await expect(overlay).toContainText('当前版本' + APP_VERSION)
     await expect(overlay).toContainText('更新内容')
     for (const line of CHANGES) await expect(overlay).toContainText(line)
-    await page.screenshot({ path: '/tmp/presence-upgrade-offer.png' })
+    await page.screenshot({ path: test.info().outputPath('presence-upgrade-offer.png') })
 
     // a slow line, so the download takes a few seconds
     const cdp = await page.context().newCDPSession(page)
@@ -50,7 +70,7 @@ test.describe('upgrade from the account screen', () => {
     await page.mouse.click(8, 8)
     await overlay.locator('.upgrade-close').click()
     await expect(overlay).toBeVisible()
-    await page.screenshot({ path: '/tmp/presence-upgrade-progress.png' })
+    await page.screenshot({ path: test.info().outputPath('presence-upgrade-progress.png') })
 
     // at 100 % the overlay closes and the package is handed over
     const file = await downloaded
@@ -65,11 +85,11 @@ test.describe('upgrade from the account screen', () => {
   })
 
   test('the same version says up to date; a missing package says there is none', async ({ page, server }) => {
-    offerVersion(server, 15234, '15.2.34')
+    offerVersion(server, APP_VERSION_CODE, APP_VERSION)
     await seedSession(page, server.url, await apiLogin(server.url, 'officer1'))
     await page.goto('/#/pages/account/index')
     await page.getByText('更新软件').click()
-    await expect(page.getByText('当前已是最新版本：15.2.34')).toBeVisible()
+    await expect(page.getByText('当前已是最新版本：' + APP_VERSION)).toBeVisible()
     await expect(page.locator('[data-test="upgrade-overlay"]')).toHaveCount(0)
 
     offerVersion(server, 15299, '15.2.99')
@@ -88,8 +108,8 @@ test.describe('upgrade from the account screen', () => {
     const overlay = page.locator('[data-test="upgrade-overlay"]')
     await expect(overlay).toContainText('发现新版本15.2.35')
     await expect(page.locator('.login-page')).toBeVisible()
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: '/tmp/presence-upgrade-popup.png' })
+    // the pop-up fades in: the picture is taken with its animation run to the end
+    await page.screenshot({ path: test.info().outputPath('presence-upgrade-popup.png'), animations: 'disabled' })
     await overlay.locator('.upgrade-close').click()
     await expect(overlay).toHaveCount(0)
     await expect(page).toHaveURL(/pages\/login\/index/)

@@ -4,6 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+/** The app's version name, taken from package.json by the build. */
+declare const __APP_VERSION__: string
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string
   readonly VITE_PRESENCE_SOCKET_URL?: string

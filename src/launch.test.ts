@@ -2,18 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: false, cancel: true, content: '' })) }))
-// A small screen list with empty screens keeps the router's loading out of these tests.
-vi.mock('./pages', () => {
-  const blank = () => Promise.resolve({ default: {} })
-  const pages = [
-    { path: 'pages/home/index', title: '', entry: true, tab: 0, load: blank },
-    { path: 'pages/login/index', title: '', load: blank },
-    { path: 'pages/check/addCheck', title: '', load: blank },
-    { path: 'pages/count/index', title: '', tab: 2, load: blank },
-  ]
-  return { pages, tabBar: [], entryPage: pages[0], findPage: (p: string) => pages.find((x) => x.path === p) }
-})
-
 const ws = vi.hoisted(() => ({ url: '', userId: undefined as number | undefined, device: undefined as string | undefined, connect: vi.fn() }))
 vi.mock('./store/websocket', () => ({ useWebsocketStore: () => ws }))
 vi.mock('./store/version', () => ({ useVersionStore: () => ({ version: '15.2.34' }) }))
@@ -30,12 +18,23 @@ vi.mock('./store/checkListSave', () => ({
   endCheckListSession: () => owner.sessions++,
 }))
 
-import { currentBaseData, heartbeatRunning, queuedEntries, resetLogForTests } from './log'
+import { currentBaseData, heartbeatRunning, queuedEntries, resetLogForTests, setLogUploader } from './log'
+import { uploadLog } from './utils/api'
 import { setNetworkTypeForTests } from './platform/network'
-import { navigateTo, reLaunch, resetRouterForTests, routerState, switchTab } from './platform/router'
+import { installRoutes, navigateTo, reLaunch, routerState, switchTab } from './platform/router'
+import { createRouteTable } from './platform/routes'
 import { getStorageSync, resetStorageForTests, setStorageSync } from './platform/storage'
 import { useCheckStore } from './store/check'
 import { launch, resetLaunchForTests } from './launch'
+
+// A small screen list with empty screens keeps the router's loading out of these tests.
+const blank = () => Promise.resolve({ default: {} })
+const table = createRouteTable([
+  { path: 'pages/home/index', title: '', entry: true, tab: 0, load: blank },
+  { path: 'pages/login/index', title: '', load: blank },
+  { path: 'pages/check/addCheck', title: '', load: blank },
+  { path: 'pages/count/index', title: '', tab: 2, load: blank },
+])
 
 const bundle = (id: string, checkStateDic: string) => ({ check: { id, checkStateDic }, checkRecordList: [], checkRecordDefectList: [], checkScoreList: [] })
 const CHECKS = [
@@ -63,9 +62,10 @@ let uploads: any[]
 beforeEach(() => {
   setActivePinia(createPinia())
   resetStorageForTests()
-  resetRouterForTests()
+  installRoutes(table)
   resetLaunchForTests()
   resetLogForTests()
+  setLogUploader(uploadLog)
   setNetworkTypeForTests('wifi')
   Object.assign(ws, { url: '', userId: undefined, device: undefined })
   ws.connect.mockClear()

@@ -2,11 +2,14 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
-import { installHistory, initialUrl, openInitialPage, reLaunch } from './platform/router'
+import { installHistory, initialUrl, openInitialPage, installRoutes, reLaunch } from './platform/router'
+import { routeTable } from './pages'
 import { LOGIN_PATH } from './session'
 import { setPlatformMessages } from './platform/locale'
 import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
+import { setLogUploader } from './log'
+import { uploadLog } from './utils/api'
 import { messages } from './locale'
 import { launch, appError } from './launch'
 import { flushCheckList, loadCheckList, noteCheckChanged, noteCheckListChanged, noteCheckRemoved } from './store/checkListSave'
@@ -39,6 +42,8 @@ async function start() {
   app.directive('track', vTrack)
   app.config.errorHandler = (err) => appError(err)
   setPlatformMessages(messages)
+  installRoutes(routeTable)
+  setLogUploader(uploadLog)
   launch()
   installHistory()
   void openInitialPage(initialUrl())

@@ -1,20 +1,7 @@
 // The screen list and the tab bar. Every path opens; screens are loaded lazily.
-import type { Component } from 'vue'
+import { createRouteTable, type PageDef, type TabDef } from './platform/routes'
 
-export interface PageDef {
-  /** path without leading slash, e.g. "pages/home/index" */
-  path: string
-  /** Chinese title recorded in the screen list */
-  title: string
-  entry?: boolean
-  /** tab index 0 to 4 for tab screens */
-  tab?: number
-  /** the screen itself does not scroll; its lists scroll inside it */
-  noScroll?: boolean
-  /** drawn over the current screen with a transparent background, no title bar */
-  overlay?: boolean
-  load: () => Promise<{ default: Component }>
-}
+export type { PageDef, TabDef }
 
 export const pages: PageDef[] = [
   { path: 'pages/home/index', title: '首页', entry: true, tab: 0, load: () => import('./pages/home/index.vue') },
@@ -55,14 +42,6 @@ export const pages: PageDef[] = [
   { path: 'pages/upgrade/popup', title: '', noScroll: true, overlay: true, load: () => import('./pages/upgrade/popup.vue') },
 ]
 
-export interface TabDef {
-  index: number
-  path: string
-  labelKey: string
-  icon: string
-  selectedIcon: string
-}
-
 export const tabBar: TabDef[] = [
   { index: 0, path: 'pages/home/index', labelKey: 'bar.index', icon: 'static/tabbar/home.png', selectedIcon: 'static/tabbar/homeHL.png' },
   { index: 1, path: 'pages/check/index', labelKey: 'bar.check', icon: 'static/tabbar/examine.png', selectedIcon: 'static/tabbar/examineHL.png' },
@@ -71,11 +50,11 @@ export const tabBar: TabDef[] = [
   { index: 4, path: 'pages/account/index', labelKey: 'bar.account', icon: 'static/tabbar/my.png', selectedIcon: 'static/tabbar/myHL.png' },
 ]
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+/** The table the router is given at start. */
+export const routeTable = createRouteTable(pages, tabBar)
 
 export function findPage(path: string): PageDef | undefined {
-  return byPath.get(path.replace(/^\//, ''))
+  return routeTable.find(path)
 }
 
-export const entryPage = pages.find((p) => p.entry)!
-
+export const entryPage = routeTable.entry

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok } from '../reply'
 import { schemas } from '../schemas'
+import { packageVersion, versionCode } from '../../src/version/code'
 
 export interface VersionInfo {
   code: number
@@ -13,7 +14,9 @@ export interface VersionInfo {
   changeDetail: string[]
 }
 
-export const defaultVersion: VersionInfo = { code: 15234, version: '15.2.34', changeDetail: [] }
+// Until a release is published the server offers the app's own version: nothing newer.
+const ownVersion = packageVersion(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
+export const defaultVersion: VersionInfo = { code: versionCode(ownVersion), version: ownVersion, changeDetail: [] }
 
 /** The version block of the settings file; the defaults for anything missing or unreadable. */
 export function readVersion(dataDir: string, platform?: string): VersionInfo {

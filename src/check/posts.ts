@@ -9,28 +9,60 @@ export interface CrewPost {
   id: number
 }
 
+/** The post ids the app's rules name. */
+export const Posts = Object.freeze({
+  CAPTAIN: 1,
+  CHIEF_OFFICER: 2,
+  SECOND_OFFICER: 3,
+  THIRD_OFFICER: 4,
+  FIRST_ENGINEER: 5,
+  SECOND_ENGINEER: 6,
+  THIRD_ENGINEER: 7,
+  CHIEF_ENGINEER: 8,
+  POLITICAL_COMMISSAR: 9,
+  MARINE_SUPERINTENDENT: 10,
+  TECHNICAL_SUPERINTENDENT: 11,
+  ELECTRICIAN: 12,
+  SAFETY_MANAGER: 13,
+})
+
+export const CAPTAIN = Posts.CAPTAIN
+
 const crew = (nickname: string, id: number): CrewPost => ({ nickname, name: `${nickname}:`, id })
 
 /** The crew posts a record or a rectification item can be assigned to, in the order shown. */
 export const crewPostList: readonly CrewPost[] = Object.freeze([
-  crew('轮机长', 8),
-  crew('大副', 2),
-  crew('二副', 3),
-  crew('三副', 4),
-  crew('大管轮', 5),
-  crew('二管轮', 6),
-  crew('三管轮', 7),
-  crew('政委', 9),
-  crew('电机员', 12),
+  crew('轮机长', Posts.CHIEF_ENGINEER),
+  crew('大副', Posts.CHIEF_OFFICER),
+  crew('二副', Posts.SECOND_OFFICER),
+  crew('三副', Posts.THIRD_OFFICER),
+  crew('大管轮', Posts.FIRST_ENGINEER),
+  crew('二管轮', Posts.SECOND_ENGINEER),
+  crew('三管轮', Posts.THIRD_ENGINEER),
+  crew('政委', Posts.POLITICAL_COMMISSAR),
+  crew('电机员', Posts.ELECTRICIAN),
 ])
 
-export const CAPTAIN = 1
-const SHORE = new Set([10, 11, 13])
-const CREW_OFFICERS = new Set([2, 3, 4, 5, 6, 7, 8, 9, 12])
-const CLASS_1 = new Set([2, 3, 4, 5, 6, 7, 12])
-const CLASS_2 = new Set([8, 9])
+/** The shore posts: the superintendents and the safety manager. */
+export const SHORE_POSTS = Object.freeze([Posts.MARINE_SUPERINTENDENT, Posts.TECHNICAL_SUPERINTENDENT, Posts.SAFETY_MANAGER] as const)
 
-export type PostClassNumber = 1 | 2 | 3 | 4
+const SHORE = new Set<number>(SHORE_POSTS)
+const CLASS_1 = new Set<number>([
+  Posts.CHIEF_OFFICER,
+  Posts.SECOND_OFFICER,
+  Posts.THIRD_OFFICER,
+  Posts.FIRST_ENGINEER,
+  Posts.SECOND_ENGINEER,
+  Posts.THIRD_ENGINEER,
+  Posts.ELECTRICIAN,
+])
+const CLASS_2 = new Set<number>([Posts.CHIEF_ENGINEER, Posts.POLITICAL_COMMISSAR])
+const CREW_OFFICERS = new Set<number>([...CLASS_1, ...CLASS_2])
+
+/** The post classes the rules of states and lists tell apart. */
+export const PostClasses = Object.freeze({ OFFICERS: 1, CHIEF_AND_COMMISSAR: 2, CAPTAIN: 3, OTHER: 4 } as const)
+
+export type PostClassNumber = (typeof PostClasses)[keyof typeof PostClasses]
 
 export interface PostClass {
   /** 1 officers and engineers, 2 chief engineer and political commissar, 3 captain, 4 the rest */
@@ -47,10 +79,10 @@ function num(postId: unknown): number {
 
 export function postClass(postId: unknown): PostClass {
   const p = num(postId)
-  if (CLASS_1.has(p)) return { class: 1, unclassified: false }
-  if (CLASS_2.has(p)) return { class: 2, unclassified: false }
-  if (p === CAPTAIN) return { class: 3, unclassified: false }
-  return { class: 4, unclassified: true }
+  if (CLASS_1.has(p)) return { class: PostClasses.OFFICERS, unclassified: false }
+  if (CLASS_2.has(p)) return { class: PostClasses.CHIEF_AND_COMMISSAR, unclassified: false }
+  if (p === Posts.CAPTAIN) return { class: PostClasses.CAPTAIN, unclassified: false }
+  return { class: PostClasses.OTHER, unclassified: true }
 }
 
 /** Posts 10, 11 and 13. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkProgress } from './progress'
+import { checkProgress, foldRecords } from './progress'
 import type { CheckBundle, CheckRecord } from './types'
 
 describe('progress', () => {
@@ -13,9 +13,15 @@ describe('progress', () => {
     [4, 3, 3],
     [0, 4, 4], // a result beats unfilled
   ])('records of one item with results %s and %s fold to %s', (a, b, folded) => {
-    const p = checkProgress({ checkRecordList: [rec(11, a), rec(11, b), rec(12, 0)] })
+    const records = [rec(11, a, { score: 1 }), rec(11, b, { score: 2 }), rec(12, 0)]
+    const entries = foldRecords(records)
+    expect(entries.map((e) => [e.first.checkItemId, e.optionType, e.score])).toEqual([
+      [11, folded, 3],
+      [12, 0, 0],
+    ])
+    const p = checkProgress({ checkRecordList: records })
     expect(p.totalLength).toBe(2)
-    expect(p.completedQuantity).toBe(folded === 0 ? 0 : 1)
+    expect(p.completedQuantity).toBe(1)
   })
 
   it('counts entries, mandatory ones and audits from the first record of each item', () => {

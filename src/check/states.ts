@@ -1,6 +1,6 @@
 // Check states: codes, titles, how a state is shown to the current user, the review chain a
 // submitted report follows, and the colours and frame pictures of a check's card.
-import { CAPTAIN, isShorePost, postClass } from './posts'
+import { CAPTAIN, isShorePost, postClass, PostClasses } from './posts'
 import type { CheckHeader, StateCode } from './types'
 
 export const states = Object.freeze({
@@ -44,8 +44,8 @@ export function displayState(header: Pick<CheckHeader, 'checkStateDic' | 'typeDi
   const special = header?.typeDic === SPECIAL_SELF_INSPECTION
   const c = postClass(postId).class
   const p = Number(postId)
-  if (c === 2 && (s === states.PENDING_REVIEW || s === states.SUBMITTED)) return states.SUBMITTED
-  if (c === 3 && (s === states.PENDING_SHORE_BASED_AUDIT || s === states.SUBMITTED) && !special) return states.SUBMITTED
+  if (c === PostClasses.CHIEF_AND_COMMISSAR && (s === states.PENDING_REVIEW || s === states.SUBMITTED)) return states.SUBMITTED
+  if (c === PostClasses.CAPTAIN && (s === states.PENDING_SHORE_BASED_AUDIT || s === states.SUBMITTED) && !special) return states.SUBMITTED
   if (special && isNothing(s)) return ''
   if (special && s === states.SUBMITTED && (p === CAPTAIN || isShorePost(p))) return states.SUBMITTED
   return isNothing(s) ? '' : String(s)

@@ -3,6 +3,9 @@
 // are one lesson), and flags are found through a map, never by scanning the list.
 import type { CheckItem, HighRiskEntry, HighRiskGroup, LessonFlag } from '../reference/types'
 
+/** The lesson home's entries another screen can ask it to open at its next show. */
+export const LessonEntries = Object.freeze({ CHAPTERS: 0, HIGH_RISK: 2 } as const)
+
 /** Flags by id text. */
 export function flagMap(flags: readonly LessonFlag[]): Map<string, LessonFlag> {
   const map = new Map<string, LessonFlag>()

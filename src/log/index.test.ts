@@ -5,6 +5,7 @@ vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
 
 import { showToast } from '../platform/ui'
 import { setNetworkTypeForTests } from '../platform/network'
+import { uploadLog } from '../utils/api'
 import {
   enqueueLog,
   jsonBytes,
@@ -14,6 +15,7 @@ import {
   queuedEntries,
   resetLogForTests,
   setBaseData,
+  setLogUploader,
   startHeartbeat,
   stopHeartbeat,
   uploadAttempt,
@@ -45,6 +47,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 4, 6, 8, 0, 0) })
   setNetworkTypeForTests('wifi')
   resetLogForTests()
+  // the app's sender, so the uploads are seen as the requests they become
+  setLogUploader(uploadLog)
   vi.mocked(showToast).mockClear()
 })
 afterEach(() => {

@@ -11,7 +11,6 @@
 import dayjs from 'dayjs'
 import { getNetworkType } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
-import { uploadLog } from '../utils/api'
 
 export const LogTypes = {
   PAGE_START: 'pageStart',
@@ -133,6 +132,19 @@ function chunkEnd(entries: readonly Entry[], start: number, head: string): numbe
   return end
 }
 
+/**
+ * Sends one upload record and answers what the server said, or null when it did not take it.
+ * The log sits below the request layer, so the app hands the sender in at start; until then
+ * entries only queue.
+ */
+export type LogUploader = (record: ActionLog) => Promise<unknown>
+
+let uploader: LogUploader = () => Promise.resolve(null)
+
+export function setLogUploader(upload: LogUploader): void {
+  uploader = upload
+}
+
 /** Appends an entry and makes an upload attempt (forced when `force`). */
 export function logAction(type: string, text: unknown, force = false): void {
   enqueueLog(type, text)
@@ -187,7 +199,7 @@ export async function uploadAttempt(heartbeatFlag = false, force = false): Promi
       occTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
       content: (head ? [head, ...texts] : texts).join(SEPARATOR),
     }
-    const result = await uploadLog(record)
+    const result = await uploader(record)
     if (!result) return accepted
     accepted = true
     dropped = Math.max(0, dropped - reported)

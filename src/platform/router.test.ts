@@ -1,18 +1,5 @@
-import { describe, expect, it, beforeEach, vi } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 
-// Real screens pull in every store; the page stack only needs something to mount.
-vi.mock('../pages', () => {
-  const stub = () => Promise.resolve({ default: { render: () => null } })
-  const pages = [
-    { path: 'pages/home/index', title: '首页', entry: true, tab: 0, load: stub },
-    { path: 'pages/check/index', title: '检查', tab: 1, load: stub },
-    { path: 'pages/check/addCheck', title: '新增检查', load: stub },
-    { path: 'pages/check/post', title: '选择职务', load: stub },
-    { path: 'pages/check/quickPos', title: '快速定位', load: stub },
-  ]
-  const byPath = new Map(pages.map((p) => [p.path, p]))
-  return { pages, entryPage: pages[0], tabBar: [], findPage: (p: string) => byPath.get(p.replace(/^\//, '')) }
-})
 import {
   addInterceptor,
   fire,
@@ -24,11 +11,22 @@ import {
   pressBack,
   reLaunch,
   redirectTo,
-  resetRouterForTests,
+  installRoutes,
   routerState,
   switchTab,
   type PageInstance,
 } from './router'
+import { createRouteTable } from './routes'
+
+// The page stack only needs something to mount: a small list of empty screens.
+const stub = () => Promise.resolve({ default: { render: () => null } })
+const table = createRouteTable([
+  { path: 'pages/home/index', title: '首页', entry: true, tab: 0, load: stub },
+  { path: 'pages/check/index', title: '检查', tab: 1, load: stub },
+  { path: 'pages/check/addCheck', title: '新增检查', load: stub },
+  { path: 'pages/check/post', title: '选择职务', load: stub },
+  { path: 'pages/check/quickPos', title: '快速定位', load: stub },
+])
 
 // Screens mount in the page host; here each new page is "mounted" at once and logs its events.
 const events: string[] = []
@@ -46,7 +44,7 @@ function top() {
 
 describe('router', () => {
   beforeEach(() => {
-    resetRouterForTests()
+    installRoutes(table)
     events.length = 0
   })
 

@@ -2,7 +2,7 @@
 // screen events. The browser's history and the phone's back key go through the back-key
 // handlers of the top screen first.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, entryPage, type PageDef } from '../pages'
+import { createRouteTable, type PageDef, type RouteTable, type TabDef } from './routes'
 
 export type Query = Record<string, string>
 
@@ -38,6 +38,13 @@ export interface NavResult {
 const interceptors = new Map<NavName, Interceptor[]>()
 let nextId = 1
 let navSeq = 0
+
+// Until the app hands in its screen list the router knows one empty screen, so nothing opens.
+let routes: RouteTable = createRouteTable([{ path: '', title: '', entry: true, load: () => Promise.reject(new Error('no screen list')) }])
+
+function findPage(path: string): PageDef | undefined {
+  return routes.find(path)
+}
 
 /** Pages of the stack, bottom first. Tab screens that were opened stay in `tabs`. */
 export const routerState = shallowReactive({
@@ -355,7 +362,7 @@ export function initialUrl(): string {
     const url = location.hash.slice(1)
     if (findPage(parseUrl(url).path)) return url
   }
-  return '/' + entryPage.path
+  return '/' + routes.entry.path
 }
 
 /** Opens the first screen, unless a navigation (the launch step's relaunch) came first. */
@@ -367,10 +374,19 @@ export async function openInitialPage(url: string): Promise<void> {
   setStack([page])
 }
 
-/** Test helper. */
-export function resetRouterForTests() {
+/**
+ * Hands the router its screen list. The app does it once at start; a test hands in a small list
+ * of its own, and with it gets an empty stack and no interceptors.
+ */
+export function installRoutes(table: RouteTable) {
+  routes = table
   routerState.stack = []
   routerState.tabs = new Map()
   routerState.currentTab = 0
   interceptors.clear()
+}
+
+/** The tab bar's entries of the screen list handed in. */
+export function routeTabs(): readonly TabDef[] {
+  return routes.tabs
 }

@@ -27,7 +27,7 @@ export function groupListOf(set: unknown): FleetGroup[] {
 export function currentFleetGroups(groups: readonly FleetGroup[], now: number | Date = Date.now()): FleetGroup[] {
   const today = dayjs(now).startOf('day').valueOf()
   return groups.filter((g) => {
-    const end = g && typeof g === 'object' ? readTime(g.endTime as never) : null
+    const end = g && typeof g === 'object' ? readTime(g.endTime) : null
     return end !== null && end.startOf('day').valueOf() >= today
   })
 }

@@ -27,7 +27,7 @@ describe('finishing a new check', () => {
     useDefectListStore().setDefectList([{ id: 7, checkItemId: 3, score: 2, title: 'x' }])
     const check = useCheckStore()
     check.initFn()
-    Object.assign(check.checkObj, { id: 'NEW', createBy: '李大副', createTime: '2026-12-24 08:00:00', roleDic: ['CHIEF_OFFICER'] })
+    Object.assign(check.checkObj!, { id: 'NEW', createBy: '李大副', createTime: '2026-12-24 08:00:00', roleDic: ['CHIEF_OFFICER'] })
     const info = useCheckInfoStore()
     info.checkInfoIndex = 5
     info.checkInfoItem = 9
@@ -41,7 +41,7 @@ describe('finishing a new check', () => {
     expect([info.checkInfoIndex, info.checkInfoItem]).toEqual([0, 0])
     expect(noteCheckChanged).toHaveBeenCalledWith('NEW')
     // the stored header is not shared with the bundle
-    check.checkObj.port = 'changed'
+    check.checkObj!.port = 'changed'
     expect(b.check.port).toBe('')
   })
 

@@ -11,21 +11,21 @@ describe('check members of store "check"', () => {
   it('resets checkObj to a fresh header without the category in the standard build', () => {
     const store = useCheckStore()
     store.initFn()
-    store.checkObj.roleDic.push('CAPTAIN')
+    store.checkObj!.roleDic.push('CAPTAIN')
     store.initFn()
     expect(store.checkObj).toMatchObject({ startTime: appStartTime, checkStateDic: 'PENDING_COMPLETION', roleDic: [] })
-    expect('typeDicHt' in store.checkObj).toBe(false)
+    expect('typeDicHt' in store.checkObj!).toBe(false)
   })
 
   it('answers the first failing rule in the active language', () => {
     const store = useCheckStore()
     store.initFn()
     expect(store.judgeData()).toBe('请选择船舶')
-    Object.assign(store.checkObj, { shipName: 'A', typeDic: 'SHIP_SELF_INSPECTION', country: 'C', port: 'P' })
+    Object.assign(store.checkObj!, { shipName: 'A', typeDic: 'SHIP_SELF_INSPECTION', country: 'C', port: 'P' })
     expect(store.judgeData()).toBe('选择被检查职务')
     store.lang = 'en'
     expect(store.judgeData()).toBe('Select inspected posts')
-    store.checkObj.roleDic = ['CHIEF_OFFICER']
+    store.checkObj!.roleDic = ['CHIEF_OFFICER']
     expect(store.judgeData()).toBeUndefined()
   })
 })

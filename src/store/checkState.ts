@@ -1,6 +1,8 @@
 // The state of store "check" (persisted): working state of several screens.
 import { chapterNameList } from '../check/chapters'
 import type { HelpTopic } from '../help/topics'
+import type { CheckHeader, Id, ScheduleCandidate } from '../check/types'
+import type { Attachment } from '../utils/attachments'
 
 export function checkState() {
   return {
@@ -19,27 +21,27 @@ export function checkState() {
     /** tab of the check list to open (0 to 4), or 5 in the special self-inspection context */
     tagCount: 0 as number,
     /** header of the check being created (absent until the form starts) */
-    checkObj: undefined as any,
+    checkObj: undefined as CheckHeader | undefined,
     /** id of the check that is open */
-    checkCount: undefined as any,
+    checkCount: undefined as Id | undefined,
     currentSelectType: 'all' as string,
-    currentSelectPos: undefined as any,
+    currentSelectPos: undefined as string | undefined,
     coverageList: {} as Record<string, unknown>,
     sortSelect: 'default' as string,
     /** candidate items of the schedule screens */
-    itemList: [] as any[],
+    itemList: [] as ScheduleCandidate[],
     /** check id -> (record id -> replacement record id) */
     changedRecordIdMap: {} as Record<string, Record<string, string | number>>,
-    portPrecautionsImgList: [] as any[],
-    currentRectificationId: undefined as any,
+    portPrecautionsImgList: [] as Attachment[],
+    currentRectificationId: undefined as Id | undefined,
     // kept for stored state; no screen reads them (the home screen empties `checkList`)
-    checkList: [] as any[],
-    defectList: [] as any[],
+    checkList: [] as unknown[],
+    defectList: [] as unknown[],
     checkListInfo: {} as Record<string, unknown>,
-    timeList: [] as any[],
+    timeList: [] as unknown[],
     rectificationImgMap: {} as Record<string, unknown>,
     rectificationImgForDefect: {} as Record<string, unknown>,
-    rectificationFeedbackImgList: [] as any[],
+    rectificationFeedbackImgList: [] as unknown[],
     /** help pages and the one open */
     helpList: [] as HelpTopic[],
     helpIndex: 0 as number,

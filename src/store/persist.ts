@@ -1,16 +1,16 @@
 // Persisted stores keep their whole state in storage under their id.
 import { toRaw, watch } from 'vue'
-import type { PiniaPluginContext } from 'pinia'
+import type { PiniaPluginContext, StateTree } from 'pinia'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 
 export const persistedStoreIds = new Set(['user', 'check', 'privacyState'])
 
 export function persistPlugin({ store }: PiniaPluginContext) {
   if (!persistedStoreIds.has(store.$id)) return
-  const saved = getStorageSync<Record<string, any>>(store.$id)
+  const saved = getStorageSync<Record<string, unknown>>(store.$id)
   if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
     // Only members the store knows; a stored value of the wrong kind is ignored.
-    const patch: Record<string, any> = {}
+    const patch: StateTree = {}
     for (const [k, v] of Object.entries(saved)) {
       if (!(k in store.$state)) continue
       const cur = (store.$state as Record<string, unknown>)[k]

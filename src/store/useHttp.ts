@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import { apiCall, messageOnly, messageOr, pick, plain, raw, serverMessage, silent, type ApiResult } from '../utils/http'
 import { delCheckFiles } from '../utils/api'
 
-type Data = Record<string, any> | undefined
+type Data = object | undefined
 type Result = Promise<ApiResult | null>
 
 const post = (url: string, data: unknown, b = plain) => apiCall('POST', url, data, b)
@@ -22,8 +22,8 @@ export const useHttpStore = defineStore('useHttp', {
     statisCoverage(data: Data): Result {
       return post('/check/countOption', pick(data, ['checkItemIds', 'endTime', 'startTime']))
     },
-    delCheckFies(data: Data | string | number): Result {
-      return delCheckFiles(data as any)
+    delCheckFies(data: Parameters<typeof delCheckFiles>[0]): Result {
+      return delCheckFiles(data)
     },
     mergeData(data: Data): Result {
       return post('/check/merge', pick(data, ['mergeList', 'newData']))
@@ -109,8 +109,8 @@ export const useHttpStore = defineStore('useHttp', {
     },
 
     // Offered beside the table; nothing calls them today.
-    delCheckFies_post(data: Data | string | number): Result {
-      return delCheckFiles(data as any)
+    delCheckFies_post(data: Parameters<typeof delCheckFiles>[0]): Result {
+      return delCheckFiles(data)
     },
     getHistory(): Result {
       return post('/check/get', { checkState: 'History', pageNum: -1 }, silent)

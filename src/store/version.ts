@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { getNetworkType } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
 import { request } from '../utils/http'
-import { APP_VERSION, APP_VERSION_CODE, readVersionAnswer } from '../upgrade/rules'
+import { APP_VERSION, APP_VERSION_CODE, readVersionAnswer } from '../version/rules'
 
 export const useVersionStore = defineStore('version', {
   state: () => ({

@@ -45,7 +45,7 @@ vi.mock('../platform/ui', () => ({ showToast: (t: string) => showToast(t) }))
 
 import { setNetworkTypeForTests } from '../platform/network'
 import { resetStorageForTests, setStorageSync } from '../platform/storage'
-import { isTakeOverMessage, presenceTimers, resetPresenceTimersForTests, useWebsocketStore } from './websocket'
+import { isTakeOverMessage, presenceTimers, useWebsocketStore } from './websocket'
 
 const last = () => sockets[sockets.length - 1]
 const announces = (s: FakeSocket) => s.sent.map((x) => JSON.parse(x))
@@ -66,12 +66,11 @@ describe('presence channel', () => {
     reLaunch.mockClear()
     showToast.mockClear()
     resetStorageForTests()
-    resetPresenceTimersForTests()
     setNetworkTypeForTests('wifi')
     setActivePinia(createPinia())
   })
   afterEach(() => {
-    resetPresenceTimersForTests()
+    // a fresh store per test brings a fresh channel; the fake clock takes the old timers with it
     setNetworkTypeForTests(null)
     vi.useRealTimers()
   })

@@ -30,15 +30,26 @@ export interface AnnounceMessage {
 
 export type SendCallback = (error: { errMsg: string } | undefined, result?: { errMsg: string }) => void
 
-// Timers and the socket bookkeeping live outside the reactive state: there is one channel per app.
-let announceTimer: ReturnType<typeof setInterval> | null = null
-let retryTimer: ReturnType<typeof setInterval> | null = null
-let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-let reconnectDelay = RECONNECT_MIN_MS
-/** when the current socket opened (null while it is not open) */
-let openedAt: number | null = null
-/** the session token the current socket was opened with ("" before login) */
-let socketToken = ''
+/** The channel's timers and socket bookkeeping: held raw in the store, never made reactive. */
+interface Channel {
+  announceTimer: ReturnType<typeof setInterval> | null
+  retryTimer: ReturnType<typeof setInterval> | null
+  reconnectTimer: ReturnType<typeof setTimeout> | null
+  reconnectDelay: number
+  /** when the current socket opened (null while it is not open) */
+  openedAt: number | null
+  /** the session token the current socket was opened with ("" before login) */
+  socketToken: string
+}
+
+const newChannel = (): Channel => ({
+  announceTimer: null,
+  retryTimer: null,
+  reconnectTimer: null,
+  reconnectDelay: RECONNECT_MIN_MS,
+  openedAt: null,
+  socketToken: '',
+})
 
 /** The socket address: the token, when there is one, travels as the query parameter `token`. */
 export function presenceAddress(base: string, token: string): string {
@@ -77,20 +88,21 @@ export const useWebsocketStore = defineStore('websocket', {
     offlineState: false,
     /** true between the socket's open and its error or close */
     connected: false,
+    channel: markRaw(newChannel()),
   }),
   actions: {
     /** Opens the socket to `url`; the session token, when one is stored, rides in the address. */
     connect() {
-      if (reconnectTimer) clearTimeout(reconnectTimer)
-      reconnectTimer = null
-      openedAt = null
+      if (this.channel.reconnectTimer) clearTimeout(this.channel.reconnectTimer)
+      this.channel.reconnectTimer = null
+      this.channel.openedAt = null
       const previous = this.ws
       const token = storedToken()
       const task = connectSocket({
         url: presenceAddress(absoluteUrl(this.url || presenceSocketUrl, true), token),
         timeout: networkTimeout,
       })
-      socketToken = token
+      this.channel.socketToken = token
       this.ws = markRaw(task)
       this.connected = false
       // Only the newest socket speaks for the channel; events of one we replaced are ignored.
@@ -124,7 +136,7 @@ export const useWebsocketStore = defineStore('websocket', {
     sendUser() {
       if (!this.connected) return
       const token = storedToken()
-      if (token && token !== socketToken) {
+      if (token && token !== this.channel.socketToken) {
         // A new session began on a socket opened without it (or with an older one): reopen with
         // the new token so the server accepts the announce; the open announces at once.
         this.connect()
@@ -137,19 +149,19 @@ export const useWebsocketStore = defineStore('websocket', {
 
     handleOpen() {
       this.connected = true
-      openedAt = Date.now()
+      this.channel.openedAt = Date.now()
       this.sendUser()
-      if (announceTimer) clearInterval(announceTimer)
-      announceTimer = setInterval(() => this.sendUser(), ANNOUNCE_MS)
+      if (this.channel.announceTimer) clearInterval(this.channel.announceTimer)
+      this.channel.announceTimer = setInterval(() => this.sendUser(), ANNOUNCE_MS)
     },
 
     handleError() {
       this.connected = false
-      if (retryTimer) return
-      retryTimer = setInterval(() => {
+      if (this.channel.retryTimer) return
+      this.channel.retryTimer = setInterval(() => {
         if (getNetworkType() === 'none') return
-        if (retryTimer) clearInterval(retryTimer)
-        retryTimer = null
+        if (this.channel.retryTimer) clearInterval(this.channel.retryTimer)
+        this.channel.retryTimer = null
         this.connect()
       }, RETRY_MS)
     },
@@ -163,35 +175,23 @@ export const useWebsocketStore = defineStore('websocket', {
 
     handleClose() {
       this.connected = false
-      const stayedOpen = openedAt !== null && Date.now() - openedAt >= STABLE_MS
-      openedAt = null
+      const stayedOpen = this.channel.openedAt !== null && Date.now() - this.channel.openedAt >= STABLE_MS
+      this.channel.openedAt = null
       // While the retry timer waits for a network, it reconnects.
-      if (retryTimer || reconnectTimer) return
-      if (stayedOpen) reconnectDelay = RECONNECT_MIN_MS
-      const delay = reconnectDelay
-      reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS)
-      reconnectTimer = setTimeout(() => {
-        reconnectTimer = null
+      if (this.channel.retryTimer || this.channel.reconnectTimer) return
+      if (stayedOpen) this.channel.reconnectDelay = RECONNECT_MIN_MS
+      const delay = this.channel.reconnectDelay
+      this.channel.reconnectDelay = Math.min(this.channel.reconnectDelay * 2, RECONNECT_MAX_MS)
+      this.channel.reconnectTimer = setTimeout(() => {
+        this.channel.reconnectTimer = null
         this.connect()
       }, delay)
     },
   },
 })
 
-/** Tests: stop the timers and forget the socket bookkeeping. */
-export function resetPresenceTimersForTests() {
-  if (announceTimer) clearInterval(announceTimer)
-  if (retryTimer) clearInterval(retryTimer)
-  if (reconnectTimer) clearTimeout(reconnectTimer)
-  announceTimer = null
-  retryTimer = null
-  reconnectTimer = null
-  reconnectDelay = RECONNECT_MIN_MS
-  openedAt = null
-  socketToken = ''
-}
-
 /** Tests and diagnostics: which timers run. */
-export function presenceTimers(): { announce: boolean; retry: boolean; reconnect: boolean } {
-  return { announce: announceTimer !== null, retry: retryTimer !== null, reconnect: reconnectTimer !== null }
+export function presenceTimers(store = useWebsocketStore()): { announce: boolean; retry: boolean; reconnect: boolean } {
+  const c = store.channel
+  return { announce: c.announceTimer !== null, retry: c.retryTimer !== null, reconnect: c.reconnectTimer !== null }
 }

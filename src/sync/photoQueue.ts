@@ -1,4 +1,5 @@
-// The photograph download queue: one for the whole app, in memory, first in first out.
+// The photograph download queue: in memory, first in first out; the app has one (below), a test
+// makes its own.
 // Downloaded photographs are saved on the phone and cached by download path, so each one is
 // fetched once per phone.
 //
@@ -36,10 +37,6 @@ interface BundleLike {
 /** Downloads one server path and saves it; answers the saved file's path, or null on failure. */
 export type PhotoFetcher = (path: string, entry: PhotoQueueEntry) => Promise<string | null>
 
-const queue: PhotoQueueEntry[] = []
-const keys = new Set<string>()
-let running: Promise<void> | null = null
-
 const keyOf = (e: PhotoQueueEntry) => JSON.stringify([String(e.checkId), String(e.recordCheckId), String(e.recordId), e.url])
 
 /** Files on the phone are addressed by a scheme ("saved://...", "temp://..."); the server's
@@ -52,100 +49,112 @@ export function photoPath(e: Pick<PhotoQueueEntry, 'recordCheckId' | 'recordId' 
   return `/sys/file/download/${e.recordCheckId}/${e.recordId}/${e.url}`
 }
 
-/**
- * Queues a record's photographs that are not on the phone yet under a check id; repeated
- * entries are kept once. The record keeps its entries until each file is saved.
- */
-export function queueRecordPhotos(record: RecordLike, checkId: unknown) {
-  const images = record?.images
-  if (!Array.isArray(images) || images.length === 0) return
-  for (const img of images) {
-    if (!img || !isServerImageName(img.url)) continue
-    const entry: PhotoQueueEntry = { checkId, recordCheckId: record.checkId, recordId: record.id, url: img.url }
-    const k = keyOf(entry)
-    if (keys.has(k)) continue
-    keys.add(k)
-    queue.push(entry)
-  }
+export interface PhotoQueue {
+  queueRecordPhotos(record: RecordLike, checkId: unknown): void
+  queueUnsavedPhotos(list: readonly BundleLike[]): void
+  queuedPhotos(): readonly PhotoQueueEntry[]
+  runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void>
 }
 
-/** Queues every photograph of the list that is still waiting for its file (from an earlier run). */
-export function queueUnsavedPhotos(list: readonly BundleLike[]) {
-  for (const b of list) {
-    const records = b?.checkRecordList
-    if (!b?.check || !Array.isArray(records)) continue
-    for (const r of records) if (r) queueRecordPhotos(r, b.check.id)
-  }
-}
+export function createPhotoQueue(): PhotoQueue {
+  const queue: PhotoQueueEntry[] = []
+  const keys = new Set<string>()
+  let running: Promise<void> | null = null
 
-export function queuedPhotos(): readonly PhotoQueueEntry[] {
-  return queue
-}
-
-function drop() {
-  const e = queue.shift()
-  if (e) keys.delete(keyOf(e))
-}
-
-/** Replaces the record's entry of the server name, in its place, by the saved file. */
-function attach(record: RecordLike, serverName: string, saved: string) {
-  const images = record.images ?? []
-  const i = images.findIndex((img) => img?.url === serverName)
-  if (i >= 0) images[i] = { url: saved }
-}
-
-/** The record of the list that still waits for the entry's image, if any. */
-function recordOf(list: readonly BundleLike[], e: PhotoQueueEntry): RecordLike | undefined {
-  const bundle = list.find((b) => String(b?.check?.id) === String(e.checkId))
-  const record = bundle?.checkRecordList?.find((r) => String(r?.id) === String(e.recordId))
-  return record && Array.isArray(record.images) && record.images.some((img) => img?.url === e.url) ? record : undefined
-}
-
-/**
- * Downloads the photographs waiting in the list (those queued, and any a former run left) into
- * their records. One run at a time: a call while a run is active joins it (the active run takes
- * what was queued meanwhile). A failing download ends the run and goes to the back of the queue,
- * so the next run tries the others first and then it again. An entry whose record or image entry
- * is gone is dropped.
- */
-export function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
-  if (running) return running
-  queueUnsavedPhotos(list)
-  running = (async () => {
-    try {
-      while (queue.length) {
-        const head = queue[0]
-        const path = photoPath(head)
-        if (!recordOf(list, head)) {
-          drop()
-          continue
-        }
-        let saved: string | null | undefined = cache[path]
-        if (!saved) {
-          saved = await fetcher(path, head).catch(() => null)
-          if (!saved) {
-            // The entry waits at the back: a file the server no longer has must not keep every
-            // other photograph from arriving, run after run.
-            queue.push(queue.shift()!)
-            return
-          }
-          cache[path] = saved
-        }
-        // the list may have changed during the download: attach to the record it holds now
-        const record = recordOf(list, head)
-        if (record) attach(record, head.url, saved)
-        drop()
-      }
-    } finally {
-      running = null
+  /**
+   * Queues a record's photographs that are not on the phone yet under a check id; repeated
+   * entries are kept once. The record keeps its entries until each file is saved.
+   */
+  function queueRecordPhotos(record: RecordLike, checkId: unknown) {
+    const images = record?.images
+    if (!Array.isArray(images) || images.length === 0) return
+    for (const img of images) {
+      if (!img || !isServerImageName(img.url)) continue
+      const entry: PhotoQueueEntry = { checkId, recordCheckId: record.checkId, recordId: record.id, url: img.url }
+      const k = keyOf(entry)
+      if (keys.has(k)) continue
+      keys.add(k)
+      queue.push(entry)
     }
-  })()
-  return running
+  }
+
+  /** Queues every photograph of the list that is still waiting for its file (from an earlier run). */
+  function queueUnsavedPhotos(list: readonly BundleLike[]) {
+    for (const b of list) {
+      const records = b?.checkRecordList
+      if (!b?.check || !Array.isArray(records)) continue
+      for (const r of records) if (r) queueRecordPhotos(r, b.check.id)
+    }
+  }
+
+  function queuedPhotos(): readonly PhotoQueueEntry[] {
+    return queue
+  }
+
+  function drop() {
+    const e = queue.shift()
+    if (e) keys.delete(keyOf(e))
+  }
+
+  /** Replaces the record's entry of the server name, in its place, by the saved file. */
+  function attach(record: RecordLike, serverName: string, saved: string) {
+    const images = record.images ?? []
+    const i = images.findIndex((img) => img?.url === serverName)
+    if (i >= 0) images[i] = { url: saved }
+  }
+
+  /** The record of the list that still waits for the entry's image, if any. */
+  function recordOf(list: readonly BundleLike[], e: PhotoQueueEntry): RecordLike | undefined {
+    const bundle = list.find((b) => String(b?.check?.id) === String(e.checkId))
+    const record = bundle?.checkRecordList?.find((r) => String(r?.id) === String(e.recordId))
+    return record && Array.isArray(record.images) && record.images.some((img) => img?.url === e.url) ? record : undefined
+  }
+
+  /**
+   * Downloads the photographs waiting in the list (those queued, and any a former run left) into
+   * their records. One run at a time: a call while a run is active joins it (the active run takes
+   * what was queued meanwhile). A failing download ends the run and goes to the back of the queue,
+   * so the next run tries the others first and then it again. An entry whose record or image entry
+   * is gone is dropped.
+   */
+  function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
+    if (running) return running
+    queueUnsavedPhotos(list)
+    running = (async () => {
+      try {
+        while (queue.length) {
+          const head = queue[0]
+          const path = photoPath(head)
+          if (!recordOf(list, head)) {
+            drop()
+            continue
+          }
+          let saved: string | null | undefined = cache[path]
+          if (!saved) {
+            saved = await fetcher(path, head).catch(() => null)
+            if (!saved) {
+              // The entry waits at the back: a file the server no longer has must not keep every
+              // other photograph from arriving, run after run.
+              queue.push(queue.shift()!)
+              return
+            }
+            cache[path] = saved
+          }
+          // the list may have changed during the download: attach to the record it holds now
+          const record = recordOf(list, head)
+          if (record) attach(record, head.url, saved)
+          drop()
+        }
+      } finally {
+        running = null
+      }
+    })()
+    return running
+  }
+
+  return { queueRecordPhotos, queueUnsavedPhotos, queuedPhotos, runPhotoQueue }
 }
 
-/** Tests: empty the queue. */
-export function resetPhotoQueueForTests() {
-  queue.length = 0
-  keys.clear()
-  running = null
-}
+/** The app's queue. */
+export const photoQueue = createPhotoQueue()
+export const { queueRecordPhotos, queueUnsavedPhotos, queuedPhotos, runPhotoQueue } = photoQueue

@@ -2,6 +2,7 @@
 // deleting a local one, and sending one on with its photographs.
 import { newCheckId, newRecordId } from '../check/ids'
 import { isShorePost } from '../check/posts'
+import { SPECIAL_CONTEXT } from '../check/listTabs'
 import { restoreCheckList } from '../check/restore'
 import {
   isSpecial,
@@ -51,7 +52,7 @@ export async function loadSpecialPage(pageNo: number, seen: PagingSeen, user: Us
   const list = dataList.checkList
   mergeSpecialPage(list, page, {
     postId,
-    specialContext: useCheckStore().tagCount === 5,
+    specialContext: useCheckStore().tagCount === SPECIAL_CONTEXT,
     queuePhotos: queueRecordPhotos,
     recompute: recomputeBundle,
   })

@@ -37,7 +37,7 @@ vi.mock('../platform/router', () => ({ navigateTo: (o: any) => navigateTo(o), cu
 
 import { setNetworkTypeForTests } from '../platform/network'
 import { useVersionStore } from '../store/version'
-import { downloadFailedText, downloadText, megabytes, packageUrl, readVersionAnswer } from './rules'
+import { APP_VERSION, APP_VERSION_CODE, downloadFailedText, downloadText, megabytes, packageUrl, readVersionAnswer } from '../version/rules'
 import { useUpgrade } from './useUpgrade'
 import { loginUpgradeHook } from './loginHook'
 
@@ -47,7 +47,7 @@ const newer = { code: 200, message: '', data: { code: 15235, version: '15.2.35',
 describe('version rules', () => {
   it.each([
     ['a higher code', newer, { version: '15.2.35', changeDetail: ['修复离线保存', '更快的目录'] }],
-    ['the same code', { code: 200, data: { code: 15234, version: '15.2.34', changeDetail: [] } }, null],
+    ['the same code', { code: 200, data: { code: APP_VERSION_CODE, version: APP_VERSION, changeDetail: [] } }, null],
     ['a lower code', { code: 200, data: { code: 15000, version: '15.0.0' } }, null],
     ['a failed answer', { code: 600, message: '', data: null }, null],
     ['a code given as text', { code: 200, data: { code: '15300', version: '15.3.0' } }, { version: '15.3.0', changeDetail: [] }],
@@ -55,7 +55,7 @@ describe('version rules', () => {
     ['change lines that are not texts', { code: 200, data: { code: 15300, version: '15.3.0', changeDetail: ['a', 3, null] } }, { version: '15.3.0', changeDetail: ['a'] }],
     ['nothing', undefined, null],
   ])('reads %s', (_name, input, expected) => {
-    expect(readVersionAnswer(input, 15234)).toEqual(expected)
+    expect(readVersionAnswer(input, APP_VERSION_CODE)).toEqual(expected)
   })
 
   it('counts whole megabytes rounded down and builds the package address', () => {
@@ -121,19 +121,19 @@ describe('version checks and upgrade', () => {
   })
 
   it('account check: up to date for the same code; a late answer shows on the next press', async () => {
-    answer = { code: 200, message: '', data: { code: 15234, version: '15.2.34', changeDetail: [] } }
+    answer = { code: 200, message: '', data: { code: APP_VERSION_CODE, version: APP_VERSION, changeDetail: [] } }
     const account = useUpgrade()
     const first = account.accountVersionCheck()
     await vi.advanceTimersByTimeAsync(300)
     await first
-    expect(toast).toHaveBeenLastCalledWith('当前已是最新版本：15.2.34')
+    expect(toast).toHaveBeenLastCalledWith('当前已是最新版本：' + APP_VERSION)
 
     answer = newer
     answerDelay = 500
     const second = account.accountVersionCheck()
     await vi.advanceTimersByTimeAsync(300)
     await second
-    expect(toast).toHaveBeenLastCalledWith('当前已是最新版本：15.2.34')
+    expect(toast).toHaveBeenLastCalledWith('当前已是最新版本：' + APP_VERSION)
     await vi.advanceTimersByTimeAsync(300)
     const third = account.accountVersionCheck()
     await vi.advanceTimersByTimeAsync(300)
@@ -239,7 +239,7 @@ describe('version checks and upgrade', () => {
   })
 
   it('login hook: shows the upgrade pop-up only when the server offers a newer version', async () => {
-    answer = { code: 200, message: '', data: { code: 15234, version: '15.2.34' } }
+    answer = { code: 200, message: '', data: { code: APP_VERSION_CODE, version: APP_VERSION } }
     const same = loginUpgradeHook()
     await vi.advanceTimersByTimeAsync(100)
     expect(await same).toBe(false)

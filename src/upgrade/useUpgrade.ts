@@ -9,7 +9,7 @@ import { showModal } from '../platform/ui'
 import { useVersionStore } from '../store/version'
 import { toast } from '../utils/toast'
 import { saveCheckList } from './saveChecks'
-import { CHECK_DELAY_MS, megabytes, packageFileName, packageUrl, storePageUrl } from './rules'
+import { CHECK_DELAY_MS, megabytes, packageFileName, packageUrl, storePageUrl } from '../version/rules'
 
 export const NO_NETWORK_TEXT = '当前无网络'
 export const UP_TO_DATE_TEXT = '当前已是最新版本：'

@@ -1,6 +1,7 @@
 // Field rules of the account forms (login, registration, profile edit). Pure: the server applies
 // the same rules to what it receives. Lengths are UTF-16 code units, as the input fields count them.
 import emojiRegex from 'emoji-regex'
+import { Posts, SHORE_POSTS } from '../check/posts'
 
 export const ACCOUNT_MAX_LENGTH = 11
 export const PASSWORD_MIN_LENGTH = 6
@@ -11,8 +12,8 @@ export const POST_NAME_MIN_LENGTH = 2
 export const POST_NAME_MAX_LENGTH = 12
 
 /** Shore posts a user may register for: maritime affairs, engineering, other (free post name). */
-export const REGISTRATION_POSTS = [10, 11, 13] as const
-export const OTHER_POST = 13
+export const REGISTRATION_POSTS = SHORE_POSTS
+export const OTHER_POST = Posts.SAFETY_MANAGER
 
 const ACCOUNT_CHARS = /^[A-Za-z0-9]+$/
 // Optional "+86" or "0086", then 1, a digit 3-9 and nine more digits.

@@ -1,8 +1,12 @@
 // Version rules of the app: its own version, what counts as a newer version, the package and store
 // addresses, and the download figures shown while a package arrives. Pure: no platform, no stores.
 
-export const APP_VERSION = '15.2.34'
-export const APP_VERSION_CODE = 15234
+import { versionCode } from './code'
+
+/** The app's version name; the build takes it from package.json. */
+export const APP_VERSION: string = __APP_VERSION__
+
+export const APP_VERSION_CODE = versionCode(APP_VERSION)
 
 /** Time the version checks give the server's answer before they look at the result. */
 export const CHECK_DELAY_MS = 300
