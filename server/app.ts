@@ -89,6 +89,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installJsonParser(app)
   await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  // The instrument simulator runs in a frame sandboxed to scripts, whose origin is opaque: its own
+  // files must be loadable from there, so that one folder is open to other origins.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/static/gmdss/')) reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) => {
