@@ -1,5 +1,6 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { createApp, h, ref } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
 import { installHistory, initialUrl, openInitialPage } from './platform/router'
@@ -8,8 +9,9 @@ import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
 import { messages } from './locale'
 import { launch, appError } from './launch'
+import UpdatePrompt from './components/UpdatePrompt.vue'
 
-async function start() {
+async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   await hydrateStorage()
   const app = createApp(App)
   const pinia = createPinia()
@@ -20,15 +22,53 @@ async function start() {
   setPlatformMessages(messages)
   launch()
   installHistory()
-  void openInitialPage(initialUrl())
+  const firstScreen = openInitialPage(initialUrl())
   app.mount('#app')
+  return { pinia, firstScreen }
 }
 
-void start()
-
-// Keep the app shell on the phone so that it starts without a network.
-if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+/** Shows the "new version" bar; a tap lets the waiting worker take over and reloads. */
+function showUpdatePrompt(pinia: Pinia, update: () => Promise<void>) {
+  const visible = ref(true)
+  const el = document.body.appendChild(document.createElement('div'))
+  const prompt = createApp({
+    render: () =>
+      h(UpdatePrompt, {
+        visible: visible.value,
+        onReload: () => {
+          visible.value = false
+          void update()
+        },
+      }),
   })
+  prompt.use(pinia).directive('track', vTrack).mount(el)
 }
+
+/** Resolves when the first screen has been drawn and the main thread is idle. */
+async function firstScreenSettled(firstScreen: Promise<void>) {
+  await firstScreen.catch(() => undefined)
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  if ('requestIdleCallback' in window) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
+}
+
+void start().then(async ({ pinia, firstScreen }) => {
+  // The service worker keeps the built app so that it starts at once and without a network. It is
+  // registered only once the first screen is up, so that its downloads do not compete with it.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
+  await firstScreenSettled(firstScreen)
+  const { registerSW } = await import('virtual:pwa-register')
+  let reloading = false
+  const reload = () => {
+    if (!reloading) (reloading = true), location.reload()
+  }
+  const update = registerSW({
+    immediate: true,
+    onNeedReload: reload,
+    onNeedRefresh: () =>
+      showUpdatePrompt(pinia, () => {
+        // also when this page was opened before any worker controlled it
+        navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
+        return update()
+      }),
+  })
+})

@@ -479,6 +479,9 @@ const en: MessageTable = {
   'home.download': 'Downloading',
 
   'highRisk.title': 'High-risk defect list',
+
+  // the bar shown when a new build is installed and waiting
+  'app.updateReady': 'A new version is ready, tap to reload',
 }
 
 export default en

@@ -123,16 +123,19 @@ const keyGroups: [string, number, string[]][] = [
   ['highRisk.', 1, [
     'highRisk.title',
   ]],
+  ['app.', 1, [
+    'app.updateReady',
+  ]],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 305 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 306 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(305)
+    expect(new Set(listed).size).toBe(306)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -455,6 +455,9 @@ const zhCN: MessageTable = {
   'home.download': '正在下载,请稍后',
 
   'highRisk.title': '高风险缺陷清单',
+
+  // the bar shown when a new build is installed and waiting
+  'app.updateReady': '新版本已就绪，点击刷新',
 }
 
 export default zhCN
