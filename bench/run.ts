@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 
-const benches = ['check-model.ts', 'reference.ts', 'home-load.ts', 'statistics.ts', 'lesson.ts']
+const benches = ['check-model.ts', 'reference.ts', 'reference-pull.ts', 'home-load.ts', 'statistics.ts', 'lesson.ts', 'start.ts']
 const dir = path.dirname(new URL(import.meta.url).pathname)
 // the browser benchmarks share one build of the app
 const dist = path.join(dir, '..', '.tmp', 'bench-dist')

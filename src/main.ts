@@ -10,6 +10,7 @@ import { vTrack } from './log/track'
 import { messages } from './locale'
 import { launch, appError } from './launch'
 import UpdatePrompt from './components/UpdatePrompt.vue'
+import { registerSW } from 'virtual:pwa-register'
 
 async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   await hydrateStorage()
@@ -56,7 +57,6 @@ void start().then(async ({ pinia, firstScreen }) => {
   // registered only once the first screen is up, so that its downloads do not compete with it.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
   await firstScreenSettled(firstScreen)
-  const { registerSW } = await import('virtual:pwa-register')
   let reloading = false
   const reload = () => {
     if (!reloading) (reloading = true), location.reload()
