@@ -75,7 +75,17 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
-  build: { outDir, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // Code that several screens share goes into one file instead of dozens of small ones: on a
+        // link of half a second per round trip, each file costs more in waiting than in bytes.
+        codeSplitting: { groups: [{ name: 'shared', minShareCount: 2 }] },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true }, '/download': 'http://127.0.0.1:8080' },
