@@ -42,6 +42,32 @@ function precompress(): Plugin {
   }
 }
 
+// A start without a session shows the login screen: its code and style are asked for with the page
+// itself instead of after the app's script has run (a round trip saved on a slow link).
+function preloadLoginScreen(): Plugin {
+  return {
+    name: 'tolvaren-preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const login = chunks.find((c) => c.facadeModuleId && /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(c.facadeModuleId))
+        if (!login) return html
+        const files = [login.fileName, ...login.imports].filter((f) => !html.includes(f))
+        const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
+        const tags = [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+        return { html, tags }
+      },
+    },
+  }
+}
+
 // The files of the first screens go first in the worker's install, the rest after them.
 const FIRST = /^(index\.html|assets\/(index|login|home|tab|TitleBar|useHttp)-)/
 const firstScreensFirst: ManifestTransform = async (entries) => ({
@@ -71,6 +97,7 @@ export default defineConfig({
         manifestTransforms: [firstScreensFirst],
       },
     }),
+    preloadLoginScreen(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -80,9 +107,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       output: {
-        // Code that several screens share goes into one file instead of dozens of small ones: on a
-        // link of half a second per round trip, each file costs more in waiting than in bytes.
-        codeSplitting: { groups: [{ name: 'shared', minShareCount: 2 }] },
+        // On a link of half a second per round trip each file costs more in waiting than in bytes,
+        // so the build has few: the screens other than the first ones (login, home) in one file,
+        // code that several files share in another. The statistics screen keeps its own, for the
+        // chart library is most of the build.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]|home[\\/]index|count[\\/])/.test(id), priority: 2 },
+            { name: 'shared', minShareCount: 2, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -3,7 +3,7 @@ import { createApp, h, ref } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
-import { installHistory, initialUrl, openInitialPage } from './platform/router'
+import { installHistory, initialUrl, navigationCount, openInitialPage } from './platform/router'
 import { setPlatformMessages } from './platform/locale'
 import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
@@ -21,11 +21,14 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   app.directive('track', vTrack)
   app.config.errorHandler = (err) => appError(err)
   setPlatformMessages(messages)
+  const before = navigationCount()
   launch()
   installHistory()
-  const firstScreen = openInitialPage(initialUrl())
+  // Without a session the launch step has already sent the app to the login screen: the home
+  // screen's code is then not fetched at all.
+  if (navigationCount() === before) void openInitialPage(initialUrl())
   app.mount('#app')
-  return { pinia, firstScreen }
+  return { pinia, firstScreen: screenDrawn() }
 }
 
 /** Shows the "new version" bar; a tap lets the waiting worker take over and reloads. */
@@ -45,9 +48,14 @@ function showUpdatePrompt(pinia: Pinia, update: () => Promise<void>) {
   prompt.use(pinia).directive('track', vTrack).mount(el)
 }
 
+/** Resolves when a screen is on the page (or after 30 s, so that the worker still comes). */
+async function screenDrawn() {
+  for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
+}
+
 /** Resolves when the first screen has been drawn and the main thread is idle. */
 async function firstScreenSettled(firstScreen: Promise<void>) {
-  await firstScreen.catch(() => undefined)
+  await firstScreen
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   if ('requestIdleCallback' in window) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
 }
@@ -71,4 +79,7 @@ void start().then(async ({ pinia, firstScreen }) => {
         return update()
       }),
   })
+  // once the app is kept, the worker fetches the pictures too
+  const registration = await navigator.serviceWorker.ready
+  registration.active?.postMessage({ type: 'KEEP_PICTURES' })
 })

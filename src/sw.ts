@@ -9,8 +9,9 @@
 // - At install the worker asks for all build files at once instead of one after another: on a
 //   link of half a second per round trip the one-by-one install took most of a minute. The
 //   precache then reads them from the browser's HTTP cache, where hashed files are immutable.
-// - Pictures under static/ (addressed by path, not hashed) are fetched at install too and served
-//   from their cache at once, refreshed in the background.
+// - Pictures under static/ (addressed by path, not hashed) are served from their cache at once and
+//   refreshed in the background. They are fetched side by side once the app is kept (the page
+//   asks for it after the worker took control), so they do not hold up offline readiness.
 // - The training videos are never precached. A video asks for byte ranges: a range that is not
 //   in the cache goes to the network as it is (its 206 answer is passed on, never stored), and
 //   the whole file is fetched once in the background and kept; later ranges, online or offline,
@@ -21,7 +22,6 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { RangeRequestsPlugin } from 'workbox-range-requests'
-import { warmStrategyCache } from 'workbox-recipes'
 import type { WorkboxPlugin } from 'workbox-core'
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
@@ -46,7 +46,10 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 const pictureStrategy = new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
 registerRoute(({ url, sameOrigin }) => sameOrigin && /\/static\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname), pictureStrategy)
-warmStrategyCache({ urls: pictures, strategy: pictureStrategy })
+/** Fetches every picture into its cache, side by side, as long as the event keeps the worker up. */
+function keepPictures(event: ExtendableEvent) {
+  event.waitUntil(Promise.all(pictures.map((url) => pictureStrategy.handleAll({ event, request: new Request(url) })[1].catch(() => undefined))))
+}
 
 /** Keeps the whole file when the network answered a range: one background fetch per address. */
 function keepWholeFile(): WorkboxPlugin {
@@ -73,9 +76,10 @@ registerRoute(
   new CacheFirst({ cacheName: MEDIA_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin(), keepWholeFile()] }),
 )
 
-// A waiting new version takes over when the user taps the prompt.
+// A waiting new version takes over when the user taps the prompt; the page asks for the pictures.
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting()
+  if (event.data && event.data.type === 'KEEP_PICTURES') keepPictures(event)
 })
 // The first install controls the page that installed it, so the app works offline from then on.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
