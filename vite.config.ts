@@ -56,7 +56,9 @@ function preloadLoginScreen(): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const login = chunks.find((c) => c.facadeModuleId && /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(c.facadeModuleId))
         if (!login) return html
-        const files = [login.fileName, ...login.imports].filter((f) => !html.includes(f))
+        // the worker's registration code too, asked for as soon as the first screen is up
+        const register = chunks.filter((c) => /workbox-window/.test(c.fileName)).map((c) => c.fileName)
+        const files = [login.fileName, ...login.imports, ...register].filter((f) => !html.includes(f))
         const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
         const tags = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
@@ -114,7 +116,7 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]|home[\\/]index|count[\\/])/.test(id), priority: 2 },
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 2 },
             { name: 'shared', minShareCount: 2, priority: 1 },
           ],
         },

@@ -5,8 +5,8 @@
 //   paint of a page without scripts (privacy.html) over the same link;
 // - offline readiness: from the first visit's start until the service worker controls the page
 //   with the whole build kept; floor: the bytes it took, sent at the link's rate;
-// - a warm start online (worker present, logged in): the home screen drawn; floor: privacy.html
-//   from the same worker;
+// - a warm start online (worker present, logged in): the home screen drawn; floor: the worker
+//   answering one request for the app's page from its cache;
 // - a start on a link that is up but passes nothing: the home screen drawn;
 // - the longest main-thread task of the cold and warm starts.
 // Fails (exit 1) when the cold login screen paints after 2300 ms, the warm or stalled start shows
@@ -89,11 +89,14 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
   await loginThroughScreen(page, 'captain1')
   await page.locator('[data-test="home-loading"]').waitFor({ state: 'detached', timeout: 120_000 })
   await page.goto('about:blank')
-  await page.goto('/privacy.html')
-  const warmFloor = (await until(page, 'fcp')).fcp!
-  await page.goto('about:blank')
   await page.goto('/')
   const warm = await until(page, 'home')
+  // floor: the worker answering one request for the app's page from its cache
+  const warmFloor = await page.evaluate(async () => {
+    const start = performance.now()
+    await (await fetch('./', { cache: 'no-store' })).text()
+    return performance.now() - start
+  })
 
   link.setStalled(true)
   link.reset()
@@ -134,7 +137,7 @@ try {
   console.log(`phone profile: 390x844, 4x CPU, ${fast3g.roundTripMs} ms round trip, ${fast3g.downKbitPerS} kbit/s down`)
   console.log(`cold start: ${check('first paint', r.coldPaint, LIMITS.coldLoginPaint)}, login screen ${ms(r.coldLogin)}; floor (page without scripts) ${ms(r.coldFloor)}; longest task ${ms(r.coldLongestTask)}`)
   console.log(`offline ready: ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}`)
-  console.log(`warm start online: ${check('home', r.warmHome, LIMITS.warmHome)}; floor (privacy.html from the worker) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
+  console.log(`warm start online: ${check('home', r.warmHome, LIMITS.warmHome)}; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
   console.log(`start on a link that passes nothing: ${check('home', r.stalledHome, LIMITS.warmHome)}`)
 } finally {
   await browser.close()

@@ -79,7 +79,7 @@ void start().then(async ({ pinia, firstScreen }) => {
         return update()
       }),
   })
-  // once the app is kept, the worker fetches the pictures too
+  // once the app is kept, the worker fetches the pictures and the chart code too
   const registration = await navigator.serviceWorker.ready
-  registration.active?.postMessage({ type: 'KEEP_PICTURES' })
+  registration.active?.postMessage({ type: 'KEEP_THE_REST' })
 })
