@@ -39,6 +39,10 @@ test('the build files are served from the cache with the headers that let the ph
   })
   expect(cached.files.some((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))).toBe(true)
   expect(cached.files.some((f) => f.endsWith('.mp4') || f.endsWith('.br') || f.endsWith('.gz'))).toBe(false)
+  // the pictures, the privacy page and the chart code follow once the shell is kept
+  const rest = async (name: string) => page.evaluate(async (n) => (await (await caches.open(n)).keys()).map((k) => new URL(k.url).pathname), name)
+  await expect.poll(() => rest('tolvaren-pictures').then((f) => f.filter((p) => p.endsWith('/static/tabbar/home.png') || p.endsWith('/privacy.html')).length)).toBe(2)
+  await expect.poll(() => rest('tolvaren-after-start').then((f) => f.some((p) => /\/assets\/count-[\w-]{8}\.js$/.test(p)))).toBe(true)
   const script = cached.files.find((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))!
   const asset = await request.get(script, { headers: { 'accept-encoding': 'br' } })
   expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
