@@ -62,10 +62,31 @@ function preloadLoginScreen(): Plugin {
         const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
         const tags = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
         return { html, tags }
       },
+    },
+  }
+}
+
+// Vant's icon font comes inside its stylesheet as 34 KB of base64 (with a fallback on a foreign
+// host, which the app's content policy refuses anyway). It is written out as a file instead, so
+// the first screen's stylesheet is small and the font is fetched, cached and kept on its own.
+function vantIconFontAsFile(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.cache/tolvaren', import.meta.url))
+  return {
+    name: 'tolvaren-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/.exec(code)
+      if (!m) return null
+      fs.mkdirSync(dir, { recursive: true })
+      const font = path.join(dir, 'vant-icon.woff2')
+      fs.writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const rel = path.relative(path.dirname(id), font).split(path.sep).join('/')
+      return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`), map: null }
     },
   }
 }
@@ -83,6 +104,7 @@ export default defineConfig({
     // Pictures under public/static are addressed by path at run time, never bundled.
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontAsFile(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -117,7 +139,11 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 2 },
-            { name: 'shared', minShareCount: 2, priority: 1 },
+            {
+              name: 'shared',
+              test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),
+              priority: 1,
+            },
           ],
         },
       },

@@ -53,8 +53,8 @@ async function phonePage(context: BrowserContext): Promise<Page> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks)
 
-async function until(page: Page, key: keyof Marks): Promise<Marks> {
-  await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k as keyof Marks] !== undefined, key, { timeout: 120_000, polling: 50 })
+async function until(page: Page, key: keyof Marks, timeout = 120_000): Promise<Marks> {
+  await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k as keyof Marks] !== undefined, key, { timeout, polling: 50 })
   return marks(page)
 }
 
@@ -78,7 +78,14 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
   const before = link.delivered()
   await page.goto('/')
   const cold = await until(page, 'login')
-  const ready = await until(page, 'controlled')
+  // a worker whose install failed never takes control: reported as not ready, with its state
+  const ready = await until(page, 'controlled', 60_000).catch(async () => {
+    const state = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({ installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
+    console.log(`the service worker did not take control within 60 s: ${state}`)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    return { ...(await marks(page)), controlled: Number.POSITIVE_INFINITY }
+  })
   const offlineBytes = link.delivered() - before
   // the worker really keeps the app: an offline start shows the login screen
   await context.setOffline(true)
