@@ -133,8 +133,8 @@ export default defineConfig({
       output: {
         // On a link of half a second per round trip each file costs more in waiting than in bytes,
         // so the build has few: the screens other than the first ones (login, home) in one file,
-        // code that several files share in another. The statistics screen keeps its own, for the
-        // chart library is most of the build.
+        // all code outside the screens in another, loaded with the first screen. The statistics
+        // screen keeps its own, for the chart library is a third of the build.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [

@@ -37,8 +37,9 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   await loginThroughScreen(page, 'officer1')
   await expect(page.locator('[data-page="pages/home/getInfo"]')).toBeVisible()
   await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
+  // storage writes are coalesced and land shortly after the screen shows them
+  await expect.poll(async () => ((await appStorage(page, 'get', 'userInfo')) as { userId?: number } | undefined)?.userId ?? 0).toBeGreaterThan(0)
   const user = await appStorage(page, 'get', 'userInfo')
-  expect(user.userId).toBeGreaterThan(0)
 
   // the seeded checks of ship 1 reach the local list, photographs saved on the phone
   await expect.poll(async () => ((await appStorage(page, 'get', 'checkList')) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)

@@ -65,19 +65,30 @@ void start().then(async ({ pinia, firstScreen }) => {
   // registered only once the first screen is up, so that its downloads do not compete with it.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
   await firstScreenSettled(firstScreen)
+  // Reloads only after the user tapped the bar: a worker's first install (also one that a
+  // reloaded page finds half done) must never reload the app under the user's hands.
+  let tapped = false
   let reloading = false
   const reload = () => {
-    if (!reloading) (reloading = true), location.reload()
+    if (!tapped || reloading) return
+    reloading = true
+    location.reload()
   }
   const update = registerSW({
     immediate: true,
     onNeedReload: reload,
-    onNeedRefresh: () =>
-      showUpdatePrompt(pinia, () => {
-        // also when this page was opened before any worker controlled it
-        navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
-        return update()
-      }),
+    onNeedRefresh: () => {
+      void navigator.serviceWorker.getRegistration().then((r) => {
+        // a new version waits beside a running one; a first install has nothing to replace
+        if (!r?.active || !r.waiting) return
+        showUpdatePrompt(pinia, () => {
+          tapped = true
+          // also when this page was opened before any worker controlled it
+          navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
+          return update()
+        })
+      })
+    },
   })
   // once the app is kept, the worker fetches the pictures and the chart code too
   const registration = await navigator.serviceWorker.ready
