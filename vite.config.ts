@@ -92,7 +92,7 @@ function vantIconFontAsFile(): Plugin {
 }
 
 // The files of the first screens go first in the worker's install, the rest after them.
-const FIRST = /^(index\.html|assets\/(index|login|home|tab|TitleBar|useHttp)-)/
+const FIRST = /^(index\.html|assets\/(index|shared|rolldown-runtime|login|home)-)/
 const firstScreensFirst: ManifestTransform = async (entries) => ({
   manifest: [...entries].sort((a, b) => Number(FIRST.test(b.url)) - Number(FIRST.test(a.url))),
   warnings: [],
