@@ -2,53 +2,154 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { ManifestTransform } from 'workbox-build'
 import { fileURLToPath, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 
-// Lists every file of the build (and of public/) for the service worker to keep offline.
-function assetList(): Plugin {
+const outDir = process.env.APP_DIST || 'dist'
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|woff)$/
+
+// Leaves a brotli and a gzip copy beside every compressible build file of 1 KB or more; the
+// server sends the copy as it is, so no phone waits while a file is compressed.
+function precompress(): Plugin {
+  let root = ''
   return {
-    name: 'tolvaren-asset-list',
+    name: 'tolvaren-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'))
-      const walk = (dir: string, base = ''): string[] =>
-        fs.existsSync(dir)
-          ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-              e.isDirectory() ? walk(path.join(dir, e.name), `${base}${e.name}/`) : [`${base}${e.name}`],
-            )
-          : []
-      const pub = walk(fileURLToPath(new URL('./public', import.meta.url))).filter((f) => f !== 'sw.js')
-      const version = String(Date.now())
-      this.emitFile({ type: 'asset', fileName: 'asset-list.json', source: JSON.stringify({ version, files: [...files, ...pub] }) })
+    enforce: 'post',
+    configResolved(config) {
+      root = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+        for (const file of walk(root)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const bytes = fs.readFileSync(file)
+          if (bytes.length < 1024) continue
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }))
+        }
+      },
     },
   }
 }
 
-// Vant's icon font names a copy on a remote host after its inline one; Chromium fetches it anyway,
-// which breaks the offline promise and logs a refused font on every start. Keep the inline font only.
-function localIconFont(): Plugin {
-  const remoteSource = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+// A start without a session shows the login screen: its code and style are asked for with the page
+// itself instead of after the app's script has run (a round trip saved on a slow link).
+function preloadLoginScreen(): Plugin {
   return {
-    name: 'tolvaren-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null
-      return code.includes('@font-face') ? { code: code.replace(remoteSource, ''), map: null } : null
+    name: 'tolvaren-preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const login = chunks.find((c) => c.facadeModuleId && /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(c.facadeModuleId))
+        if (!login) return html
+        // the worker's registration code too, asked for as soon as the first screen is up
+        const register = chunks.filter((c) => /workbox-window/.test(c.fileName)).map((c) => c.fileName)
+        const files = [login.fileName, ...login.imports, ...register].filter((f) => !html.includes(f))
+        const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
+        const tags = [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+        return { html, tags }
+      },
     },
   }
 }
+
+// Vant's icon font comes inside its stylesheet as 34 KB of base64 (with a fallback on a foreign
+// host, which the app's content policy refuses anyway). It is written out as a file instead, so
+// the first screen's stylesheet is small and the font is fetched, cached and kept on its own.
+function vantIconFontAsFile(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.cache/tolvaren', import.meta.url))
+  return {
+    name: 'tolvaren-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/.exec(code)
+      if (!m) return null
+      fs.mkdirSync(dir, { recursive: true })
+      const font = path.join(dir, 'vant-icon.woff2')
+      fs.writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const rel = path.relative(path.dirname(id), font).split(path.sep).join('/')
+      return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`), map: null }
+    },
+  }
+}
+
+// The files of the first screens go first in the worker's install, the rest after them.
+const FIRST = /^(index\.html|assets\/(index|shared|rolldown-runtime|login|home)-)/
+const firstScreensFirst: ManifestTransform = async (entries) => ({
+  manifest: [...entries].sort((a, b) => Number(FIRST.test(b.url)) - Number(FIRST.test(a.url))),
+  warnings: [],
+})
 
 export default defineConfig({
   base: './',
-  // Pictures under public/static are addressed by path at run time, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), assetList(), localIconFont()],
+  plugins: [
+    // Pictures under public/static are addressed by path at run time, never bundled.
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontAsFile(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      // registered by src/main.ts once the first screen is up
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf,png,svg,jpg,webp}'],
+        // large media play from the network and are kept whole on first play
+        globIgnores: ['**/*.{br,gz}', 'static/video/**', '**/*.mp4'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [firstScreensFirst],
+      },
+    }),
+    preloadLoginScreen(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
-  build: { outDir: process.env.APP_DIST || 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // On a link of half a second per round trip each file costs more in waiting than in bytes,
+        // so the build has few: the screens other than the first ones (login, home) in one file,
+        // all code outside the screens in another, loaded with the first screen. The statistics
+        // screen keeps its own, for the chart library is a third of the build.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 2 },
+            {
+              name: 'shared',
+              test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true }, '/download': 'http://127.0.0.1:8080' },

@@ -44,7 +44,7 @@ export async function startServer(dist: string, extraArgs: string[] = []) {
     })
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
-  return { url, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
+  return { url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
 }
 
 

@@ -4,6 +4,8 @@
 // caches cold; a hot loop would flatter whichever size still fits the cache. So every sample is
 // one run after the caches were swept with a buffer larger than the last-level cache, and the
 // sizes are sampled in turn so that load from other processes falls on all of them alike.
+// Beside these warm figures each benchmark reports the first call in a fresh process.
+import { spawnSync } from 'node:child_process'
 
 /** A small deterministic generator, so fixtures are the same in every run. */
 export function random(seed: number) {
@@ -51,18 +53,48 @@ export function coldMedians<F>(fixtures: F[], fn: (f: F) => void, samples = 31, 
 export const fmt = (ms: number) => `${ms.toFixed(3)} ms`
 
 /**
- * Runs `round` up to three times (timing noise on a shared machine can fake a superlinear step);
- * the first round that passes decides. Prints its lines and exits 1 when none passed.
+ * Runs `round` once and lets it decide: a growth limit is set where one run tells linear growth
+ * from worse, so a failing round is a failure and is never run again until it passes. Prints its
+ * lines and exits 1 when it failed.
  */
 export function decide(round: () => { failed: boolean; lines: string[] }): never {
-  let failed = true
-  for (let r = 0; r < 3 && failed; r++) {
-    const result = round()
-    failed = result.failed
-    if (r > 0) console.log(`round ${r + 1}:`)
-    for (const line of result.lines) console.log(line)
-  }
+  const result = round()
+  for (const line of result.lines) console.log(line)
   if (sink === -1) console.log('')
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
+  console.log(result.failed ? 'FAILED' : 'ok')
+  process.exit(result.failed ? 1 : 0)
+}
+
+const FIRST_CALL_FLAG = '--first-call='
+
+/** In a child started by `firstCalls`: the name of the figure to time, else null. */
+export function firstCallRequested(): string | null {
+  const arg = process.argv.find((a) => a.startsWith(FIRST_CALL_FLAG))
+  return arg ? arg.slice(FIRST_CALL_FLAG.length) : null
+}
+
+/** In a child started by `firstCalls`: times one call of `fn`, the process's first, and reports it. */
+export function reportFirstCall(fn: () => void): never {
+  const start = performance.now()
+  fn()
+  const ms = performance.now() - start
+  console.log(JSON.stringify({ firstCallMs: ms, sink }))
+  process.exit(0)
+}
+
+/**
+ * Milliseconds of the first call of each named figure, each in a fresh process of `script` (what
+ * a phone pays when a screen first opens: nothing compiled, nothing cached). The child builds its
+ * fixture untimed, then times one call through `reportFirstCall`.
+ */
+export function firstCalls(script: string, names: string[]): Record<string, number> {
+  const tsx = new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url).pathname
+  const out: Record<string, number> = {}
+  for (const name of names) {
+    const r = spawnSync(process.execPath, [tsx, script, FIRST_CALL_FLAG + name], { encoding: 'utf8' })
+    const line = r.stdout.trim().split('\n').pop() ?? ''
+    if (r.status !== 0 || !line.startsWith('{')) throw new Error(`first call of ${name} failed: ${r.stderr}`)
+    out[name] = (JSON.parse(line) as { firstCallMs: number }).firstCallMs
+  }
+  return out
 }

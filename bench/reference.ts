@@ -1,7 +1,8 @@
 // Benchmark of the catalogue on the phone: the reference load, the selection of a new check's
 // items and an increment merge of 100 changed items, on a large catalogue (3000 items, 12000
-// defects) and on one twice as large. Fails (exit 1) when doubling the data more than
-// doubles the time (limit 2.2x) or when the selection takes 5 ms or more.
+// defects) and on one four times as large. Each figure is given twice: the first call in a fresh
+// process and warm. Fails (exit 1), in one decisive run, when four times the data takes more
+// than 5x the warm time or when the selection takes 5 ms or more warm.
 //   npx tsx bench/reference.ts
 import { createPinia, setActivePinia } from 'pinia'
 import { mergeIncrement } from '../src/reference/merge'
@@ -10,10 +11,11 @@ import { useCheckCacheStore } from '../src/store/checkCacheData'
 import { useCheckItemListStore } from '../src/store/checkItemList'
 import { runReferenceLoad } from '../src/sync/referenceLoad'
 import { catalogue } from './catalogue'
-import { coldMedians, fmt, keep } from './lib'
+import { coldMedians, decide, firstCallRequested, firstCalls, fmt, keep, reportFirstCall } from './lib'
 
 const BASE_ITEMS = 3000
-const GROWTH_LIMIT = 2.2
+const FACTOR = 4
+const GROWTH_LIMIT = 5
 const SELECT_LIMIT_MS = 5
 
 function increment(set: ReferenceData): ReferenceIncrement {
@@ -25,51 +27,69 @@ function increment(set: ReferenceData): ReferenceIncrement {
 
 const time = (fn: () => void) => coldMedians([null], fn)[0]
 
-function measure(items: number) {
+/** The three operations on a catalogue of `items` items, each ready to be called. */
+function operations(items: number) {
   const set = catalogue(items)
   const inc = increment(set)
-  const load = time(() => {
+  const load = () => {
     setActivePinia(createPinia())
     useCheckCacheStore().setCheckCurrentData(set)
     runReferenceLoad()
-  })
-  setActivePinia(createPinia())
-  useCheckCacheStore().setCheckCurrentData(set)
-  runReferenceLoad()
-  const store = useCheckItemListStore()
-  const select = time(() => {
-    store.getCheckItemListByPeriodAndRole('MONTHLY', ['CAPTAIN', 'CHIEF_OFFICER'], [1, 3])
-  })
-  const merge = time(() => mergeIncrement(set, inc))
-  return { items, defects: set.checkItemDefectList.length, load, select, merge }
-}
-
-let failed = false
-let best: Record<'load' | 'select' | 'merge', number> | null = null
-let rows: Array<ReturnType<typeof measure>> = []
-// timing noise can fake a superlinear step; the best of three rounds decides
-for (let round = 0; round < 3; round++) {
-  const small = measure(BASE_ITEMS)
-  const large = measure(BASE_ITEMS * 2)
-  const ratio = { load: large.load / small.load, select: large.select / small.select, merge: large.merge / small.merge }
-  if (!best || Math.max(...Object.values(ratio)) < Math.max(...Object.values(best))) {
-    best = ratio
-    rows = [small, large]
   }
-  if (Math.max(...Object.values(ratio)) <= GROWTH_LIMIT && small.select < SELECT_LIMIT_MS) break
+  let store: ReturnType<typeof useCheckItemListStore> | null = null
+  const select = () => {
+    if (!store) {
+      // the selection runs on loaded stores; loading them is not part of its figure
+      load()
+      store = useCheckItemListStore()
+    }
+    return store
+  }
+  return {
+    set,
+    load,
+    prepareSelect: () => void select(),
+    select: () => keep(select().getCheckItemListByPeriodAndRole('MONTHLY', ['CAPTAIN', 'CHIEF_OFFICER'], [1, 3]).length),
+    merge: () => keep(mergeIncrement(set, inc).checkItemList.length),
+  }
 }
 
-for (const r of rows) {
-  console.log(`${r.items} items, ${r.defects} defects: reference load ${fmt(r.load)}, selection ${fmt(r.select)}, merge of 100 items ${fmt(r.merge)}`)
+const NAMES = ['load', 'select', 'merge'] as const
+type Name = (typeof NAMES)[number]
+const sizes = [BASE_ITEMS, BASE_ITEMS * FACTOR]
+
+const requested = firstCallRequested()
+if (requested) {
+  const [name, items] = requested.split('@') as [Name, string]
+  const ops = operations(Number(items))
+  if (name === 'select') ops.prepareSelect()
+  reportFirstCall(ops[name])
 }
-for (const [name, ratio] of Object.entries(best!)) {
-  const ok = ratio <= GROWTH_LIMIT
-  if (!ok) failed = true
-  console.log(`${name}: ${ratio.toFixed(2)}x for twice the data ${ok ? 'ok' : `FAIL (limit ${GROWTH_LIMIT}x)`}`)
+
+function round() {
+  const warm = sizes.map((items) => {
+    const ops = operations(items)
+    ops.prepareSelect()
+    return { items, defects: ops.set.checkItemDefectList.length, load: time(ops.load), select: time(ops.select), merge: time(ops.merge) }
+  })
+  const first = firstCalls(new URL(import.meta.url).pathname, NAMES.flatMap((n) => sizes.map((s) => `${n}@${s}`)))
+  const lines: string[] = []
+  let failed = false
+  for (const r of warm) {
+    const fig = (n: Name) => `first call ${fmt(first[`${n}@${r.items}`])}, warm ${fmt(r[n])}`
+    lines.push(`${r.items} items, ${r.defects} defects: reference load ${fig('load')}; selection ${fig('select')}; merge of 100 items ${fig('merge')}`)
+  }
+  for (const n of NAMES) {
+    const ratio = warm[1][n] / warm[0][n]
+    const ok = ratio <= GROWTH_LIMIT
+    if (!ok) failed = true
+    lines.push(`${n}: ${FACTOR}x the data takes ${ratio.toFixed(2)}x the warm time (limit ${GROWTH_LIMIT}x) ${ok ? 'ok' : 'FAIL'}`)
+  }
+  if (warm[0].select >= SELECT_LIMIT_MS) {
+    failed = true
+    lines.push(`selection ${fmt(warm[0].select)} warm on ${BASE_ITEMS} items: FAIL (limit ${SELECT_LIMIT_MS} ms)`)
+  }
+  return { failed, lines }
 }
-if (rows[0].select >= SELECT_LIMIT_MS) {
-  failed = true
-  console.log(`selection ${fmt(rows[0].select)} on ${BASE_ITEMS} items: FAIL (limit ${SELECT_LIMIT_MS} ms)`)
-}
-keep(0)
-process.exit(failed ? 1 : 0)
+
+decide(round)

@@ -3,7 +3,22 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 
-const benches = ['check-model.ts', 'reference.ts', 'home-load.ts', 'storage.ts', 'statistics.ts', 'lesson.ts', 'port-search.ts', 'editor.ts', 'schedule-screen.ts', 'check-screens.ts', 'check-list-scroll.ts', 'lighthouse.ts']
+const benches = [
+  'check-model.ts',
+  'reference.ts',
+  'reference-pull.ts',
+  'home-load.ts',
+  'storage.ts',
+  'start.ts',
+  'statistics.ts',
+  'lesson.ts',
+  'port-search.ts',
+  'editor.ts',
+  'schedule-screen.ts',
+  'check-screens.ts',
+  'check-list-scroll.ts',
+  'lighthouse.ts',
+]
 const dir = path.dirname(new URL(import.meta.url).pathname)
 // the browser benchmarks share one build of the app
 const dist = path.join(dir, '..', '.tmp', 'bench-dist')

@@ -40,8 +40,8 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   await loginThroughScreen(page, 'officer1')
   await expect(page.locator('[data-page="pages/home/getInfo"]')).toBeVisible()
   await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
-  // the user record reaches storage in the background
-  await expect.poll(async () => (await appStorage(page, 'get', 'userInfo'))?.userId ?? 0).toBeGreaterThan(0)
+  // storage writes are coalesced and land shortly after the screen shows them
+  await expect.poll(async () => ((await appStorage(page, 'get', 'userInfo')) as { userId?: number } | undefined)?.userId ?? 0).toBeGreaterThan(0)
   const user = await appStorage(page, 'get', 'userInfo')
 
   // the seeded checks of ship 1 reach the local list, photographs saved on the phone

@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyCompress from '@fastify/compress'
 import { openDatabase } from './db'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
 import { publicRoutes, sessionRoutes } from './routes'
@@ -52,6 +53,17 @@ const contentSecurityPolicy = {
   },
 }
 
+/**
+ * Files whose names carry a hash of their content never change, so a phone keeps them for a
+ * year without asking; everything else (index.html, the service worker, pictures addressed by
+ * path) is revalidated on each use, which costs a 304 and no body when unchanged.
+ */
+export function cacheControlOf(file: string): string {
+  const rel = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(rel) || /\/workbox-[0-9a-f]{8}\.js$/.test(rel)
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
   const dataDir = path.resolve(options.dataDir)
   if (options.reset && fs.existsSync(dataDir)) {
@@ -89,6 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installJsonParser(app)
   await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  // API answers and files without a compressed copy go out as brotli or gzip; a phone on a slow
+  // link pays for bytes, and JSON shrinks to a tenth.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
   // The instrument simulator runs in a frame sandboxed to scripts, whose origin is opaque: its own
   // files must be loadable from there, so that one folder is open to other origins.
   app.addHook('onSend', async (req, reply) => {
@@ -162,7 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.staticDir !== null) {
     const root = path.resolve(options.staticDir ?? 'dist')
     if (fs.existsSync(root)) {
-      await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false })
+      // The build leaves .br and .gz copies beside its files; they are sent as they are.
+      await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, preCompressed: true, cacheControl: false, setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)) })
     }
   }
   return app

@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { createApp, h, ref } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
-import { installHistory, initialUrl, openInitialPage, installRoutes, reLaunch } from './platform/router'
+import { installHistory, initialUrl, installRoutes, navigationCount, openInitialPage, reLaunch } from './platform/router'
 import { routeTable } from './pages'
 import { LOGIN_PATH } from './session'
 import { setPlatformMessages } from './platform/locale'
@@ -14,8 +15,10 @@ import { messages } from './locale'
 import { launch, appError } from './launch'
 import { flushCheckList, loadCheckList, noteCheckChanged, noteCheckListChanged, noteCheckRemoved } from './store/checkListSave'
 import { useDataListStore } from './store/dataList'
+import UpdatePrompt from './components/UpdatePrompt.vue'
+import { registerSW } from 'virtual:pwa-register'
 
-async function start() {
+async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   await hydrateStorage()
   const app = createApp(App)
   const pinia = createPinia()
@@ -44,17 +47,76 @@ async function start() {
   setPlatformMessages(messages)
   installRoutes(routeTable)
   setLogUploader(uploadLog)
+  const before = navigationCount()
   launch()
   installHistory()
-  void openInitialPage(initialUrl())
+  // Without a session the launch step has already sent the app to the login screen: the home
+  // screen's code is then not fetched at all.
+  if (navigationCount() === before) void openInitialPage(initialUrl())
   app.mount('#app')
+  return { pinia, firstScreen: screenDrawn() }
 }
 
-void start()
-
-// Keep the app shell on the phone so that it starts without a network.
-if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol !== 'file:') {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+/** Shows the "new version" bar; a tap lets the waiting worker take over and reloads. */
+function showUpdatePrompt(pinia: Pinia, update: () => Promise<void>) {
+  const visible = ref(true)
+  const el = document.body.appendChild(document.createElement('div'))
+  const prompt = createApp({
+    render: () =>
+      h(UpdatePrompt, {
+        visible: visible.value,
+        onReload: () => {
+          visible.value = false
+          void update()
+        },
+      }),
   })
+  prompt.use(pinia).directive('track', vTrack).mount(el)
 }
+
+/** Resolves when a screen is on the page (or after 30 s, so that the worker still comes). */
+async function screenDrawn() {
+  for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
+}
+
+/** Resolves when the first screen has been drawn and the main thread is idle. */
+async function firstScreenSettled(firstScreen: Promise<void>) {
+  await firstScreen
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  if ('requestIdleCallback' in window) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
+}
+
+void start().then(async ({ pinia, firstScreen }) => {
+  // The service worker keeps the built app so that it starts at once and without a network. It is
+  // registered only once the first screen is up, so that its downloads do not compete with it.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
+  await firstScreenSettled(firstScreen)
+  // Reloads only after the user tapped the bar: a worker's first install (also one that a
+  // reloaded page finds half done) must never reload the app under the user's hands.
+  let tapped = false
+  let reloading = false
+  const reload = () => {
+    if (!tapped || reloading) return
+    reloading = true
+    location.reload()
+  }
+  const update = registerSW({
+    immediate: true,
+    onNeedReload: reload,
+    onNeedRefresh: () => {
+      void navigator.serviceWorker.getRegistration().then((r) => {
+        // a new version waits beside a running one; a first install has nothing to replace
+        if (!r?.active || !r.waiting) return
+        showUpdatePrompt(pinia, () => {
+          tapped = true
+          // also when this page was opened before any worker controlled it
+          navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
+          return update()
+        })
+      })
+    },
+  })
+  // once the app is kept, the worker fetches the pictures and the chart code too
+  const registration = await navigator.serviceWorker.ready
+  registration.active?.postMessage({ type: 'KEEP_THE_REST' })
+})

@@ -1,16 +1,22 @@
 // Reference data and fleet check plans: whole sets for a first pull, increments since a time.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { sessionUser } from '../auth'
 import { schemas } from '../schemas'
 import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
-import { fleetGroups, fleetIncrement, fullReference, referenceIncrement } from '../reference'
+import { fleetGroups, fleetIncrement, referenceIncrement } from '../reference'
+import { referenceAnswer, sendReference } from '../referenceCache'
 
 /** Accounts that look after no ship (new self-registrations) are not shown the company's shore accounts. */
 function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req: FastifyRequest, data: T): T {
   return visibleShips(sessionUser(req)).length ? data : { ...data, shoreUserList: [] }
+}
+
+/** The full reference answer as this user may see it, from the cache of built answers. */
+function sendFullReference(ctx: RouteOptions['ctx'], req: FastifyRequest, reply: FastifyReply) {
+  return sendReference(req, reply, referenceAnswer(ctx, visibleShips(sessionUser(req)).length ? 'full' : 'withoutShoreUsers'))
 }
 
 /** The `currentTime` query: undefined for none, null when it cannot be read. */
@@ -22,13 +28,14 @@ function sinceOf(req: FastifyRequest): number | null | undefined {
 }
 
 export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req) => {
+  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req, reply) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
-    return ok(withoutAccountsUnlessShip(req, since === undefined ? fullReference(ctx) : referenceIncrement(ctx, since)))
+    if (since === undefined) return sendFullReference(ctx, req, reply)
+    return ok(withoutAccountsUnlessShip(req, referenceIncrement(ctx, since)))
   })
 
-  api.get('/sync/data/all', async (req) => ok(withoutAccountsUnlessShip(req, fullReference(ctx))))
+  api.get('/sync/data/all', async (req, reply) => sendFullReference(ctx, req, reply))
 
   api.get('/check-item-group/list', { schema: schemas.sinceQuery }, async (req) => {
     const since = sinceOf(req)

@@ -490,6 +490,8 @@ const en: MessageTable = {
   'app.avatarAlt': 'User picture',
   'app.showPassword': 'Show password',
   'app.hidePassword': 'Hide password',
+  // the bar shown when a new build is installed and waiting
+  'app.updateReady': 'A new version is ready, tap to reload',
 }
 
 export default en

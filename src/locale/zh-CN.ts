@@ -466,6 +466,8 @@ const zhCN: MessageTable = {
   'app.avatarAlt': '用户头像',
   'app.showPassword': '显示密码',
   'app.hidePassword': '隐藏密码',
+  // the bar shown when a new build is installed and waiting
+  'app.updateReady': '新版本已就绪，点击刷新',
 }
 
 export default zhCN

@@ -365,6 +365,11 @@ export function initialUrl(): string {
   return '/' + routes.entry.path
 }
 
+/** How many navigations have begun in this run (a caller compares two readings). */
+export function navigationCount(): number {
+  return navSeq
+}
+
 /** Opens the first screen, unless a navigation (the launch step's relaunch) came first. */
 export async function openInitialPage(url: string): Promise<void> {
   const seq = navSeq

@@ -1,0 +1,124 @@
+// The service worker against the reference server: after one online visit the app starts from
+// the phone offline and on a link that passes no data, a video's byte ranges are never kept as
+// partial answers, and a new build shows the "new version" bar that reloads into it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, startServer, stopServer } from './fixtures'
+
+const LOGIN = '[data-page="pages/login/index"]'
+
+async function controlled(page: Page) {
+  await openApp(page)
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true)
+}
+
+test('after one online visit the app starts offline and on a link that passes nothing', async ({ page, context }) => {
+  await controlled(page)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await context.setOffline(false)
+
+  // connected, but no answer ever comes: the shell still comes from the phone
+  await context.route('**/*', () => undefined)
+  await page.reload()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
+test('the build files are served from the cache with the headers that let the phone keep them', async ({ page, request }) => {
+  await controlled(page)
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys()
+    const precache = names.find((n) => n.includes('precache'))
+    const keys = precache ? await (await caches.open(precache)).keys() : []
+    return { names, files: keys.map((k) => new URL(k.url).pathname) }
+  })
+  expect(cached.files.some((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))).toBe(true)
+  expect(cached.files.some((f) => f.endsWith('.mp4') || f.endsWith('.br') || f.endsWith('.gz'))).toBe(false)
+  // the pictures, the privacy page and the chart code follow once the shell is kept
+  const rest = async (name: string) => page.evaluate(async (n) => (await (await caches.open(n)).keys()).map((k) => new URL(k.url).pathname), name)
+  await expect.poll(() => rest('tolvaren-pictures').then((f) => f.filter((p) => p.endsWith('/static/tabbar/home.png') || p.endsWith('/privacy.html')).length)).toBe(2)
+  await expect.poll(() => rest('tolvaren-after-start').then((f) => f.some((p) => /\/assets\/count-[\w-]{8}\.js$/.test(p)))).toBe(true)
+  const script = cached.files.find((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))!
+  const asset = await request.get(script, { headers: { 'accept-encoding': 'br' } })
+  expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  expect(asset.headers()['content-encoding']).toBe('br')
+  const shell = await request.get('/')
+  expect(shell.headers()['cache-control']).toBe('no-cache')
+})
+
+test('a video plays by byte ranges online and offline; no partial answer is kept', async ({ page, context }) => {
+  // a stand-in video at the address the training screen uses
+  const video = Buffer.from(Array.from({ length: 200_000 }, (_, i) => i % 251))
+  const seen: string[] = []
+  await context.route('**/static/video/test.mp4', async (route) => {
+    const range = route.request().headers()['range']
+    seen.push(range ?? 'whole')
+    const m = range && /bytes=(\d+)-(\d*)/.exec(range)
+    if (!m) return route.fulfill({ status: 200, body: video, headers: { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' } })
+    const start = Number(m[1])
+    const end = m[2] ? Number(m[2]) : video.length - 1
+    return route.fulfill({
+      status: 206,
+      body: video.subarray(start, end + 1),
+      headers: { 'content-type': 'video/mp4', 'content-range': `bytes ${start}-${end}/${video.length}`, 'accept-ranges': 'bytes' },
+    })
+  })
+  await controlled(page)
+  const readRange = (from: number, to: number) =>
+    page.evaluate(
+      async ([from, to]) => {
+        const r = await fetch('static/video/test.mp4', { headers: { range: `bytes=${from}-${to}` } })
+        const bytes = new Uint8Array(await r.arrayBuffer())
+        return { status: r.status, range: r.headers.get('content-range'), first: bytes[0], length: bytes.length }
+      },
+      [from, to],
+    )
+  const online = await readRange(1000, 1999)
+  expect(online).toEqual({ status: 206, range: 'bytes 1000-1999/200000', first: 1000 % 251, length: 1000 })
+  // the whole file is fetched once beside the range and kept whole
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const hit = await caches.match(new URL('static/video/test.mp4', location.href).href)
+        return hit ? { status: hit.status, length: (await hit.arrayBuffer()).byteLength } : null
+      }),
+    )
+    .toEqual({ status: 200, length: 200_000 })
+  expect(seen).toContain('whole')
+  await context.setOffline(true)
+  expect(await readRange(150_000, 150_099)).toEqual({ status: 206, range: 'bytes 150000-150099/200000', first: 150_000 % 251, length: 100 })
+  await context.setOffline(false)
+})
+
+test('a new build shows the new-version bar; a tap reloads into it', async ({ browser }) => {
+  // a server of its own, on a copy of the build that can be deployed over
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-deploy-'))
+  fs.cpSync(process.env.APP_DIST || 'dist', dist, { recursive: true })
+  const server = await startServer(['--static', dist])
+  const context = await browser.newContext({ baseURL: server.url })
+  try {
+    const page = await context.newPage()
+    await controlled(page)
+    // the next deployment: the same worker with other bytes
+    fs.appendFileSync(path.join(dist, 'sw.js'), '\n// next build\n')
+    for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, copy), { force: true })
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()))
+    const bar = page.locator('[data-test="update-prompt"]')
+    await expect(bar).toHaveText('新版本已就绪，点击刷新')
+    const reloaded = page.waitForEvent('load')
+    await bar.click()
+    await reloaded
+    await expect(page.locator(LOGIN)).toBeVisible()
+    await expect(bar).toHaveCount(0)
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r!.waiting && !!r!.active))).toBe(true)
+  } finally {
+    await context.close()
+    await stopServer(server)
+    fs.rmSync(dist, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,108 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the built app on the phone so that it starts at once, online or
+// offline, and on a link that is connected but passes nothing.
+//
+// - The build's files (hashed scripts, styles, fonts, index.html) are precached and served from
+//   the cache first; every navigation is answered with the precached index.html at once. A new
+//   build is found in the background when the browser checks this script; it installs beside
+//   the running one and waits until the user taps the "new version" prompt.
+// - At install the worker asks for all build files at once instead of one after another: on a
+//   link of half a second per round trip the one-by-one install took most of a minute. The
+//   precache then reads them from the browser's HTTP cache, where hashed files are immutable.
+// - Pictures under static/ and the privacy page (addressed by path, not hashed) are served from their cache at once and
+//   refreshed in the background. They, and the statistics screen's large chart code, are fetched
+//   side by side once the app is kept (the page asks for it after the worker took control), so
+//   they do not hold up offline readiness.
+// - The training videos are never precached. A video asks for byte ranges: a range that is not
+//   in the cache goes to the network as it is (its 206 answer is passed on, never stored), and
+//   the whole file is fetched once in the background and kept; later ranges, online or offline,
+//   are cut from the kept file. Only complete 200 answers are ever stored.
+// - The API and package downloads are not handled here: they always go to the network.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { RangeRequestsPlugin } from 'workbox-range-requests'
+import { ExpirationPlugin } from 'workbox-expiration'
+import type { WorkboxPlugin } from 'workbox-core'
+
+declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
+
+const MEDIA_CACHE = 'tolvaren-media'
+const PICTURE_CACHE = 'tolvaren-pictures'
+
+const REST_CACHE = 'tolvaren-after-start'
+
+const manifest = self.__WB_MANIFEST.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e))
+const isPicture = (url: string) => /^static\//.test(url) || url === 'privacy.html'
+// the statistics screen's code carries the chart library, a third of the build: it is kept after
+// the rest so that the app is offline-ready sooner
+const isAfterStart = (url: string) => /^assets\/count-[\w-]{8}\.js$/.test(url)
+const build = manifest.filter((e) => !isPicture(e.url) && !isAfterStart(e.url))
+const pictures = manifest.filter((e) => isPicture(e.url)).map((e) => e.url)
+const afterStart = manifest.filter((e) => isAfterStart(e.url)).map((e) => new URL(e.url, self.registration.scope).href)
+
+precacheAndRoute(build)
+// Registered after the precache's own listener, so that its first request (index.html, which
+// must come from the network) is not queued behind these.
+self.addEventListener('install', (event) => {
+  const hashed = build.filter((e) => !e.revision).map((e) => e.url)
+  event.waitUntil(Promise.all(hashed.map((url) => fetch(url).then((r) => r.blob(), () => undefined))))
+})
+cleanupOutdatedCaches()
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/download\//] }))
+
+const pictureStrategy = new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && ((/\/static\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname)) || url.pathname.endsWith('/privacy.html')),
+  pictureStrategy,
+)
+// hashed, so kept for good; old versions drop out as new ones come
+const afterStartStrategy = new CacheFirst({
+  cacheName: REST_CACHE,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 4 })],
+})
+registerRoute(({ url }) => afterStart.includes(url.href), afterStartStrategy)
+
+/** Fetches the pictures and the files kept after the start, side by side, while the event keeps the worker up. */
+function keepTheRest(event: ExtendableEvent) {
+  // only what is missing: the page asks at every start
+  const keep = async (strategy: CacheFirst | StaleWhileRevalidate, url: string) => {
+    if (await caches.match(url)) return
+    await strategy.handleAll({ event, request: new Request(url) })[1].catch(() => undefined)
+  }
+  event.waitUntil(Promise.all([...afterStart.map((url) => keep(afterStartStrategy, url)), ...pictures.map((url) => keep(pictureStrategy, url))]))
+}
+
+/** Keeps the whole file when the network answered a range: one background fetch per address. */
+function keepWholeFile(): WorkboxPlugin {
+  const fetching = new Set<string>()
+  return {
+    fetchDidSucceed: async ({ request, response, event }) => {
+      if (response.status === 206 && !fetching.has(request.url)) {
+        fetching.add(request.url)
+        const whole = fetch(request.url, { credentials: 'same-origin' })
+          .then(async (r) => {
+            if (r.status === 200) await (await caches.open(MEDIA_CACHE)).put(request.url, r)
+          })
+          .catch(() => undefined)
+          .finally(() => fetching.delete(request.url))
+        event.waitUntil(whole)
+      }
+      return response
+    },
+  }
+}
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\/static\/video\/[^/]+\.mp4$/.test(url.pathname),
+  new CacheFirst({ cacheName: MEDIA_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin(), keepWholeFile()] }),
+)
+
+// A waiting new version takes over when the user taps the prompt; the page asks for the pictures.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting()
+  if (event.data && event.data.type === 'KEEP_THE_REST') keepTheRest(event)
+})
+// The first install controls the page that installed it, so the app works offline from then on.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
