@@ -46,9 +46,13 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
 
   // the seeded checks of ship 1 reach the local list, photographs saved on the phone
   await expect.poll(async () => ((await storedCheckList(page)) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)
-  // the merged list is saved at once, its photographs as they arrive
-  const photos = async () => ((await storedCheckList(page)) ?? []).flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? [])).length
-  await expect.poll(photos, { timeout: 20_000 }).toBeGreaterThan(0)
+  // the merged list is saved at once; each photograph keeps the server's name until its file is
+  // saved on the phone, and is then named by its saved path
+  const unsaved = async () => {
+    const images = ((await storedCheckList(page)) ?? []).flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? []))
+    return images.length === 0 ? -1 : images.filter((i: any) => !String(i.url).startsWith('saved://')).length
+  }
+  await expect.poll(unsaved, { timeout: 30_000 }).toBe(0)
   const list = (await storedCheckList(page)) as any[]
   expect(list.every((b) => b.check.shipId === 1)).toBe(true)
   expect(list.some((b) => b.check.id === 'draft-1')).toBe(true)
