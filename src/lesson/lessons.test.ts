@@ -11,6 +11,7 @@ import {
   matchingGroups,
   missingFlags,
   openingPosition,
+  prepareSearchTexts,
   swipeDecision,
   turnPage,
 } from './lessons'
@@ -134,5 +135,20 @@ describe('high-risk groups', () => {
     expect(entrySequence(matched).map((e) => e.id)).toEqual([101, 102])
     expect(entrySequence(matchingGroups(groups, '')).map((e) => e.id)).toEqual([101, 102, 201])
     expect(matchingGroups(groups, 'children')).toEqual([])
+  })
+})
+
+describe('search texts made ahead', () => {
+  it('are made slice by slice in idle time, and a search then finds the same', () => {
+    const records = Array.from({ length: 5 }, (_, i) => ({ id: i, cnTitle: `锚机${i}` }))
+    const steps: Array<() => void> = []
+    prepareSearchTexts(records, (step) => steps.push(step), 2)
+    let runs = 0
+    while (steps.length && runs < 10) {
+      steps.shift()!()
+      runs++
+    }
+    expect(runs).toBe(3)
+    expect(records.filter((r) => matchesKeyword(r, '锚机3')).map((r) => r.id)).toEqual([3])
   })
 })

@@ -71,6 +71,20 @@ export function searchText(record: object): string {
   return text
 }
 
+/**
+ * Makes the search texts of `records` ahead of the first search, a slice at a time whenever
+ * `idle` finds the page idle (texts already made are kept and not made again).
+ */
+export function prepareSearchTexts(records: readonly object[], idle: (step: () => void) => void, slice = 250): void {
+  let at = 0
+  const step = () => {
+    const end = Math.min(records.length, at + slice)
+    for (; at < end; at++) searchText(records[at])
+    if (at < records.length) idle(step)
+  }
+  idle(step)
+}
+
 export function matchesKeyword(record: object, keyword: string): boolean {
   const k = keyword.trim().toLowerCase()
   return k === '' || searchText(record).includes(k)
