@@ -8,7 +8,8 @@
 // - a warm start online (worker present, logged in): the home screen drawn; floor: the worker
 //   answering one request for the app's page from its cache;
 // - a start on a link that is up but passes nothing: the home screen drawn;
-// - the longest main-thread task of the cold and warm starts.
+// - the longest main-thread task of the cold and warm starts;
+// - the worst tap delay of taps on the tab bar while home's first load runs.
 // Fails (exit 1) when the cold login screen paints after 2300 ms, the warm or stalled start shows
 // home after 600 ms, or the app is not ready offline within 5000 ms of the first visit.
 //   npx tsx bench/start.ts
@@ -25,6 +26,8 @@ interface Marks {
   home?: number
   controlled?: number
   fcp?: number
+  /** the longest wait of a tap for its handler (Event Timing: processing start less the touch) */
+  worstTapDelay?: number
   longestTask: number
 }
 
@@ -42,6 +45,34 @@ function recordMarks() {
   new PerformanceObserver((l) => l.getEntries().forEach((e) => (marks.longestTask = Math.max(marks.longestTask, e.duration)))).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (marks.fcp = e.startTime))).observe({ type: 'paint', buffered: true })
   navigator.serviceWorker?.addEventListener('controllerchange', () => (marks.controlled = performance.now()))
+  const taps = (l: PerformanceObserverEntryList) =>
+    l.getEntries().forEach((e) => {
+      const t = e as PerformanceEventTiming
+      marks.worstTapDelay = Math.max(marks.worstTapDelay ?? 0, t.processingStart - t.startTime)
+    })
+  new PerformanceObserver(taps).observe({ type: 'first-input', buffered: true })
+  new PerformanceObserver(taps).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+}
+
+/** The worst tap delay of the same taps on a page with nothing else to do, at the same CPU rate. */
+async function tapFloor(context: BrowserContext): Promise<number> {
+  const page = await phonePage(context)
+  await page.setContent('<button id="b" style="width:200px;height:60px">b</button>')
+  await page.evaluate(() => {
+    const w = window as unknown as { __worst: number }
+    w.__worst = 0
+    const taps = (l: PerformanceObserverEntryList) =>
+      l.getEntries().forEach((e) => {
+        const t = e as PerformanceEventTiming
+        w.__worst = Math.max(w.__worst, t.processingStart - t.startTime)
+      })
+    new PerformanceObserver(taps).observe({ type: 'first-input', buffered: true })
+    new PerformanceObserver(taps).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+  })
+  for (let i = 0; i < 5; i++) await page.locator('#b').tap()
+  const worst = await page.evaluate(() => (window as unknown as { __worst: number }).__worst)
+  await page.close()
+  return worst
 }
 
 async function phonePage(context: BrowserContext): Promise<Page> {
@@ -98,6 +129,10 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
   await page.goto('about:blank')
   await page.goto('/')
   const warm = await until(page, 'home')
+  // taps on the other tabs while the first load runs: the worst wait of a tap for its handler
+  for (const tab of [1, 2, 3, 4, 0]) await page.locator(`.tab-bar-item[data-tab="${tab}"]`).tap()
+  const afterTaps = await marks(page)
+  const tapFloorMs = await tapFloor(context)
   // floor: the worker answering one request for the app's page from its cache
   const warmFloor = await page.evaluate(async () => {
     const start = performance.now()
@@ -124,6 +159,8 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     warmFloor,
     warmHome: warm.home!,
     warmLongestTask: warm.longestTask,
+    worstTapDelay: afterTaps.worstTapDelay ?? 0,
+    tapFloor: tapFloorMs,
     stalledHome: stalled.home!,
   }
 }
@@ -146,6 +183,7 @@ try {
   console.log(`offline ready: ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}`)
   console.log(`warm start online: ${check('home', r.warmHome, LIMITS.warmHome)}; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
   console.log(`start on a link that passes nothing: ${check('home', r.stalledHome, LIMITS.warmHome)}`)
+  console.log(`worst tap delay (five tab taps as home appears): ${ms(r.worstTapDelay)}; floor (the same taps on an empty page) ${ms(r.tapFloor)} (reported, not judged)`)
 } finally {
   await browser.close()
   await link.close()
