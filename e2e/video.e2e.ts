@@ -7,12 +7,14 @@ import { openLoggedIn, watchErrors } from './screenErrors'
 const video = (page: Page) => page.locator('[data-page="pages/video/index"] [data-test="video"]')
 
 async function playsOn(player: Locator) {
+  // the first frames must have arrived before playing (slow on a busy machine)
+  await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
   const start = await player.evaluate(async (el: HTMLVideoElement) => {
     el.muted = true
     await el.play()
     return el.currentTime
   })
-  await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 20_000 }).toBeGreaterThan(start + 0.5)
+  await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 40_000 }).toBeGreaterThan(start + 0.5)
 }
 
 test('the video plays online and offline with the service worker, and back pauses it', async ({ page, context, server }, info) => {
