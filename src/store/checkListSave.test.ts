@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { CheckBundle } from '../check/types'
+import type { CheckBundle, Id } from '../check/types'
 
 // Every test starts with an empty phone; `boot()` is one start of the app on it (fresh modules,
 // the same database), so a second `boot()` is a restart.
@@ -156,6 +156,27 @@ describe('saving what changed', () => {
     const after = await boot()
     const reread = after.store.checkList[1]
     expect([reread.checkRecordList[7].optionType, reread.checkRecordDefectList[15].isChoose, reread.check.isEdit]).toEqual([2, true, true])
+  })
+
+  it('named changes find their rows wherever they stand: shared ids, scattered defect entries, after records came and went', async () => {
+    const odd = check('a', 70)
+    odd.checkRecordList[40].id = 'a-r3' // two records with one id
+    odd.checkRecordDefectList.reverse() // defect entries far from their records
+    await oldPhone([odd])
+    let { save, store } = await boot()
+    const plain = () => JSON.parse(JSON.stringify(store.checkList))
+    const steps: Array<(b: CheckBundle) => Id[]> = [
+      (b) => ((b.checkRecordList[40].remark = 'second of a-r3'), (b.checkRecordDefectList[5].isChoose = true), ['a-r3', String(b.checkRecordDefectList[5].checkRecordId)]),
+      (b) => (b.checkRecordList.splice(10, 1), b.checkRecordList.push({ ...b.checkRecordList[0], id: 'a-new', remark: 'new' }), ['a-r10', 'a-new']),
+      (b) => ((b.checkRecordList[69].remark = 'moved up'), (b.checkRecordDefectList[0].isChoose = true), [String(b.checkRecordList[69].id), String(b.checkRecordDefectList[0].checkRecordId)]),
+    ]
+    for (const step of steps) {
+      save.noteCheckChanged('a', step(store.checkList[0]))
+      await save.flushCheckList()
+      const expected = plain()
+      ;({ save, store } = await boot())
+      expect(plain()).toEqual(expected)
+    }
   })
 
   it('a new check, a new record and a removed record: each written or deleted, in list order', async () => {

@@ -66,6 +66,11 @@ interface Persisted {
   defects: string[]
   recordObjs: CheckRecord[]
   defectObjs: CheckRecordDefect[]
+  /**
+   * where each group's records and defect entries stand in those lists: a named change looks up
+   * its groups here instead of walking the whole check
+   */
+  at: Positions
   /** the page row of each group, and the groups of each page */
   pageOf: Map<string, string>
   pages: Map<string, Set<string>>
@@ -73,6 +78,20 @@ interface Persisted {
 }
 
 type Change = Set<string> | 'all'
+/**
+ * Where each group's records and defect entries stand in the lists of one check: the group's
+ * number, and per number a run of `rAt`/`dAt` (from `rStart[g]` to `rStart[g + 1]`) holding the
+ * positions in list order. Typed arrays rather than a list per group: tens of thousands of
+ * small lists would only give the collector work.
+ */
+interface Positions {
+  group: Map<string, number>
+  rStart: Int32Array
+  rAt: Int32Array
+  dStart: Int32Array
+  dAt: Int32Array
+}
+type At = { r: Int32Array; d: Int32Array }
 
 const persisted = new Map<string, Persisted>()
 const bundleKeys = new WeakMap<CheckBundle, string>()
@@ -295,12 +314,43 @@ function planWhole(b: CheckBundle, key: string, next: Persisted, plan: CheckWrit
   next.nextPage = pages.length
 }
 
+/** Where every group's records and defect entries stand in lists of the given keys. */
+function indexPositions(records: readonly string[], defects: readonly string[]): Positions {
+  const group = new Map<string, number>()
+  const numberOf = (k: string) => {
+    let g = group.get(k)
+    if (g === undefined) group.set(k, (g = group.size))
+    return g
+  }
+  const rg = new Int32Array(records.length)
+  for (let i = 0; i < records.length; i++) rg[i] = numberOf(records[i])
+  const dg = new Int32Array(defects.length)
+  for (let i = 0; i < defects.length; i++) dg[i] = numberOf(defects[i])
+  // a counting sort of the positions by group, keeping list order within each group
+  const runs = (of: Int32Array) => {
+    const start = new Int32Array(group.size + 1)
+    for (let i = 0; i < of.length; i++) start[of[i] + 1]++
+    for (let g = 0; g < group.size; g++) start[g + 1] += start[g]
+    const fill = start.slice(0, group.size)
+    const at = new Int32Array(of.length)
+    for (let i = 0; i < of.length; i++) at[fill[of[i]]++] = i
+    return [start, at] as const
+  }
+  const [rStart, rAt] = runs(rg)
+  const [dStart, dAt] = runs(dg)
+  return { group, rStart, rAt, dStart, dAt }
+}
+
+const NOWHERE: At = { r: new Int32Array(0), d: new Int32Array(0) }
+
 /** Where the records and defect entries of the given groups stand, as last written. */
-function positionsOf(p: Persisted, keys: ReadonlySet<string>): Map<string, { r: number[]; d: number[] }> {
-  const out = new Map<string, { r: number[]; d: number[] }>()
-  for (const k of keys) out.set(k, { r: [], d: [] })
-  for (let i = 0; i < p.records.length; i++) out.get(p.records[i])?.r.push(i)
-  for (let i = 0; i < p.defects.length; i++) out.get(p.defects[i])?.d.push(i)
+function positionsOf(p: Persisted, keys: ReadonlySet<string>): Map<string, At> {
+  const { group, rStart, rAt, dStart, dAt } = p.at
+  const out = new Map<string, At>()
+  for (const k of keys) {
+    const g = group.get(k)
+    out.set(k, g === undefined ? NOWHERE : { r: rAt.subarray(rStart[g], rStart[g + 1]), d: dAt.subarray(dStart[g], dStart[g + 1]) })
+  }
   return out
 }
 
@@ -329,13 +379,22 @@ function planPages(key: string, p: Persisted, next: Persisted, touched: Readonly
   next.pages = p.pages
   next.nextPage = p.nextPage
   if (touched.size === 0) return
-  const pageOf = new Map(p.pageOf)
-  const pages = new Map(p.pages)
+  // The maps are shared with what the tables held until a group joins or leaves a page: a save
+  // of records changed in place copies nothing of the size of the check.
+  let pageOf = p.pageOf
+  let pages = p.pages
+  const own = () => {
+    if (pageOf === p.pageOf) {
+      pageOf = new Map(p.pageOf)
+      pages = new Map(p.pages)
+    }
+  }
   let nextPage = p.nextPage
   const dirtyPages = new Set<string>()
   for (const k of touched) {
     let page = pageOf.get(k)
     if (page === undefined) {
+      own()
       const last = nextPage > 0 ? `p${nextPage - 1}` : ''
       const room = last && pages.has(last) && pages.get(last)!.size < PAGE_SIZE
       page = room ? last : `p${nextPage++}`
@@ -348,17 +407,21 @@ function planPages(key: string, p: Persisted, next: Persisted, touched: Readonly
   for (const page of dirtyPages) for (const k of pages.get(page) ?? []) wanted.add(k)
   const groups = groupsOf(wanted)
   for (const page of dirtyPages) {
-    const kept = [...(pages.get(page) ?? [])].filter((k) => {
+    const members = pages.get(page) ?? new Set<string>()
+    const kept = [...members].filter((k) => {
       const g = groups.get(k)
-      const alive = !!g && (g.r.length > 0 || g.d.length > 0)
-      if (!alive) pageOf.delete(k)
-      return alive
+      return !!g && (g.r.length > 0 || g.d.length > 0)
     })
+    if (kept.length < members.size) {
+      own()
+      for (const k of members) if (!kept.includes(k)) pageOf.delete(k)
+    }
     if (kept.length === 0) {
+      own()
       pages.delete(page)
       plan.deletePages.push([key, page])
     } else {
-      pages.set(page, new Set(kept))
+      if (kept.length < members.size) pages.set(page, new Set(kept))
       plan.pages.push({ c: key, k: page, groups: kept.map((k) => ({ k, r: groups.get(k)!.r as CheckRecord[], d: groups.get(k)!.d as CheckRecordDefect[] })) })
     }
   }
@@ -376,7 +439,7 @@ function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan
   if (p && p.bundle === b && change instanceof Set && namedInPlace(p, rl, dl, change)) {
     // The common save: records changed in place and named. Only their pages are written.
     const next: Persisted = { ...p }
-    let positions = new Map<string, { r: number[]; d: number[] }>()
+    let positions = new Map<string, At>()
     planPages(
       key,
       p,
@@ -385,7 +448,7 @@ function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan
       (keys) => {
         positions = positionsOf(p, keys)
         const out = new Map<string, { r: unknown[]; d: unknown[] }>()
-        for (const [k, at] of positions) out.set(k, { r: at.r.map((i) => rl[i]), d: at.d.map((i) => dl[i]) })
+        for (const [k, at] of positions) out.set(k, { r: Array.from(at.r, (i) => rl[i]), d: Array.from(at.d, (i) => dl[i]) })
         return out
       },
       plan,
@@ -407,6 +470,7 @@ function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan
     defects,
     recordObjs: rl.slice(),
     defectObjs: dl.slice(),
+    at: indexPositions(records, defects),
     pageOf: new Map(),
     pages: new Map(),
     nextPage: 0,
@@ -537,12 +601,17 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
       set.add(g)
       nextPage = Math.max(nextPage, pageNumber(page) + 1)
     }
+    // The index of every group is made now, in the batched load, so that the first change of a
+    // check costs what later ones do.
+    const records = recordKeys(b)
+    const defects = defectKeys(b)
     persisted.set(k, {
       bundle: b,
-      records: recordKeys(b),
-      defects: defectKeys(b),
+      records,
+      defects,
       recordObjs: b.checkRecordList.slice(),
       defectObjs: b.checkRecordDefectList.slice(),
+      at: indexPositions(records, defects),
       pageOf,
       pages,
       nextPage,
