@@ -8,6 +8,7 @@ import { useDataListStore } from '../../src/store/dataList'
 import type { CheckBundle } from '../../src/check/types'
 import { checkFixture } from '../bundles'
 
+const scriptAt = performance.now()
 setActivePinia(createPinia())
 const longTasks: number[] = []
 new PerformanceObserver((list) => {
@@ -15,8 +16,10 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true })
 const tasks = () => longTasks.map((d) => Math.round(d))
 
+let keysAt = 0
 const ready = (async () => {
   await hydrateStorage()
+  keysAt = performance.now()
   await loadCheckList()
   return performance.now()
 })()
@@ -28,7 +31,7 @@ const bench = {
   /** when the stored list was complete (ms since navigation), the longest task meanwhile */
   async started() {
     const at = await ready
-    return { at, longest: Math.max(0, ...longTasks), tasks: tasks(), checks: list().length, records: list().reduce((n, b) => n + b.checkRecordList.length, 0) }
+    return { at, scriptAt, keysAt, longest: Math.max(0, ...longTasks), tasks: tasks(), checks: list().length, records: list().reduce((n, b) => n + b.checkRecordList.length, 0) }
   },
   async seed(checks: number, records: number) {
     for (let i = 0; i < checks; i++) list().push(checkFixture(records, `c${i}`).bundle)

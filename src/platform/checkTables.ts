@@ -62,6 +62,22 @@ function putPlain(store: IDBObjectStore, value: unknown, key?: IDBValidKey): IDB
   }
 }
 
+/**
+ * Reads every row of a table, `chunk` rows per answer. The keys come first; then every chunk is
+ * asked for at once, so the database is never left waiting for the page between two chunks
+ * while each answer is still handled in a task of its own. Answers come in key order.
+ */
+function readInChunks<T>(store: IDBObjectStore, chunk: number, take: (rows: T[]) => void) {
+  const keysReq = store.getAllKeys()
+  keysReq.onsuccess = () => {
+    const keys = keysReq.result
+    for (let i = 0; i < keys.length; i += chunk) {
+      const req = store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(keys.length, i + chunk) - 1]))
+      req.onsuccess = () => take(req.result as T[])
+    }
+  }
+}
+
 const checkRange = (c: string) => IDBKeyRange.bound([c], [c, []])
 
 /**
@@ -214,40 +230,23 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       for (const h of headsReq.result as HeadRow[]) out.heads.set(h.c, h)
     }
     // Order rows are large (a key per record and defect entry): two per task.
-    const orderStore = tx.objectStore(CHECK_ORDER_STORE)
-    const readOrders = (after: string | null) => {
-      const req = orderStore.getAll(after === null ? undefined : IDBKeyRange.lowerBound(after, true), 2)
-      req.onsuccess = () => {
-        const list = req.result as OrderRow[]
-        for (const o of list) out.orders.set(o.c, o)
-        if (list.length === 2) readOrders(list[1].c)
-      }
-    }
-    readOrders(null)
-    const rowStore = tx.objectStore(CHECK_ROW_STORE)
-    const readRows = (after: [string, string] | null) => {
-      const req = rowStore.getAll(after === null ? undefined : IDBKeyRange.lowerBound(after, true), READ_CHUNK)
-      req.onsuccess = () => {
-        const list = req.result as PageRow[]
-        for (const page of list) {
-          let groups = out.groups.get(page.c)
-          let pageOf = out.pageOf.get(page.c)
-          if (!groups || !pageOf) {
-            out.groups.set(page.c, (groups = new Map()))
-            out.pageOf.set(page.c, (pageOf = new Map()))
-          }
-          for (const g of page.groups ?? []) {
-            groups.set(g.k, { c: page.c, k: g.k, r: g.r ?? [], d: g.d ?? [] })
-            pageOf.set(g.k, page.k)
-          }
+    readInChunks(tx.objectStore(CHECK_ORDER_STORE), 2, (list: OrderRow[]) => {
+      for (const o of list) out.orders.set(o.c, o)
+    })
+    readInChunks(tx.objectStore(CHECK_ROW_STORE), READ_CHUNK, (list: PageRow[]) => {
+      for (const page of list) {
+        let groups = out.groups.get(page.c)
+        let pageOf = out.pageOf.get(page.c)
+        if (!groups || !pageOf) {
+          out.groups.set(page.c, (groups = new Map()))
+          out.pageOf.set(page.c, (pageOf = new Map()))
         }
-        if (list.length === READ_CHUNK) {
-          const last = list[list.length - 1]
-          readRows([last.c, last.k])
+        for (const g of page.groups ?? []) {
+          groups.set(g.k, { c: page.c, k: g.k, r: g.r ?? [], d: g.d ?? [] })
+          pageOf.set(g.k, page.k)
         }
       }
-    }
-    readRows(null)
+    })
     tx.oncomplete = () => {
       unissued.delete(giveUp)
       resolve(out)

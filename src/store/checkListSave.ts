@@ -24,6 +24,7 @@
 import { toRaw } from 'vue'
 import { enqueueLog, logText, LogTypes } from '../log'
 import { isSavedPath, removeSavedFile } from '../platform/files'
+import { whenIdle } from '../platform/idle'
 import {
   forgetStorageKey,
   openDatabaseState,
@@ -68,9 +69,10 @@ interface Persisted {
   defectObjs: CheckRecordDefect[]
   /**
    * where each group's records and defect entries stand in those lists: a named change looks up
-   * its groups here instead of walking the whole check
+   * its groups here instead of walking the whole check. Made while the list loads, and in idle
+   * time after a check was written whole (null until then).
    */
-  at: Positions
+  at: Positions | null
   /** the page row of each group, and the groups of each page */
   pageOf: Map<string, string>
   pages: Map<string, Set<string>>
@@ -341,10 +343,27 @@ function indexPositions(records: readonly string[], defects: readonly string[]):
   return { group, rStart, rAt, dStart, dAt }
 }
 
+/** Makes the missing indexes in idle time, one check per step. */
+let indexing = false
+function indexWhenIdle() {
+  if (indexing) return
+  indexing = true
+  whenIdle(function step() {
+    for (const p of persisted.values()) {
+      if (p.at) continue
+      p.at = indexPositions(p.records, p.defects)
+      whenIdle(step)
+      return
+    }
+    indexing = false
+  })
+}
+
 const NOWHERE: At = { r: new Int32Array(0), d: new Int32Array(0) }
 
 /** Where the records and defect entries of the given groups stand, as last written. */
 function positionsOf(p: Persisted, keys: ReadonlySet<string>): Map<string, At> {
+  p.at ??= indexPositions(p.records, p.defects)
   const { group, rStart, rAt, dStart, dAt } = p.at
   const out = new Map<string, At>()
   for (const k of keys) {
@@ -470,7 +489,7 @@ function planCheck(b: CheckBundle, key: string, change: Change | 'compare', plan
     defects,
     recordObjs: rl.slice(),
     defectObjs: dl.slice(),
-    at: indexPositions(records, defects),
+    at: null,
     pageOf: new Map(),
     pages: new Map(),
     nextPage: 0,
@@ -538,6 +557,7 @@ async function flushOnce(): Promise<void> {
     for (const [k, p] of nextPersisted) {
       persisted.set(k, p)
       bundleKeys.set(p.bundle, k)
+      if (!p.at) indexWhenIdle()
     }
     persistedOrder = order
   }
@@ -644,6 +664,7 @@ async function migrate(old: unknown[], db: IDBDatabase | null): Promise<CheckBun
     persisted.set(k, p)
     bundleKeys.set(p.bundle, k)
   }
+  indexWhenIdle()
   persistedOrder = plan.listOrder
   forgetStorageKey(StorageKeys.checkList)
   return list
