@@ -23,7 +23,7 @@ import { uploadLog } from './utils/api'
 import { setNetworkTypeForTests } from './platform/network'
 import { installRoutes, navigateTo, reLaunch, routerState, switchTab } from './platform/router'
 import { createRouteTable } from './platform/routes'
-import { getStorageSync, resetStorageForTests, setStorageSync } from './platform/storage'
+import { getStorageSync, createStorage, useStorage, setStorageSync } from './platform/storage'
 import { useCheckStore } from './store/check'
 import { launch, resetLaunchForTests } from './launch'
 
@@ -61,7 +61,7 @@ const top = () => routerState.stack.at(-1)?.route
 let uploads: any[]
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetStorageForTests()
+  useStorage(createStorage())
   installRoutes(table)
   resetLaunchForTests()
   resetLogForTests()

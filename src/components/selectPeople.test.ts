@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
 import { vTrack } from '@/log/track'
-import { resetStorageForTests } from '@/platform/storage'
+import { createStorage, useStorage } from '@/platform/storage'
 import type { PickerEntry } from '@/check/peoplePicker'
 import SelectPeople from './selectPeople.vue'
 
@@ -17,7 +17,7 @@ const people = (): PickerEntry[] => [
 
 describe('people picker', () => {
   beforeEach(() => {
-    resetStorageForTests()
+    useStorage(createStorage())
     setActivePinia(createPinia())
     vi.useFakeTimers()
   })

@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it, beforeEach, vi } from 'vitest'
 import {
+  createStorage,
   flushStorage,
   getStorageSync,
   hydrateStorage,
   removeStorageSync,
-  resetStorageForTests,
   setStorage,
   setStorageErrorHandler,
   setStorageLoadFailedHandler,
@@ -14,10 +14,11 @@ import {
   storageReadFailed,
   StorageWriteError,
   UNAVAILABLE_MESSAGE,
+  useStorage,
 } from './storage'
 
 describe('storage', () => {
-  beforeEach(() => resetStorageForTests())
+  beforeEach(() => useStorage(createStorage()))
 
   it('reads a missing key as the empty text and hands out copies, never the stored object', () => {
     expect(getStorageSync('nothing')).toBe('')
@@ -34,7 +35,7 @@ describe('storage', () => {
     const { reactive } = await import('vue')
     const list = reactive([{ check: { id: 1 } }])
     await setStorage('list', list)
-    resetStorageForTests()
+    useStorage(createStorage())
     await hydrateStorage()
     expect(getStorageSync('list')).toEqual([{ check: { id: 1 } }])
   })
@@ -46,7 +47,7 @@ describe('storage', () => {
     await setStorage('c', [true, 3, 'x'])
     removeStorageSync('b')
     await flushStorage()
-    resetStorageForTests()
+    useStorage(createStorage())
     await hydrateStorage()
     expect(getStorageSync('a')).toEqual({ n: 2 })
     expect(getStorageSync('b')).toBe('')
@@ -72,7 +73,7 @@ describe('storage', () => {
       expect(errors).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(5000)
       await flushStorage()
-      resetStorageForTests()
+      useStorage(createStorage())
       await hydrateStorage()
       expect(getStorageSync('big')).toEqual({ payload: 'x'.repeat(1000) })
     } finally {
@@ -90,7 +91,7 @@ describe('storage', () => {
       const second = setStorage('b', 2)
       await vi.advanceTimersByTimeAsync(50)
       await second
-      resetStorageForTests()
+      useStorage(createStorage())
       await hydrateStorage()
       expect([getStorageSync('a'), getStorageSync('b')]).toEqual([1, 2])
     } finally {
@@ -116,31 +117,26 @@ describe('storage', () => {
     } finally {
       restore()
     }
-    resetStorageForTests()
+    useStorage(createStorage())
     await hydrateStorage()
     expect([getStorageSync('userToken'), getStorageSync('userInfo'), getStorageSync('huge')]).toEqual(['tok', { id: 1 }, ''])
   })
 
   it('without IndexedDB keeps values for this run and says once that nothing will be kept', async () => {
-    const saved = globalThis.indexedDB
     const notices: string[] = []
-    try {
-      Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true, writable: true })
-      await hydrateStorage()
-      await setStorage('a', 1)
-      await setStorage('b', 2)
-      setStorageErrorHandler((m) => notices.push(m)) // wired after the start: the notice waited
-      expect(notices).toEqual([UNAVAILABLE_MESSAGE])
-      expect(getStorageSync('b')).toBe(2)
-      expect(await storageIsDurable()).toBe(false)
-    } finally {
-      Object.defineProperty(globalThis, 'indexedDB', { value: saved, configurable: true, writable: true })
-    }
+    useStorage(createStorage({ indexedDB: null }))
+    await hydrateStorage()
+    await setStorage('a', 1)
+    await setStorage('b', 2)
+    setStorageErrorHandler((m) => notices.push(m)) // wired after the start: the notice waited
+    expect(notices).toEqual([UNAVAILABLE_MESSAGE])
+    expect(getStorageSync('b')).toBe(2)
+    expect(await storageIsDurable()).toBe(false)
   })
 
   it('when the stored keys cannot be read, writes nothing over them and reports it', async () => {
     await setStorage('userToken', 'stored')
-    resetStorageForTests()
+    useStorage(createStorage())
     const failures: unknown[] = []
     setStorageLoadFailedHandler((e) => failures.push(e))
     const original = IDBDatabase.prototype.transaction
@@ -156,7 +152,7 @@ describe('storage', () => {
     } finally {
       IDBDatabase.prototype.transaction = original
     }
-    resetStorageForTests()
+    useStorage(createStorage())
     await hydrateStorage()
     expect(getStorageSync('userToken')).toBe('stored')
   })

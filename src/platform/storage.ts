@@ -22,6 +22,9 @@
 // - a page that is hidden or closed starts the pending writes at once; the browser does not wait
 //   for them, so a change is exposed for at most the short coalescing delay plus the write itself.
 //
+// All of this state belongs to one storage made by `createStorage`; the app's functions below use
+// the one installed (`useStorage`), so a test starts from an empty one without touching the app.
+//
 // The database also holds the saved files and the tables of the local check list
 // (`checkTables.ts`), which have their own writers.
 
@@ -80,167 +83,8 @@ export class StorageWriteError extends Error {
 /** What the database is: open, absent from this browser, or not openable. */
 export type DatabaseState = { kind: 'open'; db: IDBDatabase } | { kind: 'absent' } | { kind: 'failed'; error: unknown }
 
-const mirror = new Map<string, unknown>()
-const pending = new Map<string, unknown>()
-const waiters = new Map<string, Waiter[]>()
-let flushTimer: ReturnType<typeof setTimeout> | null = null
-let retryTimer: ReturnType<typeof setTimeout> | null = null
-let flushing: Promise<void> | null = null
-let dbPromise: Promise<DatabaseState> | null = null
-let errorReported = false
-let errorHandler: ((message: string, error: unknown) => void) | null = null
-let loadFailedHandler: ((error: unknown) => void) | null = null
-/** Problems found before anyone listened (the start runs before the app wires its handlers). */
-let heldErrors: Array<[string, unknown]> = []
-let heldLoadFailure: { error: unknown } | null = null
-let unavailableTold = false
-let hydrated = false
-/** The stored keys could not be read: nothing may be written over them. */
-let readFailed = false
-let pageHooks = false
-
-/** Where write failures and the "nothing is kept" notice are reported (toast and action log). */
-export function setStorageErrorHandler(fn: (message: string, error: unknown) => void) {
-  errorHandler = fn
-  const held = heldErrors
-  heldErrors = []
-  for (const [m, e] of held) fn(m, e)
-}
-
-/** Where a failed start-up read is reported; the handler offers the user a retry. */
-export function setStorageLoadFailedHandler(fn: (error: unknown) => void) {
-  loadFailedHandler = fn
-  if (heldLoadFailure) {
-    const { error } = heldLoadFailure
-    heldLoadFailure = null
-    fn(error)
-  }
-}
-
-/** Reports a write problem to the user (the check tables report theirs here too). */
-export function reportStorageError(message: string, error: unknown) {
-  reportError(message, error)
-}
-
-function reportError(message: string, error: unknown) {
-  if (errorHandler) errorHandler(message, error)
-  else heldErrors.push([message, error])
-}
-
-/** Reports a start-up read that failed (also used by the check list's own tables). */
-export function reportLoadFailure(error: unknown) {
-  if (loadFailedHandler) loadFailedHandler(error)
-  else heldLoadFailure = { error }
-}
-
 /** The text shown once when this browser keeps nothing. */
 export const UNAVAILABLE_MESSAGE = 'storage.unavailable'
-
-function tellUnavailable() {
-  if (unavailableTold) return
-  unavailableTold = true
-  reportError(UNAVAILABLE_MESSAGE, null)
-}
-
-export function openDatabaseState(): Promise<DatabaseState> {
-  if (dbPromise) return dbPromise
-  dbPromise = new Promise((resolve) => {
-    if (typeof indexedDB === 'undefined' || indexedDB === null) return resolve({ kind: 'absent' })
-    let req: IDBOpenDBRequest
-    try {
-      req = indexedDB.open(DB_NAME, DB_VERSION)
-    } catch {
-      // Some private modes have the object but refuse to open anything.
-      return resolve({ kind: 'absent' })
-    }
-    req.onupgradeneeded = () => {
-      const db = req.result
-      if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE)
-      if (!db.objectStoreNames.contains(FILE_STORE)) db.createObjectStore(FILE_STORE)
-      if (!db.objectStoreNames.contains(CHECK_HEAD_STORE)) db.createObjectStore(CHECK_HEAD_STORE, { keyPath: 'c' })
-      if (!db.objectStoreNames.contains(CHECK_ORDER_STORE)) db.createObjectStore(CHECK_ORDER_STORE, { keyPath: 'c' })
-      if (!db.objectStoreNames.contains(CHECK_ROW_STORE)) db.createObjectStore(CHECK_ROW_STORE, { keyPath: ['c', 'k'] })
-      if (!db.objectStoreNames.contains(CHECK_META_STORE)) db.createObjectStore(CHECK_META_STORE)
-    }
-    req.onsuccess = () => {
-      const db = req.result
-      // A newer version of the app in another tab wants to upgrade: let it.
-      db.onversionchange = () => db.close()
-      resolve({ kind: 'open', db })
-    }
-    req.onerror = () => resolve({ kind: 'failed', error: req.error })
-    req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
-  })
-  return dbPromise
-}
-
-/** The open database, or null when there is none to write to. */
-export async function openDatabase(): Promise<IDBDatabase | null> {
-  const state = await openDatabaseState()
-  return state.kind === 'open' ? state.db : null
-}
-
-/** Whether what is written now will survive a restart (false in memory-only mode). */
-export async function storageIsDurable(): Promise<boolean> {
-  return (await openDatabaseState()).kind === 'open' && !readFailed
-}
-
-/** Whether the start-up read failed (then nothing is written in this run). */
-export function storageReadFailed(): boolean {
-  return readFailed
-}
-
-/** Loads every stored key into memory. Called once before the app mounts. */
-export async function hydrateStorage(): Promise<void> {
-  if (hydrated) return
-  hydrated = true
-  installPageHooks()
-  const state = await openDatabaseState()
-  if (state.kind === 'absent') {
-    tellUnavailable()
-    return
-  }
-  if (state.kind === 'failed') {
-    readFailed = true
-    reportLoadFailure(state.error)
-    return
-  }
-  const db = state.db
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(KV_STORE, 'readonly')
-      const store = tx.objectStore(KV_STORE)
-      const keysReq = store.getAllKeys()
-      const valsReq = store.getAll()
-      tx.oncomplete = () => {
-        const keys = keysReq.result as IDBValidKey[]
-        const vals = valsReq.result
-        keys.forEach((k, i) => {
-          if (typeof k === 'string' && !mirror.has(k) && !pending.has(k)) mirror.set(k, vals[i])
-        })
-        resolve()
-      }
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error ?? new Error('read aborted'))
-    })
-  } catch (error) {
-    readFailed = true
-    reportLoadFailure(error)
-    return
-  }
-  if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
-    navigator.storage.persist().catch(() => {})
-  }
-}
-
-function installPageHooks() {
-  if (pageHooks || typeof window === 'undefined') return
-  pageHooks = true
-  window.addEventListener('pagehide', () => void flushStorage())
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void flushStorage()
-  })
-}
 
 function copy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
@@ -254,120 +98,6 @@ function copy<T>(value: T): T {
       return value
     }
   }
-}
-
-/** Reads a key; a missing or unreadable key reads as the empty text. */
-export function getStorageSync<T = any>(key: string): T | '' {
-  if (!mirror.has(key)) return ''
-  const v = mirror.get(key)
-  if (v === undefined) return ''
-  return copy(v) as T
-}
-
-/** Reads a key without copying; the caller must not change the value it gets. */
-export function peekStorageSync<T = any>(key: string): T | '' {
-  const v = mirror.get(key)
-  return v === undefined ? '' : (v as T)
-}
-
-export function hasStorage(key: string): boolean {
-  const v = mirror.get(key)
-  return v !== undefined && v !== ''
-}
-
-/**
- * Forgets a key in memory without writing anything: for a key whose stored copy another
- * transaction has already removed (the old check list, once moved to its tables).
- */
-export function forgetStorageKey(key: string): void {
-  mirror.delete(key)
-}
-
-export function setStorageSync(key: string, value: unknown): void {
-  // Reactive proxies cannot be stored; their raw object holds the same data.
-  const v = value !== null && typeof value === 'object' ? toRaw(value) : value
-  mirror.set(key, v)
-  pending.set(key, v)
-  scheduleFlush()
-}
-
-export function removeStorageSync(key: string): void {
-  // The mirror holds every stored key: an absent one has nothing to remove on disk either.
-  if (!mirror.has(key) && !pending.has(key)) return
-  mirror.delete(key)
-  pending.set(key, DELETE)
-  scheduleFlush()
-}
-
-export async function getStorage<T = any>(key: string): Promise<T | ''> {
-  return getStorageSync<T>(key)
-}
-
-/** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
-export function setStorage(key: string, value: unknown): Promise<void> {
-  setStorageSync(key, value)
-  return waitFor(key)
-}
-
-export function removeStorage(key: string): Promise<void> {
-  removeStorageSync(key)
-  return waitFor(key)
-}
-
-export function storageKeys(): string[] {
-  return [...mirror.keys()]
-}
-
-function waitFor(key: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const list = waiters.get(key) ?? []
-    list.push({ resolve, reject })
-    waiters.set(key, list)
-  })
-}
-
-function scheduleFlush() {
-  // A new write does not wait for the retry of an old failure: both are tried now.
-  if (retryTimer) {
-    clearTimeout(retryTimer)
-    retryTimer = null
-  }
-  if (flushTimer) return
-  flushTimer = setTimeout(() => {
-    flushTimer = null
-    void flushStorage()
-  }, FLUSH_DELAY)
-}
-
-function scheduleRetry() {
-  if (retryTimer || flushTimer) return
-  retryTimer = setTimeout(() => {
-    retryTimer = null
-    void flushStorage()
-  }, RETRY_DELAY)
-}
-
-/** Writes every pending change now. */
-export async function flushStorage(): Promise<void> {
-  if (flushTimer) {
-    clearTimeout(flushTimer)
-    flushTimer = null
-  }
-  if (flushing) {
-    await flushing
-    if (pending.size === 0) return
-  }
-  if (pending.size === 0) return
-  flushing = writePending().finally(() => {
-    flushing = null
-  })
-  return flushing
-}
-
-function takeWaiters(key: string): Waiter[] {
-  const w = waiters.get(key) ?? []
-  waiters.delete(key)
-  return w
 }
 
 function putValue(store: IDBObjectStore, key: string, value: unknown) {
@@ -401,80 +131,491 @@ function writeEntries(db: IDBDatabase, entries: ReadonlyArray<[string, unknown]>
   })
 }
 
-async function writePending(): Promise<void> {
-  const state = await openDatabaseState()
-  if (state.kind === 'absent') {
-    // Memory only: the user has been told that nothing is kept.
-    tellUnavailable()
-    for (const k of [...pending.keys()]) {
-      pending.delete(k)
-      for (const w of takeWaiters(k)) w.resolve()
-    }
-    return
-  }
-  if (state.kind === 'failed' || readFailed) {
-    // Nothing was read, so nothing may be written: keep the values in memory and say so.
-    const error = state.kind === 'failed' ? state.error : new Error('stored data could not be read')
-    for (const k of [...pending.keys()]) for (const w of takeWaiters(k)) w.reject(new StorageWriteError(k, error))
-    return
-  }
-  const batch = new Map(pending)
-  pending.clear()
-  const batchWaiters = new Map([...batch.keys()].map((k) => [k, takeWaiters(k)]))
-  let results: Array<StorageWriteError | null>
-  try {
-    // Usually everything lands in one transaction.
-    await writeEntries(state.db, [...batch])
-    results = [...batch.keys()].map(() => null)
-  } catch (first) {
-    // Something in it cannot be written: each key on its own, so the others still land and the
-    // one that fails is known.
-    results = await Promise.all(
-      [...batch].map(async ([key, value]) => {
-        try {
-          await writeEntries(state.db, [[key, value]])
-          return null
-        } catch (cause) {
-          return new StorageWriteError(key, batch.size === 1 ? first : cause)
-        }
-      }),
-    )
-  }
-  ;[...batch].forEach(([key, value], i) => {
-    const error = results[i]
-    if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
-    for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
-  })
-  const failures = results.filter((r): r is StorageWriteError => r !== null)
-  if (failures.length === 0) {
-    errorReported = false
-    return
-  }
-  if (!errorReported) {
-    errorReported = true
-    const quota = failures.some((f) => (f.cause as DOMException)?.name === 'QuotaExceededError')
-    reportError(quota ? storageTexts.quota : storageTexts.failed, failures.length === 1 ? failures[0] : failures)
-  }
-  scheduleRetry()
+/** Where a storage keeps its keys: IndexedDB (the browser's own unless given), or none at all. */
+export interface StorageBackend {
+  /** null: no IndexedDB, everything lives in memory for this run */
+  indexedDB?: IDBFactory | null
 }
 
-/** Test helper: forget the in-memory state (does not touch IndexedDB). */
-export function resetStorageForTests() {
-  mirror.clear()
-  pending.clear()
-  waiters.clear()
-  hydrated = false
-  readFailed = false
-  if (dbPromise) void dbPromise.then((s) => s.kind === 'open' && s.db.close())
-  dbPromise = null
-  errorReported = false
-  unavailableTold = false
-  heldErrors = []
-  heldLoadFailure = null
-  errorHandler = null
-  loadFailedHandler = null
-  if (flushTimer) clearTimeout(flushTimer)
-  if (retryTimer) clearTimeout(retryTimer)
-  flushTimer = null
-  retryTimer = null
+/**
+ * A storage of its own: its own keys in memory, writes, retries and notices. The app uses one,
+ * installed at start; a test installs a fresh one per test with `useStorage(createStorage())`.
+ */
+export function createStorage(backend: StorageBackend = {}) {
+  const mirror = new Map<string, unknown>()
+  const pending = new Map<string, unknown>()
+  const waiters = new Map<string, Waiter[]>()
+  let flushTimer: ReturnType<typeof setTimeout> | null = null
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let flushing: Promise<void> | null = null
+  let dbPromise: Promise<DatabaseState> | null = null
+  let errorReported = false
+  let errorHandler: ((message: string, error: unknown) => void) | null = null
+  let loadFailedHandler: ((error: unknown) => void) | null = null
+  /** Problems found before anyone listened (the start runs before the app wires its handlers). */
+  let heldErrors: Array<[string, unknown]> = []
+  let heldLoadFailure: { error: unknown } | null = null
+  let unavailableTold = false
+  let hydrated = false
+  /** The stored keys could not be read: nothing may be written over them. */
+  let readFailed = false
+
+  /** Where write failures and the "nothing is kept" notice are reported (toast and action log). */
+  function setStorageErrorHandler(fn: (message: string, error: unknown) => void) {
+    errorHandler = fn
+    const held = heldErrors
+    heldErrors = []
+    for (const [m, e] of held) fn(m, e)
+  }
+
+  /** Where a failed start-up read is reported; the handler offers the user a retry. */
+  function setStorageLoadFailedHandler(fn: (error: unknown) => void) {
+    loadFailedHandler = fn
+    if (heldLoadFailure) {
+      const { error } = heldLoadFailure
+      heldLoadFailure = null
+      fn(error)
+    }
+  }
+
+  /** Reports a write problem to the user (the check tables report theirs here too). */
+  function reportStorageError(message: string, error: unknown) {
+    reportError(message, error)
+  }
+
+  function reportError(message: string, error: unknown) {
+    if (errorHandler) errorHandler(message, error)
+    else heldErrors.push([message, error])
+  }
+
+  /** Reports a start-up read that failed (also used by the check list's own tables). */
+  function reportLoadFailure(error: unknown) {
+    if (loadFailedHandler) loadFailedHandler(error)
+    else heldLoadFailure = { error }
+  }
+
+  function tellUnavailable() {
+    if (unavailableTold) return
+    unavailableTold = true
+    reportError(UNAVAILABLE_MESSAGE, null)
+  }
+
+  function openDatabaseState(): Promise<DatabaseState> {
+    if (dbPromise) return dbPromise
+    dbPromise = new Promise((resolve) => {
+      const factory = 'indexedDB' in backend ? backend.indexedDB : globalThis.indexedDB
+      if (factory === undefined || factory === null) return resolve({ kind: 'absent' })
+      let req: IDBOpenDBRequest
+      try {
+        req = factory.open(DB_NAME, DB_VERSION)
+      } catch {
+        // Some private modes have the object but refuse to open anything.
+        return resolve({ kind: 'absent' })
+      }
+      req.onupgradeneeded = () => {
+        const db = req.result
+        if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE)
+        if (!db.objectStoreNames.contains(FILE_STORE)) db.createObjectStore(FILE_STORE)
+        if (!db.objectStoreNames.contains(CHECK_HEAD_STORE)) db.createObjectStore(CHECK_HEAD_STORE, { keyPath: 'c' })
+        if (!db.objectStoreNames.contains(CHECK_ORDER_STORE)) db.createObjectStore(CHECK_ORDER_STORE, { keyPath: 'c' })
+        if (!db.objectStoreNames.contains(CHECK_ROW_STORE)) db.createObjectStore(CHECK_ROW_STORE, { keyPath: ['c', 'k'] })
+        if (!db.objectStoreNames.contains(CHECK_META_STORE)) db.createObjectStore(CHECK_META_STORE)
+      }
+      req.onsuccess = () => {
+        const db = req.result
+        // A newer version of the app in another tab wants to upgrade: let it.
+        db.onversionchange = () => db.close()
+        resolve({ kind: 'open', db })
+      }
+      req.onerror = () => resolve({ kind: 'failed', error: req.error })
+      req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
+    })
+    return dbPromise
+  }
+
+  /** The open database, or null when there is none to write to. */
+  async function openDatabase(): Promise<IDBDatabase | null> {
+    const state = await openDatabaseState()
+    return state.kind === 'open' ? state.db : null
+  }
+
+  /** Whether what is written now will survive a restart (false in memory-only mode). */
+  async function storageIsDurable(): Promise<boolean> {
+    return (await openDatabaseState()).kind === 'open' && !readFailed
+  }
+
+  /** Whether the start-up read failed (then nothing is written in this run). */
+  function storageReadFailed(): boolean {
+    return readFailed
+  }
+
+  /** Loads every stored key into memory. Called once before the app mounts. */
+  async function hydrateStorage(): Promise<void> {
+    if (hydrated) return
+    hydrated = true
+    installPageHooks()
+    const state = await openDatabaseState()
+    if (state.kind === 'absent') {
+      tellUnavailable()
+      return
+    }
+    if (state.kind === 'failed') {
+      readFailed = true
+      reportLoadFailure(state.error)
+      return
+    }
+    const db = state.db
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(KV_STORE, 'readonly')
+        const store = tx.objectStore(KV_STORE)
+        const keysReq = store.getAllKeys()
+        const valsReq = store.getAll()
+        tx.oncomplete = () => {
+          const keys = keysReq.result as IDBValidKey[]
+          const vals = valsReq.result
+          keys.forEach((k, i) => {
+            if (typeof k === 'string' && !mirror.has(k) && !pending.has(k)) mirror.set(k, vals[i])
+          })
+          resolve()
+        }
+        tx.onerror = () => reject(tx.error)
+        tx.onabort = () => reject(tx.error ?? new Error('read aborted'))
+      })
+    } catch (error) {
+      readFailed = true
+      reportLoadFailure(error)
+      return
+    }
+    if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
+      navigator.storage.persist().catch(() => {})
+    }
+  }
+
+  /** Reads a key; a missing or unreadable key reads as the empty text. */
+  function getStorageSync<T = any>(key: string): T | '' {
+    if (!mirror.has(key)) return ''
+    const v = mirror.get(key)
+    if (v === undefined) return ''
+    return copy(v) as T
+  }
+
+  /** Reads a key without copying; the caller must not change the value it gets. */
+  function peekStorageSync<T = any>(key: string): T | '' {
+    const v = mirror.get(key)
+    return v === undefined ? '' : (v as T)
+  }
+
+  function hasStorage(key: string): boolean {
+    const v = mirror.get(key)
+    return v !== undefined && v !== ''
+  }
+
+  /**
+   * Forgets a key in memory without writing anything: for a key whose stored copy another
+   * transaction has already removed (the old check list, once moved to its tables).
+   */
+  function forgetStorageKey(key: string): void {
+    mirror.delete(key)
+  }
+
+  function setStorageSync(key: string, value: unknown): void {
+    // Reactive proxies cannot be stored; their raw object holds the same data.
+    const v = value !== null && typeof value === 'object' ? toRaw(value) : value
+    mirror.set(key, v)
+    pending.set(key, v)
+    scheduleFlush()
+  }
+
+  function removeStorageSync(key: string): void {
+    // The mirror holds every stored key: an absent one has nothing to remove on disk either.
+    if (!mirror.has(key) && !pending.has(key)) return
+    mirror.delete(key)
+    pending.set(key, DELETE)
+    scheduleFlush()
+  }
+
+  async function getStorage<T = any>(key: string): Promise<T | ''> {
+    return getStorageSync<T>(key)
+  }
+
+  /** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
+  function setStorage(key: string, value: unknown): Promise<void> {
+    setStorageSync(key, value)
+    return waitFor(key)
+  }
+
+  function removeStorage(key: string): Promise<void> {
+    removeStorageSync(key)
+    return waitFor(key)
+  }
+
+  function storageKeys(): string[] {
+    return [...mirror.keys()]
+  }
+
+  function waitFor(key: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const list = waiters.get(key) ?? []
+      list.push({ resolve, reject })
+      waiters.set(key, list)
+    })
+  }
+
+  function scheduleFlush() {
+    // A new write does not wait for the retry of an old failure: both are tried now.
+    if (retryTimer) {
+      clearTimeout(retryTimer)
+      retryTimer = null
+    }
+    if (flushTimer) return
+    flushTimer = setTimeout(() => {
+      flushTimer = null
+      void flushStorage()
+    }, FLUSH_DELAY)
+  }
+
+  function scheduleRetry() {
+    if (retryTimer || flushTimer) return
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      void flushStorage()
+    }, RETRY_DELAY)
+  }
+
+  /** Writes every pending change now. */
+  async function flushStorage(): Promise<void> {
+    if (flushTimer) {
+      clearTimeout(flushTimer)
+      flushTimer = null
+    }
+    if (flushing) {
+      await flushing
+      if (pending.size === 0) return
+    }
+    if (pending.size === 0) return
+    flushing = writePending().finally(() => {
+      flushing = null
+    })
+    return flushing
+  }
+
+  function takeWaiters(key: string): Waiter[] {
+    const w = waiters.get(key) ?? []
+    waiters.delete(key)
+    return w
+  }
+
+  async function writePending(): Promise<void> {
+    const state = await openDatabaseState()
+    if (state.kind === 'absent') {
+      // Memory only: the user has been told that nothing is kept.
+      tellUnavailable()
+      for (const k of [...pending.keys()]) {
+        pending.delete(k)
+        for (const w of takeWaiters(k)) w.resolve()
+      }
+      return
+    }
+    if (state.kind === 'failed' || readFailed) {
+      // Nothing was read, so nothing may be written: keep the values in memory and say so.
+      const error = state.kind === 'failed' ? state.error : new Error('stored data could not be read')
+      for (const k of [...pending.keys()]) for (const w of takeWaiters(k)) w.reject(new StorageWriteError(k, error))
+      return
+    }
+    const batch = new Map(pending)
+    pending.clear()
+    const batchWaiters = new Map([...batch.keys()].map((k) => [k, takeWaiters(k)]))
+    let results: Array<StorageWriteError | null>
+    try {
+      // Usually everything lands in one transaction.
+      await writeEntries(state.db, [...batch])
+      results = [...batch.keys()].map(() => null)
+    } catch (first) {
+      // Something in it cannot be written: each key on its own, so the others still land and the
+      // one that fails is known.
+      results = await Promise.all(
+        [...batch].map(async ([key, value]) => {
+          try {
+            await writeEntries(state.db, [[key, value]])
+            return null
+          } catch (cause) {
+            return new StorageWriteError(key, batch.size === 1 ? first : cause)
+          }
+        }),
+      )
+    }
+    ;[...batch].forEach(([key, value], i) => {
+      const error = results[i]
+      if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
+      for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
+    })
+    const failures = results.filter((r): r is StorageWriteError => r !== null)
+    if (failures.length === 0) {
+      errorReported = false
+      return
+    }
+    if (!errorReported) {
+      errorReported = true
+      const quota = failures.some((f) => (f.cause as DOMException)?.name === 'QuotaExceededError')
+      reportError(quota ? storageTexts.quota : storageTexts.failed, failures.length === 1 ? failures[0] : failures)
+    }
+    scheduleRetry()
+  }
+
+    /** Stops this storage: its timers, its pending writes (dropped) and its database connection. */
+    function close() {
+      pending.clear()
+      waiters.clear()
+      if (flushTimer) clearTimeout(flushTimer)
+      if (retryTimer) clearTimeout(retryTimer)
+      flushTimer = null
+      retryTimer = null
+      if (dbPromise) void dbPromise.then((s) => s.kind === 'open' && s.db.close())
+    }
+
+  return {
+    setStorageErrorHandler,
+    setStorageLoadFailedHandler,
+    reportStorageError,
+    reportLoadFailure,
+    openDatabaseState,
+    openDatabase,
+    storageIsDurable,
+    storageReadFailed,
+    hydrateStorage,
+    getStorageSync,
+    peekStorageSync,
+    hasStorage,
+    forgetStorageKey,
+    setStorageSync,
+    removeStorageSync,
+    getStorage,
+    setStorage,
+    removeStorage,
+    storageKeys,
+    flushStorage,
+    close,
+  }
+}
+
+export type AppStorage = ReturnType<typeof createStorage>
+
+let current: AppStorage = createStorage()
+
+/**
+ * Installs the storage that the functions below use from now on, and closes the one it replaces
+ * (its pending writes are dropped).
+ */
+export function useStorage(next: AppStorage): void {
+  if (next !== current) current.close()
+  current = next
+}
+
+let pageHooks = false
+/** A page that is hidden or closed starts the pending writes of the storage in use at once. */
+function installPageHooks() {
+  if (pageHooks || typeof window === 'undefined') return
+  pageHooks = true
+  window.addEventListener('pagehide', () => void current.flushStorage())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void current.flushStorage()
+  })
+}
+
+// The app's storage, as the rest of the app reads and writes it.
+/** Where write failures and the "nothing is kept" notice are reported (toast and action log). */
+export function setStorageErrorHandler(fn: (message: string, error: unknown) => void) {
+  current.setStorageErrorHandler(fn)
+}
+
+/** Where a failed start-up read is reported; the handler offers the user a retry. */
+export function setStorageLoadFailedHandler(fn: (error: unknown) => void) {
+  current.setStorageLoadFailedHandler(fn)
+}
+
+/** Reports a write problem to the user (the check tables report theirs here too). */
+export function reportStorageError(message: string, error: unknown) {
+  current.reportStorageError(message, error)
+}
+
+/** Reports a start-up read that failed (also used by the check list's own tables). */
+export function reportLoadFailure(error: unknown) {
+  current.reportLoadFailure(error)
+}
+
+export function openDatabaseState(): Promise<DatabaseState> {
+  return current.openDatabaseState()
+}
+
+/** The open database, or null when there is none to write to. */
+export function openDatabase(): Promise<IDBDatabase | null> {
+  return current.openDatabase()
+}
+
+/** Whether what is written now will survive a restart (false in memory-only mode). */
+export function storageIsDurable(): Promise<boolean> {
+  return current.storageIsDurable()
+}
+
+/** Whether the start-up read failed (then nothing is written in this run). */
+export function storageReadFailed(): boolean {
+  return current.storageReadFailed()
+}
+
+/** Loads every stored key into memory. Called once before the app mounts. */
+export function hydrateStorage(): Promise<void> {
+  return current.hydrateStorage()
+}
+
+/** Reads a key; a missing or unreadable key reads as the empty text. */
+export function getStorageSync<T = any>(key: string): T | '' {
+  return current.getStorageSync<T>(key)
+}
+
+/** Reads a key without copying; the caller must not change the value it gets. */
+export function peekStorageSync<T = any>(key: string): T | '' {
+  return current.peekStorageSync<T>(key)
+}
+
+export function hasStorage(key: string): boolean {
+  return current.hasStorage(key)
+}
+
+/**
+ * Forgets a key in memory without writing anything: for a key whose stored copy another
+ * transaction has already removed (the old check list, once moved to its tables).
+ */
+export function forgetStorageKey(key: string): void {
+  current.forgetStorageKey(key)
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  current.setStorageSync(key, value)
+}
+
+export function removeStorageSync(key: string): void {
+  current.removeStorageSync(key)
+}
+
+export function getStorage<T = any>(key: string): Promise<T | ''> {
+  return current.getStorage<T>(key)
+}
+
+/** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
+export function setStorage(key: string, value: unknown): Promise<void> {
+  return current.setStorage(key, value)
+}
+
+export function removeStorage(key: string): Promise<void> {
+  return current.removeStorage(key)
+}
+
+export function storageKeys(): string[] {
+  return current.storageKeys()
+}
+
+/** Writes every pending change now. */
+export function flushStorage(): Promise<void> {
+  return current.flushStorage()
 }

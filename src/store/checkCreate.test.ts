@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetStorageForTests } from '@/platform/storage'
+import { createStorage, useStorage } from '@/platform/storage'
 import { chapterList } from '@/check/chapters'
 import type { CheckBundle } from '@/check/types'
 
@@ -15,7 +15,7 @@ import { useDefectListStore } from './defectList'
 
 describe('finishing a new check', () => {
   beforeEach(() => {
-    resetStorageForTests()
+    useStorage(createStorage())
     setActivePinia(createPinia())
     vi.mocked(noteCheckChanged).mockClear()
   })

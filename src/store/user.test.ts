@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests, setStorageSync } from '../platform/storage'
+import { getStorageSync, createStorage, useStorage, setStorageSync } from '../platform/storage'
 import { persistPlugin } from './persist'
 import { useUserStore } from './user'
 import { usePrivacyStateStore } from './privacyState'
@@ -16,7 +16,7 @@ function restart() {
 
 describe('persisted account stores', () => {
   beforeEach(() => {
-    resetStorageForTests()
+    useStorage(createStorage())
     restart()
   })
 

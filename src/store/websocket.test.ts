@@ -44,7 +44,7 @@ const showToast = vi.fn()
 vi.mock('../platform/ui', () => ({ showToast: (t: string) => showToast(t) }))
 
 import { setNetworkTypeForTests } from '../platform/network'
-import { resetStorageForTests, setStorageSync } from '../platform/storage'
+import { createStorage, useStorage, setStorageSync } from '../platform/storage'
 import { isTakeOverMessage, presenceTimers, useWebsocketStore } from './websocket'
 
 const last = () => sockets[sockets.length - 1]
@@ -65,7 +65,7 @@ describe('presence channel', () => {
     sockets.length = 0
     reLaunch.mockClear()
     showToast.mockClear()
-    resetStorageForTests()
+    useStorage(createStorage())
     setNetworkTypeForTests('wifi')
     setActivePinia(createPinia())
   })

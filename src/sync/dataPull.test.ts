@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests } from '../platform/storage'
+import { getStorageSync, createStorage, useStorage } from '../platform/storage'
 import { emptyReferenceData } from '../reference/restore'
 import { pullStages } from '../reference/pullStages'
 import { useCheckCacheStore } from '../store/checkCacheData'
@@ -24,7 +24,7 @@ const never = () => new Promise(() => {})
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  resetStorageForTests()
+  useStorage(createStorage())
   http.allDataThreeGet.mockReset()
   http.checkItemGroupGet.mockReset()
   reLaunch.mockClear()

@@ -18,7 +18,7 @@ vi.mock('../store/useHttp', () => ({
 vi.mock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { countChecksToFill, homeLoad } = await import('./homeLoad')
-const { setStorageSync, getStorageSync, resetStorageForTests } = await import('../platform/storage')
+const { setStorageSync, getStorageSync, createStorage, useStorage } = await import('../platform/storage')
 const { setLocale, getLocale } = await import('../platform/locale')
 const { setNetworkTypeForTests } = await import('../platform/network')
 const { useCheckStore } = await import('../store/check')
@@ -38,7 +38,7 @@ function view() {
 describe('home screen first load', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
-    resetStorageForTests()
+    useStorage(createStorage())
     calls.length = 0
     setLocale('zh-CN')
     setNetworkTypeForTests('wifi')

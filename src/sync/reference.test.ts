@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests } from '../platform/storage'
+import { getStorageSync, createStorage, useStorage } from '../platform/storage'
 import { emptyReferenceData } from '../reference/restore'
 import type { CheckItem, ReferenceData } from '../reference/types'
 import { useCheckStore } from '../store/check'
@@ -43,7 +43,7 @@ const at = (h: number, m: number, s: number) => new Date(2024, 4, 10, h, m, s).g
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetStorageForTests()
+  useStorage(createStorage())
   http.allDataThreeGet.mockReset()
   http.checkItemGroupGet.mockReset()
   log.mockReset()

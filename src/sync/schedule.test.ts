@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests } from '../platform/storage'
+import { getStorageSync, createStorage, useStorage } from '../platform/storage'
 import { headerTemplate, recordTemplate, scoreRow } from '../check/header'
 import type { CheckBundle, ScheduleCandidate } from '../check/types'
 import { useCheckStore } from '../store/check'
@@ -20,7 +20,7 @@ const names = () => useCheckCacheStore().checkFromShoreList.map((g) => g.name)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetStorageForTests()
+  useStorage(createStorage())
   http.checkItemGroupGet.mockReset()
   markCheckListLoaded(true)
 })

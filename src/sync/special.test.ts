@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetStorageForTests } from '../platform/storage'
+import { createStorage, useStorage } from '../platform/storage'
 import { headerTemplate, recordTemplate } from '../check/header'
 import { freshPaging } from '../check/special'
 import type { CheckBundle, CheckRecord } from '../check/types'
@@ -32,7 +32,7 @@ const page = (records: CheckBundle[], total: number, hasToDo = true) => ({ code:
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetStorageForTests()
+  useStorage(createStorage())
   markCheckListLoaded(true)
   http.pagingFindSelfcheckPost.mockReset()
   http.selfcheckSubmitPost.mockReset()

@@ -32,7 +32,7 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../platform/ui', () => ({ showToast: (t: string) => toasts.push(t), showLoading: () => undefined, hideLoading: () => undefined }))
 
 const { sendReport } = await import('./submitCheck')
-const { resetStorageForTests, getStorageSync } = await import('../platform/storage')
+const { createStorage, useStorage, getStorageSync } = await import('../platform/storage')
 const { useDataListStore } = await import('../store/dataList')
 const { headerTemplate, recordTemplate } = await import('../check/header')
 type CheckBundle = import('../check/types').CheckBundle
@@ -56,7 +56,7 @@ const sentCopies = () => server.calls.filter(([n]) => n === 'getCheckupdate').ma
 describe('sending a report', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
-    resetStorageForTests()
+    useStorage(createStorage())
     server.calls.length = 0
     server.uploads.length = 0
     server.answers = {}

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import { resetStorageForTests } from '@/platform/storage'
+import { createStorage, useStorage } from '@/platform/storage'
 import { vTrack } from '@/log/track'
 import { useWebsocketStore } from '@/store/websocket'
 
@@ -20,7 +20,7 @@ function fakePage() {
 describe('login screen: notice of a log-in on another phone', () => {
   let page: ReturnType<typeof fakePage>
   beforeEach(() => {
-    resetStorageForTests()
+    useStorage(createStorage())
     setActivePinia(createPinia())
     page = fakePage()
   })
