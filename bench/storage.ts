@@ -3,39 +3,31 @@
 // (CDP Performance.getMetrics "TaskDuration") over one operation, driven from here; each figure
 // stands beside the same harness doing nothing, one structuredClone of one record (the floor),
 // and the whole list written as one value (as the single "checkList" key was).
-// Fails (exit 1) when one changed record costs more than 4 ms of main-thread work or is not
+// The first change of a check in a run and its later changes are measured apart.
+// Fails (exit 1) when one changed record costs more than 4 ms of main-thread work (first or
+// later change of its check) or is not
 // durable within 250 ms (gathering delay included), a new check of 3000 records more than 50 ms,
 // or when the start takes 2 s or more or has a task of 100 ms or more.
 //   npx tsx bench/storage.ts
 import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { browserArgs, chromiumPath, root } from './browser'
 import { fmt } from './lib'
 
 const CHECKS = 30
 const RECORDS = 3000
 const LIMITS = { oneRecordMs: 4, durableMs: 250, newCheckMs: 50, startMs: 2000, taskMs: 100 }
 
-const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..')
 const out = path.join(root, '.tmp', 'bench-storage')
 
 type Bench = Record<string, (...args: number[]) => Promise<unknown> | unknown>
 declare global {
   interface Window {
     bench: Bench
-  }
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
   }
 }
 
@@ -90,7 +82,7 @@ async function main() {
     build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, rolldownOptions: { external: [/^static\//] } },
   })
   const site = await serve(out)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...browserArgs, '--no-first-run'] })
   try {
     const page = await browser.newPage()
     await page.goto(site.url)
@@ -98,10 +90,11 @@ async function main() {
     await page.evaluate(([c, r]) => window.bench.seed(c, r), [CHECKS, RECORDS])
 
     // start: the stored list read back, three times
-    const starts: Array<{ at: number; longest: number; records: number }> = []
+    type Start = { at: number; keysAt: number; longest: number; tasks: number[]; records: number }
+    const starts: Start[] = []
     for (let i = 0; i < 3; i++) {
       await page.reload()
-      starts.push((await page.evaluate(() => window.bench.started())) as { at: number; longest: number; records: number })
+      starts.push((await page.evaluate(() => window.bench.started())) as Start)
     }
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -119,11 +112,10 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const slowOne = await measure(page, cdp, 'oneRecord', 21)
     await page.reload()
-    const slowStart = (await page.evaluate(() => window.bench.started())) as { at: number; longest: number }
+    const slowStart = (await page.evaluate(() => window.bench.started())) as Start
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const FLUSH_DELAY = (await page.evaluate(() => window.bench.flushDelay())) as number
-    console.log('  (start tasks over 50 ms, per start:', JSON.stringify(starts.map((s) => (s as { tasks?: number[] }).tasks)) + ')')
     const start = median(starts.map((s) => s.at))
     const longest = Math.max(...starts.map((s) => s.longest))
     const durable = one.answer + FLUSH_DELAY
@@ -131,14 +123,15 @@ async function main() {
       `${CHECKS} checks of ${RECORDS} records (${starts[0].records} records, ${starts[0].records * 5} defect entries), Chromium, main-thread task time:`,
       `  harness alone (an empty call):            ${fmt(nothing.work)}`,
       `  floor, structuredClone of one record:     ${fmt(clone.work)}`,
-      `  one changed record saved:                 ${fmt(one.work)} (limit ${LIMITS.oneRecordMs} ms), durable after ${fmt(one.answer)} + ${FLUSH_DELAY} ms gathering = ${fmt(durable)} (limit ${LIMITS.durableMs} ms)`,
-      `  the same, first change of its check:      ${fmt(first.work)} (limit ${LIMITS.oneRecordMs} ms), durable after ${fmt(first.answer)}`,
-      `  a new check of ${RECORDS} records saved:       ${fmt(fresh.work)} (limit ${LIMITS.newCheckMs} ms), durable after ${fmt(fresh.answer)}`,
+      `  one changed record, first change of its check: ${fmt(first.work)} (floor ${fmt(clone.work)}, limit ${LIMITS.oneRecordMs} ms), durable after ${fmt(first.answer)} + ${FLUSH_DELAY} ms gathering`,
+      `  one changed record, later change of its check: ${fmt(one.work)} (floor ${fmt(clone.work)}, limit ${LIMITS.oneRecordMs} ms), durable after ${fmt(one.answer)} + ${FLUSH_DELAY} ms gathering = ${fmt(durable)} (limit ${LIMITS.durableMs} ms)`,
+      `  a new check of ${RECORDS} records saved:       ${fmt(fresh.work)} (floor ${fmt(clone.work)} a record, limit ${LIMITS.newCheckMs} ms), durable after ${fmt(fresh.answer)}`,
       `  the whole list as one value (before):     ${fmt(whole.work)}, durable after ${fmt(whole.answer)}`,
-      `  start: list complete ${fmt(start)} after navigation (limit ${LIMITS.startMs} ms), longest task ${longest ? fmt(longest) : 'under 50 ms'} (limit ${LIMITS.taskMs} ms)`,
+      `  start: list complete ${fmt(start)} after navigation, median of 3 (limit ${LIMITS.startMs} ms), longest task ${longest ? fmt(longest) : 'under 50 ms'} (limit ${LIMITS.taskMs} ms)`,
+      `    per start: ${starts.map((s) => `complete ${fmt(s.at)} (stored keys read at ${fmt(s.keysAt)}), tasks over 50 ms [${s.tasks.join(', ')}]`).join('; ')}`,
     ]
     lines.push(
-      `  4x slower processor (for reference): one changed record ${fmt(slowOne.work)}, durable after ${fmt(slowOne.answer)}; start ${fmt(slowStart.at)}, longest task ${slowStart.longest ? fmt(slowStart.longest) : 'under 50 ms'}`,
+      `  4x slower processor (for reference): one changed record ${fmt(slowOne.work)}, durable after ${fmt(slowOne.answer)}; start ${fmt(slowStart.at)}, longest task ${slowStart.longest ? fmt(slowStart.longest) : 'under 50 ms'} [${slowStart.tasks.join(', ')}]`,
     )
     for (const l of lines) console.log(l)
     const failed =

@@ -159,23 +159,28 @@ describe('saving what changed', () => {
   })
 
   it('named changes find their rows wherever they stand: shared ids, scattered defect entries, after records came and went', async () => {
-    const odd = check('a', 70)
-    odd.checkRecordList[40].id = 'a-r3' // two records with one id
-    odd.checkRecordDefectList.reverse() // defect entries far from their records
-    await oldPhone([odd])
-    let { save, store } = await boot()
-    const plain = () => JSON.parse(JSON.stringify(store.checkList))
     const steps: Array<(b: CheckBundle) => Id[]> = [
       (b) => ((b.checkRecordList[40].remark = 'second of a-r3'), (b.checkRecordDefectList[5].isChoose = true), ['a-r3', String(b.checkRecordDefectList[5].checkRecordId)]),
       (b) => (b.checkRecordList.splice(10, 1), b.checkRecordList.push({ ...b.checkRecordList[0], id: 'a-new', remark: 'new' }), ['a-r10', 'a-new']),
       (b) => ((b.checkRecordList[69].remark = 'moved up'), (b.checkRecordDefectList[0].isChoose = true), [String(b.checkRecordList[69].id), String(b.checkRecordDefectList[0].checkRecordId)]),
     ]
-    for (const step of steps) {
-      save.noteCheckChanged('a', step(store.checkList[0]))
-      await save.flushCheckList()
-      const expected = plain()
-      ;({ save, store } = await boot())
-      expect(plain()).toEqual(expected)
+    // with a restart after every step (each change reads its places from the loaded tables), and
+    // without (a check written whole finds them later)
+    for (const restartEach of [true, false]) {
+      const odd = check('a', 70)
+      odd.checkRecordList[40].id = 'a-r3' // two records with one id
+      odd.checkRecordDefectList.reverse() // defect entries far from their records
+      await oldPhone([odd])
+      let { save, store } = await boot()
+      const plain = () => JSON.parse(JSON.stringify(store.checkList))
+      for (const [i, step] of steps.entries()) {
+        save.noteCheckChanged('a', step(store.checkList[0]))
+        await save.flushCheckList()
+        if (!restartEach && i < steps.length - 1) continue
+        const expected = plain()
+        ;({ save, store } = await boot())
+        expect(plain()).toEqual(expected)
+      }
     }
   })
 
