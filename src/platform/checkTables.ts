@@ -15,7 +15,7 @@ const LIST_ORDER = 'order'
 /** rows copied per task while writing */
 const WRITE_CHUNK = 400
 /** page rows read per task at start */
-const READ_CHUNK = 8
+const READ_CHUNK = 4
 
 export interface CheckWritePlan {
   /** empty every check table first (moving the old single value over) */
@@ -229,8 +229,8 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
     headsReq.onsuccess = () => {
       for (const h of headsReq.result as HeadRow[]) out.heads.set(h.c, h)
     }
-    // Order rows are large (a key per record and defect entry): two per task.
-    readInChunks(tx.objectStore(CHECK_ORDER_STORE), 2, (list: OrderRow[]) => {
+    // Order rows are large (a key per record and defect entry): one per task.
+    readInChunks(tx.objectStore(CHECK_ORDER_STORE), 1, (list: OrderRow[]) => {
       for (const o of list) out.orders.set(o.c, o)
     })
     readInChunks(tx.objectStore(CHECK_ROW_STORE), READ_CHUNK, (list: PageRow[]) => {
