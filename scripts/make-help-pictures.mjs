@@ -652,7 +652,7 @@ function pictures(shots) {
         '不符合项以<b>红字</b>显示扣分、原因和缺陷；右上角可筛选',
       ])],
     ['8.jpg', two('合并检查', '同一船舶、同一航次的多份报告可以合并为一份。',
-      shot(shots.mergeSelect, DUO, [['selected', '② 勾选报告', 'left', [0, 40]], ['merge', '③ 合并', 'below', [-70, 60]]]),
+      shot(shots.mergeSelect, DUO, [['selected', '② 勾选报告', 'below', [0, -6]], ['merge', '③ 合并', 'below', [-70, 60]]]),
       shot(shots.merged, DUO, [['mergeMode', '① 合并图标', 'below', [-60, 60]], ['report', '④ 合并后的报告', 'left', [0, 34]]]),
       [
         '抽查人员在「检查」标签点击右上角的<b>合并图标</b>',
