@@ -413,7 +413,7 @@ async function shoreScreens(browser, url, shots) {
   const page = await newPhone(browser, url)
   await openAs(page, url, 'marine1', '孙海务')
   await page.locator('[data-tile="bar.addCheck"]').click()
-  const form = await fillNewCheck(page, { ship: '海星轮', port: 'singapore', portRow: '新加坡港', post: '船长' })
+  const form = await fillNewCheck(page, { ship: '海星轮', voyage: '32', port: 'singapore', portRow: '新加坡港', post: '船长' })
   shots.shoreForm = await shoot(page, 'shoreForm', {
     type: '[data-test="row-type"] .van-cell__value', ship: '[data-test="row-ship"] .van-cell__value', posts: '[data-test="row-posts"] .van-cell__value', save: '[data-test="save-check"]',
   })
@@ -603,11 +603,11 @@ function pictures(shots) {
       </div>
       <p class="note">每个环节的人员在「检查」标签中下载报告，审核后提交给下一环节；卡片右上角显示当前状态。</p>`)],
     ['12.png', two('岸基检查流程', '岸基人员新增检查后，在检查计划列表中选择检查项。',
-      shot(shots.shoreForm, DUO, [['type', '① 岸基检查', 'left'], ['ship', '② 选择船舶', 'left'], ['save', '③ 下一步', 'above']]),
+      shot(shots.shoreForm, DUO, [['ship', '① 选择船舶', 'left'], ['type', '② 岸基检查', 'left'], ['save', '③ 下一步', 'above']]),
       shot(shots.schedule, DUO, [['plans', '④', 'below'], ['item', '⑤', 'below', [120, 0]], ['save', '⑥', 'below', [-25, 35]]]),
       [
-        '新增检查，检查类型为<b>「岸基检查」</b>',
-        '选择<b>船舶</b>、航次、国家、港口和被检查职务',
+        '首页点击「新增检查」，选择<b>船舶</b>，添加航次，搜索港口，选择被检查职务',
+        '岸基人员的检查类型为<b>「岸基检查」</b>',
         '点击<b>「下一步」</b>进入检查计划列表',
         '可<b>选择固定检查计划</b>，其中的检查项自动选中',
         '也可逐项勾选；每项显示<b>上次检查时间</b>和是否存在缺陷',
