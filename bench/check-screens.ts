@@ -5,12 +5,10 @@
 // - a keystroke in the port search over the port list must be handled within one frame (16.7 ms).
 // Each figure stands beside its floor measured in the same page: one JSON.parse and one
 // structuredClone of the same data.
-//   npx tsx bench/check-screens.ts        (builds the app into .tmp/bench-dist unless APP_DIST is set)
-import { spawnSync, execSync } from 'node:child_process'
-import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { apiLogin, putAppStorage, seedSession, startServer, stopServer } from '../e2e/fixtures'
+//   npx tsx bench/check-screens.ts        (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
+import type { Page } from '@playwright/test'
 import { openAt } from '../e2e/checkSteps'
+import { distDir, launchChromium, phonePage, seedStorage, sessionOf, startServer } from './browser'
 import { checkFixture } from './bundles'
 import { fmt } from './lib'
 
@@ -19,29 +17,6 @@ const FRAME_MS = 1000 / 60
 const SAMPLES = 7
 const LARGE_ITEM_BASE = 100000
 const LARGE_ITEMS = 3000
-
-const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..')
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
-
-function buildApp(): string {
-  if (process.env.APP_DIST) return process.env.APP_DIST
-  const out = '.tmp/bench-dist'
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) throw new Error('build failed')
-  process.env.APP_DIST = out
-  return out
-}
 
 /** A check of 3000 records over the large catalogue's items; every tenth result is N with a remark. */
 function bigCheck() {
@@ -154,21 +129,12 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 const worst = (list: Sample[]) => Math.max(...list.map((s) => s.longest))
 
 async function main() {
-  buildApp()
-  const server = await startServer(['--seed', 'large'])
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const server = await startServer(distDir(), ['--seed', 'large'])
+  const browser = await launchChromium(['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'])
   const round = async (): Promise<{ failed: boolean; lines: string[] }> => {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // the functions sent to the page are compiled with their names kept, which wants this helper
-    await context.addInitScript('window.__name = (f) => f')
-    const page = await context.newPage()
+    const { context, page } = await phonePage(browser, server.url)
     const bundle = bigCheck()
-    const token = await apiLogin(server.url, 'officer1')
-    await seedSession(page, server.url, token)
-    await putAppStorage(page, { checkList: [bundle], check: { checkCount: bundle.check.id, tagCount: 0 } })
+    await seedStorage(page, { ...(await sessionOf(server.url, 'officer1')), checkList: [bundle], check: { checkCount: bundle.check.id, tagCount: 0 } })
     await page.goto('/#/pages/check/checkInfo')
     await page.locator('[data-test="info-card"]').first().waitFor({ timeout: 90_000 })
     await page.locator('[data-test="info-list"][data-saving="false"]').waitFor()
@@ -182,7 +148,7 @@ async function main() {
       await page.locator('[data-page="pages/check/checkInfo"]:visible [data-test="info-card"]').first().click()
       await page.locator('[data-page="pages/check/checkInfoEdit"]').waitFor()
       const ready = `(() => { const l = document.querySelectorAll('[data-page="pages/check/checkInfo"]'); return l.length === ${lists + 1} && !!l[l.length - 1].querySelector('[data-test="info-card"]') })()`
-      opens.push(await measure(page, { click: '[data-page="pages/check/checkInfoEdit"] .van-nav-bar__left' }, ready))
+      opens.push(await measure(page, { click: '[data-page="pages/check/checkInfoEdit"] [data-test="back"]' }, ready))
     }
 
     // one item list on the stack again, so that a filter rebuilds one list
@@ -253,7 +219,7 @@ async function main() {
     console.log(failed ? 'FAILED' : 'ok')
   } finally {
     await browser.close()
-    await stopServer(server)
+    server.stop()
   }
   process.exit(failed ? 1 : 0)
 }

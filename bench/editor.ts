@@ -10,11 +10,9 @@
 // Fails (exit 1) when a median turn exceeds 4 ms, a median tap 8 ms, either 95th percentile 16 ms,
 // the heap grows by more than 1 MB over 200 turns, or the rebuild of twice the records takes more
 // than 2.4 times as long.
-import { chromium, type Page } from 'playwright-core'
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { putAppStorage } from '../e2e/fixtures'
+import { distDir, launchChromium, phonePage, sessionOf, startServer } from './browser'
 import { catalogue } from './catalogue'
 import { fmt } from './lib'
 
@@ -24,64 +22,6 @@ const P95_MS = 16
 const HEAP_GROWTH_BYTES = 1024 * 1024
 const GROWTH_LIMIT = 2.4
 const SAMPLES = 200
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const dist = path.join(root, '.tmp', 'bench-dist')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium found (set CHROMIUM_PATH)')
-}
-
-function build() {
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) throw new Error('build failed')
-}
-
-async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const m = out.match(/listening on (http:\/\/[^\s]+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-  })
-  const stop = () => {
-    child.kill('SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  return { url, stop }
-}
-
-async function login(url: string) {
-  const r = await fetch(`${url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'officer1', password: 'demo1234', deviceId: 'bench' }) })
-  const token = ((await r.json()) as { data: string }).data
-  const u = await fetch(`${url}/api/sys/user`, { headers: { authorization: `Bearer ${token}` } })
-  const user = ((await u.json()) as { data: Record<string, unknown> }).data
-  return { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: '15.2.34' } }
-}
 
 /**
  * Builds the check list inside the page (too large to ship) and stores it with the session, the
@@ -93,9 +33,9 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
   const set = catalogue(items)
   const PLACES = ['驾驶台', '机舱', '甲板', '货舱', '生活区', '舵机间', '救生设备']
   set.checkItemList.forEach((item, i) => (item.inspectionLocation = PLACES[i % PLACES.length]))
-  await page.evaluate(
-    async ({ sizes, items, open, keys }) => {
-      const list = sizes.map((n, c) => {
+  const list = await page.evaluateHandle(
+    ({ sizes, items }) =>
+      sizes.map((n, c) => {
         const checkId = `bench-${c}`
         const createTime = '2026-12-01 08:00:00'
         const checkRecordList = []
@@ -129,28 +69,11 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
           isDelete: false, createId: 2, voyage: '0001', shipRemark: '',
         }
         return { check, checkRecordList, checkRecordDefectList, checkScoreList }
-      })
-      const entries: Record<string, unknown> = { ...keys, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } }
-      await new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
-        }
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-          tx.oncomplete = () => {
-            req.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      })
-    },
-    { sizes, items, open, keys: { ...session, checkData: set } },
+      }),
+    { sizes, items },
   )
+  await putAppStorage(page, { ...session, checkData: set, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } })
+  await list.dispose()
 }
 
 const EDITOR = '[data-page="pages/check/checkInfoEdit"]'
@@ -236,16 +159,12 @@ async function main() {
     console.error(e)
     process.exit(1)
   })
-  build()
-  const server = await startServer()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] })
+  const server = await startServer(distDir())
+  const browser = await launchChromium(['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'])
   let failed = false
   try {
-    const session = await login(server.url)
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // tsx names the functions it compiles through a helper the page does not have
-    await context.addInitScript('window.__name = (f) => f')
-    const page = await context.newPage()
+    const session = await sessionOf(server.url, 'officer1')
+    const { context, page } = await phonePage(browser, server.url)
     const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
     await seed(page, session, 3000, sizes, 0)
     await openEditor(page)

@@ -8,6 +8,7 @@
 import { chromium } from '@playwright/test'
 import { chapterList } from '../src/check/chapters'
 import { newCheckId } from '../src/check/ids'
+import { apiLogin } from '../e2e/fixtures'
 import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, startServer } from './browser'
 import { fmt, random } from './lib'
 
@@ -32,10 +33,7 @@ function answer() {
   return JSON.stringify({ code: 200, message: 'ok', data: { records, total: CHECKS } })
 }
 
-async function login(url: string, account: string): Promise<string> {
-  const r = await fetch(`${url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: 'demo1234', deviceId: 'bench' }) })
-  return ((await r.json()) as { data: string }).data
-}
+const login = (url: string, account: string) => apiLogin(url, account, 'demo1234', 'bench')
 
 /** Median answer time of the statistics query over 500 checks stored for ship 1. */
 async function serverTime(url: string, records: { check: Record<string, unknown>; checkScoreList: Record<string, unknown>[] }[]): Promise<number> {
