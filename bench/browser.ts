@@ -150,3 +150,40 @@ export async function timeUntilDrawn(page: Page, input: PageInput, ready: string
     { input, ready },
   )
 }
+
+export interface BrowserBench {
+  server: Awaited<ReturnType<typeof startServer>>
+  browser: Browser
+}
+
+/**
+ * Runs a browser benchmark: a freshly seeded server (`serverArgs`, e.g. the large catalogue)
+ * serving the build, chromium (`chromiumArgs`, or `browserArgs`), then `bench`, which prints its
+ * figures and answers whether one failed. Browser and server are closed after it; the process
+ * ends with "ok" (exit 0), "FAILED" (exit 1), or the error (exit 1).
+ */
+export function runInBrowser(setup: { serverArgs?: string[]; chromiumArgs?: string[] }, bench: (on: BrowserBench) => Promise<boolean>): void {
+  const run = async () => {
+    const server = await startServer(distDir(), setup.serverArgs)
+    try {
+      const browser = await launchChromium(setup.chromiumArgs)
+      try {
+        return await bench({ server, browser })
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      server.stop()
+    }
+  }
+  run().then(
+    (failed) => {
+      console.log(failed ? 'FAILED' : 'ok')
+      process.exit(failed ? 1 : 0)
+    },
+    (e: unknown) => {
+      console.error(e)
+      process.exit(1)
+    },
+  )
+}

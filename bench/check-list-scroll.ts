@@ -7,7 +7,7 @@
 //   npx tsx bench/check-list-scroll.ts   (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
 import { headerTemplate } from '../src/check/header'
 import type { CheckBundle } from '../src/check/types'
-import { browserArgs, distDir, launchChromium, phonePage, seedStorage, sessionOf, startServer } from './browser'
+import { browserArgs, phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 import { checkFixture } from './bundles'
 import { fmt } from './lib'
 
@@ -38,80 +38,66 @@ function drafts(userId: number): CheckBundle[] {
   })
 }
 
-async function main() {
-  const server = await startServer(distDir())
-  const browser = await launchChromium([...browserArgs, '--no-first-run'])
-  try {
-    const session = await sessionOf(server.url, 'officer1')
-    const list = drafts(session.userInfo.userId)
-    const text = JSON.stringify(list)
-    const { page } = await phonePage(browser, server.url)
-    await seedStorage(page, { ...session, checkList: list })
-    await page.goto('/')
-    await page.locator('[data-test="welcome"]').waitFor({ timeout: 60_000 })
-    await page.locator('.tab-bar-item[data-tab="1"]').click()
-    await page.locator('.check-tab[data-tab-index="1"]').click()
-    await page.locator('[data-test="check-card"]').first().waitFor()
+runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ server, browser }) => {
+  const session = await sessionOf(server.url, 'officer1')
+  const list = drafts(session.userInfo.userId)
+  const text = JSON.stringify(list)
+  const { page } = await phonePage(browser, server.url)
+  await seedStorage(page, { ...session, checkList: list })
+  await page.goto('/')
+  await page.locator('[data-test="welcome"]').waitFor({ timeout: 60_000 })
+  await page.locator('.tab-bar-item[data-tab="1"]').click()
+  await page.locator('.check-tab[data-tab-index="1"]').click()
+  await page.locator('[data-test="check-card"]').first().waitFor()
 
-    // page the whole list in: each time the last row shows, the next 5 follow
-    await page.evaluate(async (n) => {
-      const el = document.querySelector('[data-test="check-scroller"]') as HTMLElement
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
-      for (let i = 0; i < n * 4 && !document.querySelector('.end-line'); i++) {
-        el.scrollTop = el.scrollHeight
-        await frame()
-      }
-      el.scrollTop = 0
+  // page the whole list in: each time the last row shows, the next 5 follow
+  await page.evaluate(async (n) => {
+    const el = document.querySelector('[data-test="check-scroller"]') as HTMLElement
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    for (let i = 0; i < n * 4 && !document.querySelector('.end-line'); i++) {
+      el.scrollTop = el.scrollHeight
       await frame()
-    }, CHECKS)
-    const loaded = await page.evaluate(() => !!document.querySelector('.end-line'))
-    if (!loaded) throw new Error('the list did not page in completely')
+    }
+    el.scrollTop = 0
+    await frame()
+  }, CHECKS)
+  const loaded = await page.evaluate(() => !!document.querySelector('.end-line'))
+  if (!loaded) throw new Error('the list did not page in completely')
 
-    const result = await page.evaluate(
-      async ([json]) => {
-        const el = document.querySelector('[data-test="check-scroller"]') as HTMLElement
-        const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-        const gaps: number[] = []
-        let last = await frame()
-        let rendered = 0
-        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-          el.scrollTop += 48
-          const now = await frame()
-          gaps.push(now - last)
-          last = now
-          rendered = Math.max(rendered, document.querySelectorAll('[data-test="check-card"]').length)
-        }
-        gaps.sort((a, b) => a - b)
-        const t0 = performance.now()
-        const parsed = JSON.parse(json)
-        const t1 = performance.now()
-        structuredClone(parsed)
-        const t2 = performance.now()
-        return {
-          frames: gaps.length,
-          p50: gaps[Math.floor(gaps.length / 2)],
-          p95: gaps[Math.floor(gaps.length * 0.95)],
-          max: gaps[gaps.length - 1],
-          rendered,
-          parse: t1 - t0,
-          clone: t2 - t1,
-        }
-      },
-      [text] as const,
-    )
-    const failed = !(result.p95 <= FRAME_BUDGET_MS)
-    console.log(`${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
-    console.log(`frame time   p50 ${fmt(result.p50)}   p95 ${fmt(result.p95)}   max ${fmt(result.max)}   (budget ${fmt(FRAME_BUDGET_MS)})`)
-    console.log(`floor        JSON.parse of the list ${fmt(result.parse)}   structuredClone ${fmt(result.clone)}`)
-    console.log(failed ? 'FAILED' : 'ok')
-    process.exitCode = failed ? 1 : 0
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
+  const result = await page.evaluate(
+    async ([json]) => {
+      const el = document.querySelector('[data-test="check-scroller"]') as HTMLElement
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+      const gaps: number[] = []
+      let last = await frame()
+      let rendered = 0
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollTop += 48
+        const now = await frame()
+        gaps.push(now - last)
+        last = now
+        rendered = Math.max(rendered, document.querySelectorAll('[data-test="check-card"]').length)
+      }
+      gaps.sort((a, b) => a - b)
+      const t0 = performance.now()
+      const parsed = JSON.parse(json)
+      const t1 = performance.now()
+      structuredClone(parsed)
+      const t2 = performance.now()
+      return {
+        frames: gaps.length,
+        p50: gaps[Math.floor(gaps.length / 2)],
+        p95: gaps[Math.floor(gaps.length * 0.95)],
+        max: gaps[gaps.length - 1],
+        rendered,
+        parse: t1 - t0,
+        clone: t2 - t1,
+      }
+    },
+    [text] as const,
+  )
+  console.log(`${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
+  console.log(`frame time   p50 ${fmt(result.p50)}   p95 ${fmt(result.p95)}   max ${fmt(result.max)}   (budget ${fmt(FRAME_BUDGET_MS)})`)
+  console.log(`floor        JSON.parse of the list ${fmt(result.parse)}   structuredClone ${fmt(result.clone)}`)
+  return !(result.p95 <= FRAME_BUDGET_MS)
 })

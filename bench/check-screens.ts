@@ -8,7 +8,7 @@
 //   npx tsx bench/check-screens.ts        (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
 import type { Page } from '@playwright/test'
 import { openAt } from '../e2e/checkSteps'
-import { distDir, launchChromium, phonePage, seedStorage, sessionOf, startServer } from './browser'
+import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 import { checkFixture } from './bundles'
 import { fmt } from './lib'
 
@@ -128,9 +128,7 @@ function storeMemberJson(page: Page, store: string, member: string): Promise<str
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 const worst = (list: Sample[]) => Math.max(...list.map((s) => s.longest))
 
-async function main() {
-  const server = await startServer(distDir(), ['--seed', 'large'])
-  const browser = await launchChromium(['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'])
+runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }, async ({ server, browser }) => {
   const round = async (): Promise<{ failed: boolean; lines: string[] }> => {
     const { context, page } = await phonePage(browser, server.url)
     const bundle = bigCheck()
@@ -208,20 +206,12 @@ async function main() {
   }
 
   let failed = true
-  try {
-    // timing noise on a shared machine can fake a slow round: the first of three that passes decides
-    for (let r = 0; r < 3 && failed; r++) {
-      const result = await round()
-      failed = result.failed
-      for (const l of result.lines) console.log(l)
-      if (failed && r < 2) console.log('(again)')
-    }
-    console.log(failed ? 'FAILED' : 'ok')
-  } finally {
-    await browser.close()
-    server.stop()
+  // timing noise on a shared machine can fake a slow round: the first of three that passes decides
+  for (let r = 0; r < 3 && failed; r++) {
+    const result = await round()
+    failed = result.failed
+    for (const l of result.lines) console.log(l)
+    if (failed && r < 2) console.log('(again)')
   }
-  process.exit(failed ? 1 : 0)
-}
-
-void main()
+  return failed
+})

@@ -12,7 +12,7 @@
 // than 2.4 times as long.
 import type { Page } from '@playwright/test'
 import { putAppStorage } from '../e2e/fixtures'
-import { distDir, launchChromium, phonePage, sessionOf, startServer } from './browser'
+import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
 import { fmt } from './lib'
 
@@ -154,85 +154,70 @@ async function rebuilds(page: Page, rounds: number): Promise<number> {
   return median(xs.slice(1))
 }
 
-async function main() {
-  process.on('unhandledRejection', (e) => {
-    console.error(e)
-    process.exit(1)
-  })
-  const server = await startServer(distDir())
-  const browser = await launchChromium(['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'])
-  let failed = false
-  try {
-    const session = await sessionOf(server.url, 'officer1')
-    const { context, page } = await phonePage(browser, server.url)
-    const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
-    await seed(page, session, 3000, sizes, 0)
-    await openEditor(page)
-    const cdp = await context.newCDPSession(page)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
-    }
-
-    // Warm-up: the first turns compile code and fill caches; the heap is judged over the next 200.
-    await touches(page, ['[data-test="next"]'], 100)
-    const position = async () => Number(/\((\d+)\//.exec((await page.locator(`${EDITOR} [data-test="title"]`).textContent()) ?? '')?.[1])
-    const heapBefore = await heap()
-    const from = await position()
-    const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
-    if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
-    const heapAfter = await heap()
-    // back over the same records: nothing new is made, so the heap must stay flat
-    const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
-    const heapLater = await heap()
-    // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
-    await page.evaluate(async (root) => {
-      for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
-        document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
-        await new Promise((r) => setTimeout(r, 0))
-      }
-    }, EDITOR)
-    // the save that follows the taps is the storage layer's work; long tasks show what it costs
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number[] }
-      w.__long = []
-      new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
-    })
-    const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
-    // the save of the changed record, when the editor next falls quiet
-    await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
-    const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-    const f = await floors(page)
-    const rebuild3000 = await rebuilds(page, 9)
-
-    await seed(page, session, 3000, sizes, 30)
-    await openEditor(page)
-    const rebuild6000 = await rebuilds(page, 9)
-    await context.close()
-
-    const growth = heapAfter - heapBefore
-    const growthLater = heapLater - heapAfter
-    const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
-    const ratio = rebuild6000 / rebuild3000
-    const lines = [
-      `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
-      `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
-      `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
-      `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
-      `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
-      `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
-      `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
-      `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
-    ]
-    for (const l of lines) console.log(l)
-    failed =
-      median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
-  } finally {
-    await browser.close()
-    server.stop()
+runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] }, async ({ server, browser }) => {
+  const session = await sessionOf(server.url, 'officer1')
+  const { context, page } = await phonePage(browser, server.url)
+  const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
+  await seed(page, session, 3000, sizes, 0)
+  await openEditor(page)
+  const cdp = await context.newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
-}
 
-void main()
+  // Warm-up: the first turns compile code and fill caches; the heap is judged over the next 200.
+  await touches(page, ['[data-test="next"]'], 100)
+  const position = async () => Number(/\((\d+)\//.exec((await page.locator(`${EDITOR} [data-test="title"]`).textContent()) ?? '')?.[1])
+  const heapBefore = await heap()
+  const from = await position()
+  const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
+  if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
+  const heapAfter = await heap()
+  // back over the same records: nothing new is made, so the heap must stay flat
+  const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
+  const heapLater = await heap()
+  // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
+  await page.evaluate(async (root) => {
+    for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
+      document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+  }, EDITOR)
+  // the save that follows the taps is the storage layer's work; long tasks show what it costs
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+  })
+  const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
+  // the save of the changed record, when the editor next falls quiet
+  await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
+  const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  const f = await floors(page)
+  const rebuild3000 = await rebuilds(page, 9)
+
+  await seed(page, session, 3000, sizes, 30)
+  await openEditor(page)
+  const rebuild6000 = await rebuilds(page, 9)
+  await context.close()
+
+  const growth = heapAfter - heapBefore
+  const growthLater = heapLater - heapAfter
+  const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
+  const ratio = rebuild6000 / rebuild3000
+  const lines = [
+    `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
+    `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
+    `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
+    `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
+    `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
+    `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
+    `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
+    `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
+  ]
+  for (const l of lines) console.log(l)
+  return (
+    median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
+  )
+})

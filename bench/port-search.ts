@@ -5,7 +5,7 @@
 // own work (median less the floor) takes a frame (16.7 ms) or more.
 //   npx tsx bench/port-search.ts        (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
 import type { Page } from '@playwright/test'
-import { distDir, launchChromium, loginThroughScreen, phonePage, startServer } from './browser'
+import { loginThroughScreen, phonePage, runInBrowser } from './browser'
 
 const FRAME_MS = 1000 / 60
 const KEYS = ['s', 'sh', 'sha', 'shan', 'p', 'po', 'port', 'port o', '上', '上海', 'x', '']
@@ -49,43 +49,33 @@ async function floor(page: Page): Promise<number> {
   return keystrokes(page, '#bench-plain')
 }
 
-async function main() {
-  const server = await startServer(distDir(), ['--seed', 'large'])
-  const browser = await launchChromium(['--disable-gpu'])
+runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu'] }, async ({ server, browser }) => {
   let failed = false
-  try {
-    const { page } = await phonePage(browser, server.url)
-    await loginThroughScreen(page, 'marine1')
+  const { page } = await phonePage(browser, server.url)
+  await loginThroughScreen(page, 'marine1')
 
-    await page.goto('about:blank')
-    await page.goto('/#/pages/lesson/precautions')
-    await page.locator('[data-test="lesson-port-row"]').first().waitFor()
-    const ports = await page.evaluate(() => document.querySelectorAll('[data-test="lesson-port-row"]').length)
-    const lesson = await keystrokes(page, '[data-test="lesson-port-search"] input')
-    const lessonFloor = await floor(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/lesson/precautions')
+  await page.locator('[data-test="lesson-port-row"]').first().waitFor()
+  const ports = await page.evaluate(() => document.querySelectorAll('[data-test="lesson-port-row"]').length)
+  const lesson = await keystrokes(page, '[data-test="lesson-port-search"] input')
+  const lessonFloor = await floor(page)
 
-    await page.goto('about:blank')
-    await page.goto('/#/pages/home/precautionsMge')
-    await page.locator('[data-test="open-port-sheet"]').click()
-    await page.locator('[data-test="port-row"]').first().waitFor()
-    const sheet = await keystrokes(page, '[data-test="port-search"] input')
-    const sheetFloor = await floor(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/home/precautionsMge')
+  await page.locator('[data-test="open-port-sheet"]').click()
+  await page.locator('[data-test="port-row"]').first().waitFor()
+  const sheet = await keystrokes(page, '[data-test="port-search"] input')
+  const sheetFloor = await floor(page)
 
-    const lines = [
-      [`learning search (${ports} rows drawn at first)`, lesson, lessonFloor],
-      ['recording sheet search', sheet, sheetFloor],
-    ].map(([name, t, f]) => {
-      const own = (t as number) - (f as number)
-      if (own >= FRAME_MS) failed = true
-      return `${name}: ${(t as number).toFixed(3)} ms per keystroke, floor ${(f as number).toFixed(3)} ms, own ${own.toFixed(3)} ms (limit ${FRAME_MS.toFixed(1)} ms)`
-    })
-    for (const l of lines) console.log(l)
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
-}
-
-void main()
+  const lines = [
+    [`learning search (${ports} rows drawn at first)`, lesson, lessonFloor],
+    ['recording sheet search', sheet, sheetFloor],
+  ].map(([name, t, f]) => {
+    const own = (t as number) - (f as number)
+    if (own >= FRAME_MS) failed = true
+    return `${name}: ${(t as number).toFixed(3)} ms per keystroke, floor ${(f as number).toFixed(3)} ms, own ${own.toFixed(3)} ms (limit ${FRAME_MS.toFixed(1)} ms)`
+  })
+  for (const l of lines) console.log(l)
+  return failed
+})

@@ -9,7 +9,7 @@
 import type { Page } from '@playwright/test'
 import type { ScheduleCandidate } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
-import { distDir, launchChromium, phonePage, seedStorage, sessionOf, startServer } from './browser'
+import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 
 const LIMIT_MS = 50
 const SAMPLES = 7
@@ -130,30 +130,17 @@ async function round(page: Page, url: string, itemList: ScheduleCandidate[]): Pr
   return { failed, lines }
 }
 
-async function main() {
-  const server = await startServer(distDir(), ['--seed', 'large'])
-  const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking'])
-  try {
-    const { storage, itemList } = await phoneData(server.url)
-    const { page } = await phonePage(browser, server.url)
-    await seedStorage(page, storage)
-    // timing noise on a shared machine can fake a slow round: up to three, the first that passes decides
-    let failed = true
-    for (let r = 0; r < 3 && failed; r++) {
-      if (r > 0) console.log(`round ${r + 1}:`)
-      const result = await round(page, server.url, itemList)
-      failed = result.failed
-      for (const line of result.lines) console.log(line)
-    }
-    console.log(failed ? 'FAILED' : 'ok')
-    process.exitCode = failed ? 1 : 0
-  } finally {
-    await browser.close()
-    server.stop()
+runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] }, async ({ server, browser }) => {
+  const { storage, itemList } = await phoneData(server.url)
+  const { page } = await phonePage(browser, server.url)
+  await seedStorage(page, storage)
+  // timing noise on a shared machine can fake a slow round: up to three, the first that passes decides
+  let failed = true
+  for (let r = 0; r < 3 && failed; r++) {
+    if (r > 0) console.log(`round ${r + 1}:`)
+    const result = await round(page, server.url, itemList)
+    failed = result.failed
+    for (const line of result.lines) console.log(line)
   }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
+  return failed
 })
