@@ -1,7 +1,7 @@
 // Shared set-up of the browser benchmarks: the built app, a freshly seeded reference server on a
 // loopback port, Debian's chromium and a phone profile (390x844 at DPR 2, touch), and a phone
 // that is logged in already (its session put into the app's storage before the app runs).
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -68,8 +68,8 @@ export function launchChromium(args: string[] = browserArgs): Promise<Browser> {
  * A page in a fresh phone context on the server. tsx compiles the functions a benchmark sends
  * into the page with their names kept, through a helper the page does not have: it is given one.
  */
-export async function phonePage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext(phoneContext(baseURL))
+export async function phonePage(browser: Browser, baseURL: string, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ ...phoneContext(baseURL), ...options })
   await context.addInitScript('window.__name = window.__name || ((f) => f)')
   return { context, page: await context.newPage() }
 }

@@ -130,7 +130,8 @@ const worst = (list: Sample[]) => Math.max(...list.map((s) => s.longest))
 
 runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }, async ({ server, browser }) => {
   const round = async (): Promise<{ failed: boolean; lines: string[] }> => {
-    const { context, page } = await phonePage(browser, server.url)
+    // the readiness checks are expressions evaluated in the page, which the app's policy forbids
+    const { context, page } = await phonePage(browser, server.url, { bypassCSP: true })
     const bundle = bigCheck()
     await seedStorage(page, { ...(await sessionOf(server.url, 'officer1')), checkList: [bundle], check: { checkCount: bundle.check.id, tagCount: 0 } })
     await page.goto('/#/pages/check/checkInfo')

@@ -10,7 +10,7 @@
 // Fails (exit 1) when a median turn exceeds 4 ms, a median tap 8 ms, either 95th percentile 16 ms,
 // the heap grows by more than 1 MB over 200 turns, or the rebuild of twice the records takes more
 // than 2.4 times as long.
-import type { Page } from '@playwright/test'
+import type { JSHandle, Page } from '@playwright/test'
 import { putAppStorage } from '../e2e/fixtures'
 import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
@@ -23,10 +23,17 @@ const HEAP_GROWTH_BYTES = 1024 * 1024
 const GROWTH_LIMIT = 2.4
 const SAMPLES = 200
 
+/** What the floors read of a seeded check. */
+interface SeededCheck {
+  checkRecordList: unknown[]
+  checkRecordDefectList: unknown[]
+}
+
 /**
- * Builds the check list inside the page (too large to ship) and stores it with the session, the
+ * Builds the check list inside the page (too large to ship), stores it with the session, the
  * catalogue and the open check. Records belong to the check's author, about one item in ten has
- * a second user's record, four catalogue defects and an other defect per record.
+ * a second user's record, four catalogue defects and an other defect per record. Answers the
+ * floors of the first check.
  */
 async function seed(page: Page, session: Record<string, unknown>, items: number, sizes: number[], open: number) {
   await page.goto('/api/manage/')
@@ -73,7 +80,10 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
     { sizes, items },
   )
   await putAppStorage(page, { ...session, checkData: set, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } })
+  // the floors are taken of the seeded data, in the page it was built in
+  const f = await floors(page, list)
   await list.dispose()
+  return f
 }
 
 const EDITOR = '[data-page="pages/check/checkInfoEdit"]'
@@ -109,18 +119,10 @@ function touches(page: Page, selectors: string[], samples: number): Promise<numb
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
-/** Floors: one structuredClone and one JSON.parse of the current entry's record and defects, and of the whole check's records. */
-function floors(page: Page) {
-  return page.evaluate(async (root) => {
-    const req = indexedDB.open('tolvaren', 1)
-    const db = await new Promise<IDBDatabase>((r) => (req.onsuccess = () => r(req.result)))
-    const stored = await new Promise<any>((r) => {
-      const g = db.transaction('kv').objectStore('kv').get('checkList')
-      g.onsuccess = () => r(g.result)
-    })
-    db.close()
-    void root
-    const b = stored[0]
+/** Floors: one structuredClone and one JSON.parse of the open check's first record and its defects, and of the whole check's records. */
+function floors(page: Page, list: JSHandle<SeededCheck[]>) {
+  return page.evaluate((list) => {
+    const b = list[0]
     const one = { record: b.checkRecordList[0], defects: b.checkRecordDefectList.slice(0, 5) }
     // the page's clock counts in steps of 0.1 ms: each sample times `reps` runs
     const time = (fn: () => unknown, n: number, reps = 1) => {
@@ -140,7 +142,7 @@ function floors(page: Page) {
       recordsClone: time(() => structuredClone(b.checkRecordList), 9),
       recordsParse: time(() => JSON.parse(allJson), 9),
     }
-  }, EDITOR)
+  }, list)
 }
 
 /** Median of the editor's own rebuild measure over round trips to the additional-content screen. */
@@ -158,7 +160,7 @@ runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise
   const session = await sessionOf(server.url, 'officer1')
   const { context, page } = await phonePage(browser, server.url)
   const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
-  await seed(page, session, 3000, sizes, 0)
+  const f = await seed(page, session, 3000, sizes, 0)
   await openEditor(page)
   const cdp = await context.newCDPSession(page)
   const heap = async () => {
@@ -194,7 +196,6 @@ runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise
   // the save of the changed record, when the editor next falls quiet
   await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
   const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-  const f = await floors(page)
   const rebuild3000 = await rebuilds(page, 9)
 
   await seed(page, session, 3000, sizes, 30)
