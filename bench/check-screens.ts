@@ -25,7 +25,8 @@ function bigCheck() {
   for (const r of bundle.checkRecordList) {
     r.checkItemId = toItem(r.checkItemId)
     if (r.optionType === 2) r.remark = '设备状况不良，需要修理'
-    if (r.checkItemId === 0) r.checkContent = '手动添加的检查内容'
+    // a manual record holds its content and reason, so that the editor lets the user leave it
+    if (r.checkItemId === 0) Object.assign(r, { checkContent: '手动添加的检查内容', remark: '设备状况不良，需要修理' })
   }
   for (const d of bundle.checkRecordDefectList) d.checkItemId = toItem(Number(d.checkItemId))
   Object.assign(bundle.check, { shipName: '海星轮', shipId: 1, typeDic: 'SHIP_SELF_INSPECTION', roleDic: ['CHIEF_OFFICER'], createBy: '李大副', createId: 2 })
