@@ -1,10 +1,13 @@
 // Shared set-up of the browser benchmarks: the built app, a freshly seeded reference server on a
-// loopback port, Debian's chromium and a phone profile (390x844 at DPR 2, touch).
-import type { Page } from '@playwright/test'
+// loopback port, Debian's chromium and a phone profile (390x844 at DPR 2, touch), and a phone
+// that is logged in already (its session put into the app's storage before the app runs).
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { apiLogin, putAppStorage, sessionKeys } from '../e2e/fixtures'
+import type { UserInfo } from '../src/session'
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 
@@ -33,7 +36,8 @@ export async function startServer(dist: string, extraArgs: string[] = []) {
   })
   const url = await new Promise<string>((resolve, reject) => {
     let out = ''
-    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000)
+    // seeding the large catalogue takes a while on a loaded machine
+    const timer = setTimeout(() => reject(new Error(`server did not start in 120 s:\n${out}`)), 120_000)
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString()
       const m = out.match(/listening on (http:\/\/[^\s]+)/)
@@ -42,17 +46,48 @@ export async function startServer(dist: string, extraArgs: string[] = []) {
         resolve(m[1])
       }
     })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)))
   })
   return { url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
 }
-
 
 /** Chromium without frame pacing, so a figure up to the next paint holds no wait for vsync. */
 export const browserArgs = ['--disable-gpu', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit']
 
 export function phoneContext(baseURL: string) {
   return { baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+}
+
+/** Debian's chromium; a benchmark whose figures want other flags passes its own. */
+export function launchChromium(args: string[] = browserArgs): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args })
+}
+
+/**
+ * A page in a fresh phone context on the server. tsx compiles the functions a benchmark sends
+ * into the page with their names kept, through a helper the page does not have: it is given one.
+ */
+export async function phonePage(browser: Browser, baseURL: string, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ ...phoneContext(baseURL), ...options })
+  await context.addInitScript('window.__name = window.__name || ((f) => f)')
+  return { context, page: await context.newPage() }
+}
+
+/** What a phone holds after `account` logged in (token, session times, user record), got through the server's API. */
+export async function sessionOf(serverUrl: string, account: string) {
+  const keys = await sessionKeys(serverUrl, await apiLogin(serverUrl, account, 'demo1234', 'bench'))
+  // the server's user record with the app's version, as a login stores it
+  return { ...keys, userInfo: keys.userInfo as UserInfo }
+}
+
+/**
+ * Stores values as an earlier run of the app would have left them, from a document of the app's
+ * origin in which the app does not run. A value may be a handle of one built in the page.
+ */
+export async function seedStorage(page: Page, entries: Record<string, unknown>) {
+  await page.goto('/api/manage/')
+  await putAppStorage(page, entries)
 }
 
 /** Logs in through the login screen and waits for the home screen. */
@@ -113,5 +148,42 @@ export async function timeUntilDrawn(page: Page, input: PageInput, ready: string
       return { ms, longestTask: tasks.length ? Math.max(...tasks) : 0 }
     },
     { input, ready },
+  )
+}
+
+export interface BrowserBench {
+  server: Awaited<ReturnType<typeof startServer>>
+  browser: Browser
+}
+
+/**
+ * Runs a browser benchmark: a freshly seeded server (`serverArgs`, e.g. the large catalogue)
+ * serving the build, chromium (`chromiumArgs`, or `browserArgs`), then `bench`, which prints its
+ * figures and answers whether one failed. Browser and server are closed after it; the process
+ * ends with "ok" (exit 0), "FAILED" (exit 1), or the error (exit 1).
+ */
+export function runInBrowser(setup: { serverArgs?: string[]; chromiumArgs?: string[] }, bench: (on: BrowserBench) => Promise<boolean>): void {
+  const run = async () => {
+    const server = await startServer(distDir(), setup.serverArgs)
+    try {
+      const browser = await launchChromium(setup.chromiumArgs)
+      try {
+        return await bench({ server, browser })
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      server.stop()
+    }
+  }
+  run().then(
+    (failed) => {
+      console.log(failed ? 'FAILED' : 'ok')
+      process.exit(failed ? 1 : 0)
+    },
+    (e: unknown) => {
+      console.error(e)
+      process.exit(1)
+    },
   )
 }

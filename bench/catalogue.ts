@@ -1,11 +1,11 @@
 // A large generated catalogue for the benchmarks.
 import type { CheckItem, CheckItemDefect, ReferenceData } from '../src/reference/types'
+import { chapterList } from '../src/check/chapters'
 import { random } from './lib'
 
 const DEFECTS_PER_ITEM = 4
 const PERIODS = ['MONTHLY', 'WEEKLY', 'EVERY_THREE_MONTHS', 'QUAETERLY', 'SEMI_ANNUALLY', 'TWO_POINT_FIVE_YEARS']
 const ROLES = ['CAPTAIN', 'CHIEF_OFFICER', 'SECOND_OFFICER', 'THIRD_OFFICER', 'CHIEF_ENGINEER', 'CHIEF_ENGINEROOM', 'SECOND_ENGINEROOM', 'THREE_ENGINEROOM', 'POLITICAL_COMMISSAR']
-const CHAPTERS = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
 
 /** A catalogue of `items` check items with four defects each, and places, users and dictionaries to match. */
 export function catalogue(items: number): ReferenceData {
@@ -22,7 +22,7 @@ export function catalogue(items: number): ReferenceData {
       shipIds: special ? [1 + (i % 20)] : [],
       periodDicList: some(PERIODS, 2),
       roleDicList: some(ROLES, 2),
-      chapterName: CHAPTERS[i % CHAPTERS.length],
+      chapterName: chapterList[i % chapterList.length],
       chapterCode: `${(i % 12) + 2}.${i}`,
       cnTitle: `检查项${i}`,
       cnFileName: '安全管理体系文件',

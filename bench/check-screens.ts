@@ -5,12 +5,10 @@
 // - a keystroke in the port search over the port list must be handled within one frame (16.7 ms).
 // Each figure stands beside its floor measured in the same page: one JSON.parse and one
 // structuredClone of the same data.
-//   npx tsx bench/check-screens.ts        (builds the app into .tmp/bench-dist unless APP_DIST is set)
-import { spawnSync, execSync } from 'node:child_process'
-import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { apiLogin, putAppStorage, seedSession, startServer, stopServer } from '../e2e/fixtures'
+//   npx tsx bench/check-screens.ts        (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
+import type { Page } from '@playwright/test'
 import { openAt } from '../e2e/checkSteps'
+import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 import { checkFixture } from './bundles'
 import { fmt } from './lib'
 
@@ -20,29 +18,6 @@ const SAMPLES = 7
 const LARGE_ITEM_BASE = 100000
 const LARGE_ITEMS = 3000
 
-const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..')
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
-
-function buildApp(): string {
-  if (process.env.APP_DIST) return process.env.APP_DIST
-  const out = '.tmp/bench-dist'
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) throw new Error('build failed')
-  process.env.APP_DIST = out
-  return out
-}
-
 /** A check of 3000 records over the large catalogue's items; every tenth result is N with a remark. */
 function bigCheck() {
   const { bundle } = checkFixture(3000, 'BENCH-3000')
@@ -50,7 +25,8 @@ function bigCheck() {
   for (const r of bundle.checkRecordList) {
     r.checkItemId = toItem(r.checkItemId)
     if (r.optionType === 2) r.remark = '设备状况不良，需要修理'
-    if (r.checkItemId === 0) r.checkContent = '手动添加的检查内容'
+    // a manual record holds its content and reason, so that the editor lets the user leave it
+    if (r.checkItemId === 0) Object.assign(r, { checkContent: '手动添加的检查内容', remark: '设备状况不良，需要修理' })
   }
   for (const d of bundle.checkRecordDefectList) d.checkItemId = toItem(Number(d.checkItemId))
   Object.assign(bundle.check, { shipName: '海星轮', shipId: 1, typeDic: 'SHIP_SELF_INSPECTION', roleDic: ['CHIEF_OFFICER'], createBy: '李大副', createId: 2 })
@@ -153,22 +129,12 @@ function storeMemberJson(page: Page, store: string, member: string): Promise<str
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 const worst = (list: Sample[]) => Math.max(...list.map((s) => s.longest))
 
-async function main() {
-  buildApp()
-  const server = await startServer(['--seed', 'large'])
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }, async ({ server, browser }) => {
   const round = async (): Promise<{ failed: boolean; lines: string[] }> => {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // the functions sent to the page are compiled with their names kept, which wants this helper
-    await context.addInitScript('window.__name = (f) => f')
-    const page = await context.newPage()
+    // the readiness checks are expressions evaluated in the page, which the app's policy forbids
+    const { context, page } = await phonePage(browser, server.url, { bypassCSP: true })
     const bundle = bigCheck()
-    const token = await apiLogin(server.url, 'officer1')
-    await seedSession(page, server.url, token)
-    await putAppStorage(page, { checkList: [bundle], check: { checkCount: bundle.check.id, tagCount: 0 } })
+    await seedStorage(page, { ...(await sessionOf(server.url, 'officer1')), checkList: [bundle], check: { checkCount: bundle.check.id, tagCount: 0 } })
     await page.goto('/#/pages/check/checkInfo')
     await page.locator('[data-test="info-card"]').first().waitFor({ timeout: 90_000 })
     await page.locator('[data-test="info-list"][data-saving="false"]').waitFor()
@@ -182,7 +148,7 @@ async function main() {
       await page.locator('[data-page="pages/check/checkInfo"]:visible [data-test="info-card"]').first().click()
       await page.locator('[data-page="pages/check/checkInfoEdit"]').waitFor()
       const ready = `(() => { const l = document.querySelectorAll('[data-page="pages/check/checkInfo"]'); return l.length === ${lists + 1} && !!l[l.length - 1].querySelector('[data-test="info-card"]') })()`
-      opens.push(await measure(page, { click: '[data-page="pages/check/checkInfoEdit"] .van-nav-bar__left' }, ready))
+      opens.push(await measure(page, { click: '[data-page="pages/check/checkInfoEdit"] [data-test="back"]' }, ready))
     }
 
     // one item list on the stack again, so that a filter rebuilds one list
@@ -242,20 +208,12 @@ async function main() {
   }
 
   let failed = true
-  try {
-    // timing noise on a shared machine can fake a slow round: the first of three that passes decides
-    for (let r = 0; r < 3 && failed; r++) {
-      const result = await round()
-      failed = result.failed
-      for (const l of result.lines) console.log(l)
-      if (failed && r < 2) console.log('(again)')
-    }
-    console.log(failed ? 'FAILED' : 'ok')
-  } finally {
-    await browser.close()
-    await stopServer(server)
+  // timing noise on a shared machine can fake a slow round: the first of three that passes decides
+  for (let r = 0; r < 3 && failed; r++) {
+    const result = await round()
+    failed = result.failed
+    for (const l of result.lines) console.log(l)
+    if (failed && r < 2) console.log('(again)')
   }
-  process.exit(failed ? 1 : 0)
-}
-
-void main()
+  return failed
+})

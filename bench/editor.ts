@@ -10,11 +10,9 @@
 // Fails (exit 1) when a median turn exceeds 4 ms, a median tap 8 ms, either 95th percentile 16 ms,
 // the heap grows by more than 1 MB over 200 turns, or the rebuild of twice the records takes more
 // than 2.4 times as long.
-import { chromium, type Page } from 'playwright-core'
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import type { JSHandle, Page } from '@playwright/test'
+import { putAppStorage } from '../e2e/fixtures'
+import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
 import { fmt } from './lib'
 
@@ -25,77 +23,26 @@ const HEAP_GROWTH_BYTES = 1024 * 1024
 const GROWTH_LIMIT = 2.4
 const SAMPLES = 200
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const dist = path.join(root, '.tmp', 'bench-dist')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium found (set CHROMIUM_PATH)')
-}
-
-function build() {
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) throw new Error('build failed')
-}
-
-async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const m = out.match(/listening on (http:\/\/[^\s]+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-  })
-  const stop = () => {
-    child.kill('SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  return { url, stop }
-}
-
-async function login(url: string) {
-  const r = await fetch(`${url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'officer1', password: 'demo1234', deviceId: 'bench' }) })
-  const token = ((await r.json()) as { data: string }).data
-  const u = await fetch(`${url}/api/sys/user`, { headers: { authorization: `Bearer ${token}` } })
-  const user = ((await u.json()) as { data: Record<string, unknown> }).data
-  return { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: '15.2.34' } }
+/** What the floors read of a seeded check. */
+interface SeededCheck {
+  checkRecordList: unknown[]
+  checkRecordDefectList: unknown[]
 }
 
 /**
- * Builds the check list inside the page (too large to ship) and stores it with the session, the
+ * Builds the check list inside the page (too large to ship), stores it with the session, the
  * catalogue and the open check. Records belong to the check's author, about one item in ten has
- * a second user's record, four catalogue defects and an other defect per record.
+ * a second user's record, four catalogue defects and an other defect per record. Answers the
+ * floors of the first check.
  */
 async function seed(page: Page, session: Record<string, unknown>, items: number, sizes: number[], open: number) {
   await page.goto('/api/manage/')
   const set = catalogue(items)
   const PLACES = ['驾驶台', '机舱', '甲板', '货舱', '生活区', '舵机间', '救生设备']
   set.checkItemList.forEach((item, i) => (item.inspectionLocation = PLACES[i % PLACES.length]))
-  await page.evaluate(
-    async ({ sizes, items, open, keys }) => {
-      const list = sizes.map((n, c) => {
+  const list = await page.evaluateHandle(
+    ({ sizes, items }) =>
+      sizes.map((n, c) => {
         const checkId = `bench-${c}`
         const createTime = '2026-12-01 08:00:00'
         const checkRecordList = []
@@ -129,28 +76,14 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
           isDelete: false, createId: 2, voyage: '0001', shipRemark: '',
         }
         return { check, checkRecordList, checkRecordDefectList, checkScoreList }
-      })
-      const entries: Record<string, unknown> = { ...keys, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } }
-      await new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
-        }
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-          tx.oncomplete = () => {
-            req.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      })
-    },
-    { sizes, items, open, keys: { ...session, checkData: set } },
+      }),
+    { sizes, items },
   )
+  await putAppStorage(page, { ...session, checkData: set, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } })
+  // the floors are taken of the seeded data, in the page it was built in
+  const f = await floors(page, list)
+  await list.dispose()
+  return f
 }
 
 const EDITOR = '[data-page="pages/check/checkInfoEdit"]'
@@ -186,18 +119,10 @@ function touches(page: Page, selectors: string[], samples: number): Promise<numb
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
-/** Floors: one structuredClone and one JSON.parse of the current entry's record and defects, and of the whole check's records. */
-function floors(page: Page) {
-  return page.evaluate(async (root) => {
-    const req = indexedDB.open('tolvaren', 1)
-    const db = await new Promise<IDBDatabase>((r) => (req.onsuccess = () => r(req.result)))
-    const stored = await new Promise<any>((r) => {
-      const g = db.transaction('kv').objectStore('kv').get('checkList')
-      g.onsuccess = () => r(g.result)
-    })
-    db.close()
-    void root
-    const b = stored[0]
+/** Floors: one structuredClone and one JSON.parse of the open check's first record and its defects, and of the whole check's records. */
+function floors(page: Page, list: JSHandle<SeededCheck[]>) {
+  return page.evaluate((list) => {
+    const b = list[0]
     const one = { record: b.checkRecordList[0], defects: b.checkRecordDefectList.slice(0, 5) }
     // the page's clock counts in steps of 0.1 ms: each sample times `reps` runs
     const time = (fn: () => unknown, n: number, reps = 1) => {
@@ -217,7 +142,7 @@ function floors(page: Page) {
       recordsClone: time(() => structuredClone(b.checkRecordList), 9),
       recordsParse: time(() => JSON.parse(allJson), 9),
     }
-  }, EDITOR)
+  }, list)
 }
 
 /** Median of the editor's own rebuild measure over round trips to the additional-content screen. */
@@ -231,89 +156,69 @@ async function rebuilds(page: Page, rounds: number): Promise<number> {
   return median(xs.slice(1))
 }
 
-async function main() {
-  process.on('unhandledRejection', (e) => {
-    console.error(e)
-    process.exit(1)
-  })
-  build()
-  const server = await startServer()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] })
-  let failed = false
-  try {
-    const session = await login(server.url)
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // tsx names the functions it compiles through a helper the page does not have
-    await context.addInitScript('window.__name = (f) => f')
-    const page = await context.newPage()
-    const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
-    await seed(page, session, 3000, sizes, 0)
-    await openEditor(page)
-    const cdp = await context.newCDPSession(page)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
-    }
-
-    // Warm-up: the first turns compile code and fill caches; the heap is judged over the next 200.
-    await touches(page, ['[data-test="next"]'], 100)
-    const position = async () => Number(/\((\d+)\//.exec((await page.locator(`${EDITOR} [data-test="title"]`).textContent()) ?? '')?.[1])
-    const heapBefore = await heap()
-    const from = await position()
-    const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
-    if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
-    const heapAfter = await heap()
-    // back over the same records: nothing new is made, so the heap must stay flat
-    const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
-    const heapLater = await heap()
-    // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
-    await page.evaluate(async (root) => {
-      for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
-        document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
-        await new Promise((r) => setTimeout(r, 0))
-      }
-    }, EDITOR)
-    // the save that follows the taps is the storage layer's work; long tasks show what it costs
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number[] }
-      w.__long = []
-      new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
-    })
-    const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
-    // the save of the changed record, when the editor next falls quiet
-    await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
-    const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-    const f = await floors(page)
-    const rebuild3000 = await rebuilds(page, 9)
-
-    await seed(page, session, 3000, sizes, 30)
-    await openEditor(page)
-    const rebuild6000 = await rebuilds(page, 9)
-    await context.close()
-
-    const growth = heapAfter - heapBefore
-    const growthLater = heapLater - heapAfter
-    const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
-    const ratio = rebuild6000 / rebuild3000
-    const lines = [
-      `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
-      `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
-      `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
-      `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
-      `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
-      `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
-      `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
-      `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
-    ]
-    for (const l of lines) console.log(l)
-    failed =
-      median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
-  } finally {
-    await browser.close()
-    server.stop()
+runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] }, async ({ server, browser }) => {
+  const session = await sessionOf(server.url, 'officer1')
+  const { context, page } = await phonePage(browser, server.url)
+  const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
+  const f = await seed(page, session, 3000, sizes, 0)
+  await openEditor(page)
+  const cdp = await context.newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
-}
 
-void main()
+  // Warm-up: the first turns compile code and fill caches; the heap is judged over the next 200.
+  await touches(page, ['[data-test="next"]'], 100)
+  const position = async () => Number(/\((\d+)\//.exec((await page.locator(`${EDITOR} [data-test="title"]`).textContent()) ?? '')?.[1])
+  const heapBefore = await heap()
+  const from = await position()
+  const turns = await touches(page, ['[data-test="next"]'], SAMPLES)
+  if ((await position()) !== from + SAMPLES) throw new Error('a turn did not move on')
+  const heapAfter = await heap()
+  // back over the same records: nothing new is made, so the heap must stay flat
+  const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
+  const heapLater = await heap()
+  // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
+  await page.evaluate(async (root) => {
+    for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
+      document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+  }, EDITOR)
+  // the save that follows the taps is the storage layer's work; long tasks show what it costs
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+  })
+  const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
+  // the save of the changed record, when the editor next falls quiet
+  await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
+  const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  const rebuild3000 = await rebuilds(page, 9)
+
+  await seed(page, session, 3000, sizes, 30)
+  await openEditor(page)
+  const rebuild6000 = await rebuilds(page, 9)
+  await context.close()
+
+  const growth = heapAfter - heapBefore
+  const growthLater = heapLater - heapAfter
+  const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
+  const ratio = rebuild6000 / rebuild3000
+  const lines = [
+    `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
+    `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
+    `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
+    `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
+    `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
+    `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
+    `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
+    `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
+  ]
+  for (const l of lines) console.log(l)
+  return (
+    median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
+  )
+})

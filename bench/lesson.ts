@@ -4,79 +4,68 @@
 // the same page. Fails (exit 1) when opening a screen again takes more than 100 ms from the tap to
 // the frame drawn, or a search or page turn more than one frame (16.7 ms).
 //   npx tsx bench/lesson.ts
-import { chromium } from '@playwright/test'
-import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, startServer, timeUntilDrawn } from './browser'
+import { loginThroughScreen, phonePage, runInBrowser, timeUntilDrawn } from './browser'
 import { fmt } from './lib'
 
 const OPEN_LIMIT_MS = 100
 /** one frame at 60 Hz */
 const FRAME_MS = 16.7
 
-async function main() {
-  const server = await startServer(distDir(), ['--seed', 'large'])
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs })
+runInBrowser({ serverArgs: ['--seed', 'large'] }, async ({ server, browser }) => {
   let failed = false
-  try {
-    const page = await (await browser.newContext(phoneContext(server.url))).newPage()
-    await loginThroughScreen(page, 'officer1')
-    const catalogueFloor = await page.evaluate(() => {
-      const req = indexedDB.open('tolvaren')
-      return new Promise<{ parse: number; clone: number; items: number }>((resolve) => {
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('checkData')
-          get.onsuccess = () => {
-            const data = get.result as { checkItemList: unknown[] }
-            const text = JSON.stringify(data.checkItemList)
-            const a = performance.now()
-            JSON.parse(text)
-            const b = performance.now()
-            structuredClone(data.checkItemList)
-            resolve({ parse: b - a, clone: performance.now() - b, items: data.checkItemList.length })
-          }
+  const { page } = await phonePage(browser, server.url)
+  await loginThroughScreen(page, 'officer1')
+  const catalogueFloor = await page.evaluate(() => {
+    const req = indexedDB.open('tolvaren')
+    return new Promise<{ parse: number; clone: number; items: number }>((resolve) => {
+      req.onsuccess = () => {
+        const get = req.result.transaction('kv').objectStore('kv').get('checkData')
+        get.onsuccess = () => {
+          const data = get.result as { checkItemList: unknown[] }
+          const text = JSON.stringify(data.checkItemList)
+          const a = performance.now()
+          JSON.parse(text)
+          const b = performance.now()
+          structuredClone(data.checkItemList)
+          resolve({ parse: b - a, clone: performance.now() - b, items: data.checkItemList.length })
         }
-      })
-    })
-
-    await page.locator('.tab-bar-item[data-tab="3"]').click()
-    await page.locator('.lesson-card').first().waitFor()
-    const rows: [string, number, { ms: number; longestTask: number }][] = []
-    const card = '.lesson-card'
-    const chapterRows = '[data-page="pages/lesson/lesson"] [data-test="chapter-group"]'
-    // each screen twice: the first open also waits for the screen's code, the second is what a
-    // user pays every time after
-    for (const round of ['first', 'again']) {
-      rows.push([`lesson selection (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: card }, chapterRows)])
-      await page.locator('[data-test="chapter-group"] .van-cell').first().click()
-      rows.push([`lesson page (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: '[data-test="lesson-row"]' }, '[data-test="lesson-heading"]')])
-      await page.locator('[data-test="lesson-hint"]').click()
-      rows.push([`page turn (${round})`, FRAME_MS, await timeUntilDrawn(page, { kind: 'swipe', target: '[data-test="lesson-body"]', dx: -150 }, '[data-test="lesson-heading"]')])
-      rows.push([`filter (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: '[data-test="lesson-filter"]' }, '[data-page="pages/lesson/lessonFilter"] [data-test="chapter-group"]')])
-      const filter = '[data-page="pages/lesson/lessonFilter"]'
-      rows.push([
-        `keyword search (${round})`,
-        FRAME_MS,
-        await timeUntilDrawn(page, { kind: 'search', target: `${filter} input[type="search"]`, text: round === 'first' ? 'chief_engineer' : 'captain', button: `${filter} [data-test="filter-apply"]` }, `${filter} [data-test="chapter-group"]`),
-      ])
-      // back to the learning tab
-      for (const screen of ['lessonFilter', 'lessonInfo', 'lesson']) {
-        await page.locator(`[data-page="pages/lesson/${screen}"] .title-bar-back`).click()
-        await page.locator(`[data-page="pages/lesson/${screen}"]`).waitFor({ state: 'detached' })
       }
-      await page.locator(card).first().waitFor()
-    }
+    })
+  })
 
-    console.log(`floor: ${catalogueFloor.items} items, JSON.parse ${fmt(catalogueFloor.parse)}, structuredClone ${fmt(catalogueFloor.clone)}`)
-    for (const [name, limit, r] of rows) {
-      console.log(`${name}: ${fmt(r.ms)} from the input to the next frame drawn (limit ${limit} ms), longest task ${fmt(r.longestTask)}`)
-      // a first open may wait for its code on a cold cache; what fails is the work a user meets every time
-      if (name.endsWith('(again)')) failed ||= r.ms > limit
+  await page.locator('.tab-bar-item[data-tab="3"]').click()
+  await page.locator('.lesson-card').first().waitFor()
+  const rows: [string, number, { ms: number; longestTask: number }][] = []
+  const card = '.lesson-card'
+  const chapterRows = '[data-page="pages/lesson/lesson"] [data-test="chapter-group"]'
+  // each screen twice: the first open also waits for the screen's code, the second is what a
+  // user pays every time after
+  for (const round of ['first', 'again']) {
+    rows.push([`lesson selection (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: card }, chapterRows)])
+    await page.locator('[data-test="chapter-group"] .van-cell').first().click()
+    rows.push([`lesson page (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: '[data-test="lesson-row"]' }, '[data-test="lesson-heading"]')])
+    await page.locator('[data-test="lesson-hint"]').click()
+    rows.push([`page turn (${round})`, FRAME_MS, await timeUntilDrawn(page, { kind: 'swipe', target: '[data-test="lesson-body"]', dx: -150 }, '[data-test="lesson-heading"]')])
+    rows.push([`filter (${round})`, OPEN_LIMIT_MS, await timeUntilDrawn(page, { kind: 'tap', target: '[data-test="lesson-filter"]' }, '[data-page="pages/lesson/lessonFilter"] [data-test="chapter-group"]')])
+    const filter = '[data-page="pages/lesson/lessonFilter"]'
+    rows.push([
+      `keyword search (${round})`,
+      FRAME_MS,
+      await timeUntilDrawn(page, { kind: 'search', target: `${filter} input[type="search"]`, text: round === 'first' ? 'chief_engineer' : 'captain', button: `${filter} [data-test="filter-apply"]` }, `${filter} [data-test="chapter-group"]`),
+    ])
+    // back to the learning tab
+    for (const screen of ['lessonFilter', 'lessonInfo', 'lesson']) {
+      await page.locator(`[data-page="pages/lesson/${screen}"] .title-bar-back`).click()
+      await page.locator(`[data-page="pages/lesson/${screen}"]`).waitFor({ state: 'detached' })
     }
-  } finally {
-    await browser.close()
-    server.stop()
+    await page.locator(card).first().waitFor()
   }
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
-}
 
-void main()
+  console.log(`floor: ${catalogueFloor.items} items, JSON.parse ${fmt(catalogueFloor.parse)}, structuredClone ${fmt(catalogueFloor.clone)}`)
+  for (const [name, limit, r] of rows) {
+    console.log(`${name}: ${fmt(r.ms)} from the input to the next frame drawn (limit ${limit} ms), longest task ${fmt(r.longestTask)}`)
+    // a first open may wait for its code on a cold cache; what fails is the work a user meets every time
+    if (name.endsWith('(again)')) failed ||= r.ms > limit
+  }
+  return failed
+})

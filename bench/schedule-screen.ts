@@ -6,70 +6,14 @@
 // (exit 1) when a median reaches 50 ms.
 //   npx tsx bench/schedule-screen.ts          (builds the app into .tmp/bench-dist first)
 //   BENCH_DIST=.tmp/e2e-dist npx tsx bench/schedule-screen.ts
-import { chromium, type Page } from '@playwright/test'
-import { execSync, spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import type { Page } from '@playwright/test'
 import type { ScheduleCandidate } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
-import type { UserInfo } from '../src/session'
+import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 
 const LIMIT_MS = 50
 const SAMPLES = 7
 const CANDIDATES = 3000
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
-
-function distDir(): string {
-  if (process.env.BENCH_DIST) return path.resolve(root, process.env.BENCH_DIST)
-  const out = path.join(root, '.tmp', 'bench-dist')
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (r.status !== 0) throw new Error('build failed')
-  return out
-}
-
-async function startServer(dist: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--seed', 'large', '--static', dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start in 120 s:\n${out}`)), 120_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const m = out.match(/listening on (http:\/\/[^\s]+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)))
-  })
-  const stop = () => {
-    child.kill('SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  return { url, stop }
-}
 
 async function api<T>(url: string, token: string, method: string, p: string, body?: unknown): Promise<{ code: number; data: T; message: string }> {
   const r = await fetch(`${url}/api${p}`, {
@@ -82,8 +26,9 @@ async function api<T>(url: string, token: string, method: string, p: string, bod
 
 /** What a shore user's phone holds when the new-check form opens the schedule. */
 async function phoneData(url: string) {
-  const token = (await api<string>(url, '', 'POST', '/sys/login', { account: 'marine1', password: 'demo1234', deviceId: 'bench' })).data
-  const user = (await api<UserInfo>(url, token, 'GET', '/sys/user')).data
+  const session = await sessionOf(url, 'marine1')
+  const token = session.userToken
+  const user = session.userInfo
   const catalogue = (await api<ReferenceData>(url, token, 'GET', '/sync/data/all/v2')).data
   const items = catalogue.checkItemList.filter((i) => i.state && (!i.special || (i.shipIds ?? []).includes(1))).slice(0, CANDIDATES)
   if (items.length < CANDIDATES) throw new Error(`only ${items.length} items in the catalogue`)
@@ -105,33 +50,7 @@ async function phoneData(url: string) {
     createTime: '2026-12-24 09:00:00', checkIdList: [], checkIsError: false, createBy: user.nickname, loadLine: false, isDelete: false,
     createId: user.userId, voyage: '0001', shipRemark: '',
   }
-  const session = { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: '15.2.34' }, isOnLoad: true }
-  return { storage: { ...session, checkData: catalogue, check: { checkObj, itemList, currentSelectType: 'all', lang: 'zh-CN' } }, itemList }
-}
-
-async function seed(page: Page, url: string, storage: Record<string, unknown>) {
-  await page.goto(`${url}/api/manage/`)
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren', 1)
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
-        }
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-          tx.oncomplete = () => {
-            req.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    storage,
-  )
+  return { storage: { ...session, isOnLoad: true, checkData: catalogue, check: { checkObj, itemList, currentSelectType: 'all', lang: 'zh-CN' } }, itemList }
 }
 
 /** Main-thread milliseconds of a touch: the handler, Vue's update and the layout it leads to. */
@@ -211,32 +130,17 @@ async function round(page: Page, url: string, itemList: ScheduleCandidate[]): Pr
   return { failed, lines }
 }
 
-async function main() {
-  const dist = distDir()
-  const server = await startServer(dist)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  try {
-    const { storage, itemList } = await phoneData(server.url)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await seed(page, server.url, storage)
-    // timing noise on a shared machine can fake a slow round: up to three, the first that passes decides
-    let failed = true
-    for (let r = 0; r < 3 && failed; r++) {
-      if (r > 0) console.log(`round ${r + 1}:`)
-      const result = await round(page, server.url, itemList)
-      failed = result.failed
-      for (const line of result.lines) console.log(line)
-    }
-    console.log(failed ? 'FAILED' : 'ok')
-    process.exitCode = failed ? 1 : 0
-  } finally {
-    await browser.close()
-    server.stop()
+runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] }, async ({ server, browser }) => {
+  const { storage, itemList } = await phoneData(server.url)
+  const { page } = await phonePage(browser, server.url)
+  await seedStorage(page, storage)
+  // timing noise on a shared machine can fake a slow round: up to three, the first that passes decides
+  let failed = true
+  for (let r = 0; r < 3 && failed; r++) {
+    if (r > 0) console.log(`round ${r + 1}:`)
+    const result = await round(page, server.url, itemList)
+    failed = result.failed
+    for (const line of result.lines) console.log(line)
   }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
+  return failed
 })

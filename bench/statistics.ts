@@ -5,10 +5,10 @@
 // stored checks is measured on the same machine. Fails (exit 1) when the overlay takes more than
 // 100 ms of main-thread work, a choice runs a task over 50 ms, or the server takes over 300 ms.
 //   npx tsx bench/statistics.ts
-import { chromium } from '@playwright/test'
 import { chapterList } from '../src/check/chapters'
 import { newCheckId } from '../src/check/ids'
-import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, startServer } from './browser'
+import { apiLogin } from '../e2e/fixtures'
+import { loginThroughScreen, phonePage, runInBrowser } from './browser'
 import { fmt, random } from './lib'
 
 const OVERLAY_LIMIT_MS = 100
@@ -32,10 +32,7 @@ function answer() {
   return JSON.stringify({ code: 200, message: 'ok', data: { records, total: CHECKS } })
 }
 
-async function login(url: string, account: string): Promise<string> {
-  const r = await fetch(`${url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: 'demo1234', deviceId: 'bench' }) })
-  return ((await r.json()) as { data: string }).data
-}
+const login = (url: string, account: string) => apiLogin(url, account, 'demo1234', 'bench')
 
 /** Median answer time of the statistics query over 500 checks stored for ship 1. */
 async function serverTime(url: string, records: { check: Record<string, unknown>; checkScoreList: Record<string, unknown>[] }[]): Promise<number> {
@@ -66,72 +63,58 @@ async function serverTime(url: string, records: { check: Record<string, unknown>
   return times.sort((a, b) => a - b)[4]
 }
 
-async function main() {
-  const dist = distDir()
-  const server = await startServer(dist)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs })
-  let failed = false
-  try {
-    const context = await browser.newContext(phoneContext(server.url))
-    const page = await context.newPage()
-    const text = answer()
-    await page.route('**/api/statistics/countTheNumberOfDefects', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: text }))
-    await loginThroughScreen(page, 'marine1')
-    await page.locator('.tab-bar-item[data-tab="2"]').click()
-    await page.locator('[data-test="risk-chart"] canvas').waitFor()
+runInBrowser({}, async ({ server, browser }) => {
+  const { context, page } = await phonePage(browser, server.url)
+  const text = answer()
+  await page.route('**/api/statistics/countTheNumberOfDefects', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: text }))
+  await loginThroughScreen(page, 'marine1')
+  await page.locator('.tab-bar-item[data-tab="2"]').click()
+  await page.locator('[data-test="risk-chart"] canvas').waitFor()
 
-    // the floor: one parse and one clone of the same answer, in the same page
-    const floor = await page.evaluate((t) => {
-      const a = performance.now()
-      const parsed = JSON.parse(t)
-      const b = performance.now()
-      structuredClone(parsed)
-      return { parse: b - a, clone: performance.now() - b }
-    }, text)
+  // the floor: one parse and one clone of the same answer, in the same page
+  const floor = await page.evaluate((t) => {
+    const a = performance.now()
+    const parsed = JSON.parse(t)
+    const b = performance.now()
+    structuredClone(parsed)
+    return { parse: b - a, clone: performance.now() - b }
+  }, text)
 
-    // main-thread work from the answer's arrival to the overlay's rows on screen, and every long task
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTasks: number[] }
-      w.benchTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.benchTasks.push(e.duration))).observe({ type: 'longtask' })
-    })
-    const overlay: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const answered = page.waitForResponse((r) => r.url().endsWith('/statistics/countTheNumberOfDefects'))
-      await page.locator('[data-test="count-search"]').click()
-      await answered
-      const start = Date.now()
-      await page.locator('[data-test="count-result"]').nth(CHECKS - 1).waitFor({ state: 'attached' })
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
-      overlay.push(Date.now() - start)
-      if (i < 4) await page.locator('[data-test="count-overlay"]').click({ position: { x: 3, y: 3 } })
-    }
-    overlay.sort((a, b) => a - b)
-    const overlayMs = overlay[2]
-
-    await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []))
-    const choiceStart = Date.now()
-    await page.locator('[data-test="count-result"]').nth(3).getByRole('button', { name: '选择' }).click()
-    await page.locator('[data-test="count-overlay"]').waitFor({ state: 'detached' })
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
-    const choiceMs = Date.now() - choiceStart
-    const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks)
-    const longest = tasks.length ? Math.max(...tasks) : 0
-    await context.close()
-
-    const serverMs = await serverTime(server.url, (JSON.parse(text) as { data: { records: Parameters<typeof serverTime>[1] } }).data.records)
-
-    console.log(`floor: JSON.parse of the answer ${fmt(floor.parse)}, structuredClone ${fmt(floor.clone)}`)
-    console.log(`results overlay of ${CHECKS} checks: ${fmt(overlayMs)} until drawn (limit ${OVERLAY_LIMIT_MS} ms)`)
-    console.log(`choice: ${fmt(choiceMs)} until both charts drawn, longest task ${fmt(longest)} (limit ${CHOICE_TASK_LIMIT_MS} ms)`)
-    console.log(`server answer for ${CHECKS} stored checks: ${fmt(serverMs)} median (limit ${SERVER_LIMIT_MS} ms)`)
-    failed = overlayMs > OVERLAY_LIMIT_MS || longest > CHOICE_TASK_LIMIT_MS || serverMs > SERVER_LIMIT_MS
-  } finally {
-    await browser.close()
-    server.stop()
+  // main-thread work from the answer's arrival to the overlay's rows on screen, and every long task
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTasks: number[] }
+    w.benchTasks = []
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.benchTasks.push(e.duration))).observe({ type: 'longtask' })
+  })
+  const overlay: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/statistics/countTheNumberOfDefects'))
+    await page.locator('[data-test="count-search"]').click()
+    await answered
+    const start = Date.now()
+    await page.locator('[data-test="count-result"]').nth(CHECKS - 1).waitFor({ state: 'attached' })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    overlay.push(Date.now() - start)
+    if (i < 4) await page.locator('[data-test="count-overlay"]').click({ position: { x: 3, y: 3 } })
   }
-  console.log(failed ? 'FAILED' : 'ok')
-  process.exit(failed ? 1 : 0)
-}
+  overlay.sort((a, b) => a - b)
+  const overlayMs = overlay[2]
 
-void main()
+  await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []))
+  const choiceStart = Date.now()
+  await page.locator('[data-test="count-result"]').nth(3).getByRole('button', { name: '选择' }).click()
+  await page.locator('[data-test="count-overlay"]').waitFor({ state: 'detached' })
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
+  const choiceMs = Date.now() - choiceStart
+  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks)
+  const longest = tasks.length ? Math.max(...tasks) : 0
+  await context.close()
+
+  const serverMs = await serverTime(server.url, (JSON.parse(text) as { data: { records: Parameters<typeof serverTime>[1] } }).data.records)
+
+  console.log(`floor: JSON.parse of the answer ${fmt(floor.parse)}, structuredClone ${fmt(floor.clone)}`)
+  console.log(`results overlay of ${CHECKS} checks: ${fmt(overlayMs)} until drawn (limit ${OVERLAY_LIMIT_MS} ms)`)
+  console.log(`choice: ${fmt(choiceMs)} until both charts drawn, longest task ${fmt(longest)} (limit ${CHOICE_TASK_LIMIT_MS} ms)`)
+  console.log(`server answer for ${CHECKS} stored checks: ${fmt(serverMs)} median (limit ${SERVER_LIMIT_MS} ms)`)
+  return overlayMs > OVERLAY_LIMIT_MS || longest > CHOICE_TASK_LIMIT_MS || serverMs > SERVER_LIMIT_MS
+})

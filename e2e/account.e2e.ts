@@ -182,7 +182,7 @@ test('feedback: a blank text is refused; two pictures, one removed, send one fil
   await entry(page, 'account.help').click()
   await page.locator('[data-test="help-feedback"]').click()
   const screen = page.locator('[data-page="pages/account/feedbackMsg"]')
-  await expect(screen.locator('.edit-user-title')).toHaveText('意见反馈')
+  await expect(screen.locator('.title-bar-text')).toHaveText('意见反馈')
   await screen.locator('textarea[name="feedback"]').fill('   ')
   await screen.locator('[data-test="feedback-save"]').click()
   await expect(toast(page)).toHaveText('内容不能为空')

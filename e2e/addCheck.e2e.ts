@@ -14,7 +14,7 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
 
   await page.locator('[data-tile="bar.addCheck"]').click()
   const form = page.locator('[data-page="pages/check/addCheck"]')
-  await expect(form.locator('.van-nav-bar__title')).toHaveText('新增检查项')
+  await expect(form.locator('.title-bar-text')).toHaveText('新增检查项')
   await expect(form.locator('[data-test="row-ship"] .van-cell__value')).toHaveText('海星轮')
   await expect(form.locator('[data-test="row-period"] .van-cell__value')).toHaveText('全部')
   await expect(form.locator('[data-test="row-type"] .van-cell__value')).toHaveText('船舶自查')
@@ -69,7 +69,7 @@ test('a chief officer creates a check for ship 1 with two posts and a port found
   // job selection
   await form.locator('[data-test="row-posts"]').click()
   const posts = page.locator('[data-page="pages/check/post"]')
-  await expect(posts.locator('.van-nav-bar__title')).toHaveText('选择被检查职务')
+  await expect(posts.locator('.title-bar-text')).toHaveText('选择被检查职务')
   await posts.locator('[data-test="check-all"]').click()
   await expect(posts.locator('.van-checkbox__icon--checked')).toHaveCount(await posts.locator('[data-test="post-row"]').count())
   await posts.locator('[data-test="clear-all"]').click()

@@ -26,7 +26,7 @@ async function openList(page: Page, serverUrl: string, account: string, bundles:
   await putAppStorage(page, { checkList: bundles, check: { checkCount, tagCount } })
   await page.goto('/#/pages/check/checkInfo')
   const screen = page.locator('[data-page="pages/check/checkInfo"]')
-  await expect(screen.locator('.van-nav-bar__title')).toHaveText('检查项详情')
+  await expect(screen.locator('.title-bar-text')).toHaveText('检查项详情')
   return screen
 }
 

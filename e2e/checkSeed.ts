@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
 import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckScore, ScheduleCandidate } from '../src/check/types'
 import type { CheckItem, ReferenceData } from '../src/reference/types'
+import { chapterList } from '../src/check/chapters'
+import { defectTemplate, recordTemplate, scoreRow } from '../src/check/header'
 
 export interface Answer<T = unknown> {
   code: number
@@ -151,16 +153,13 @@ export function bundleOf(header: ReturnType<typeof headerOf>, items: CheckItem[]
   const defects: CheckRecordDefect[] = []
   items.forEach((item, i) => {
     const rid = id()
-    records.push({
-      id: rid, checkId: header.id, checkItemId: item.id, isMandatory: item.isMandatory, optionType: optionOf(i), remark: '', checkContent: '',
-      images: [], score: 0, isDelete: false, createBy: header.createBy, deleteBy: '', createTime: header.createTime, reviewed: false, chapterName: '',
-    })
+    const author = { createBy: header.createBy, createTime: header.createTime }
+    records.push({ ...recordTemplate(), id: rid, checkId: header.id, checkItemId: item.id, isMandatory: item.isMandatory, optionType: optionOf(i), ...author })
     for (const d of catalogue.checkItemDefectList.filter((d) => d.checkItemId === item.id)) {
-      defects.push({ id: id(), checkId: header.id, checkItemId: item.id, defectId: d.id, type: 0, isChoose: false, score: d.score, isDelete: false, createBy: header.createBy, createTime: header.createTime, deleteBy: '', checkRecordId: rid })
+      defects.push({ ...defectTemplate(), id: id(), checkId: header.id, checkItemId: item.id, defectId: d.id, score: d.score, checkRecordId: rid, ...author })
     }
   })
-  const chapters = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
-  const scores = chapters.map((chapterName): CheckScore => ({ id: id(), checkId: header.id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0 }))
+  const scores = chapterList.map((chapterName) => scoreRow(id(), header.id, chapterName))
   return { check: header, checkRecordList: records, checkRecordDefectList: defects, checkScoreList: scores }
 }
 

@@ -1,5 +1,7 @@
 // Browser-test steps of the inspection screens: login to a loaded home screen, toasts, pickers.
 import type { Page } from '@playwright/test'
+import { chapterList } from '../src/check/chapters'
+import { defectTemplate, recordTemplate, scoreRow } from '../src/check/header'
 import { appStorage, expect, loginThroughScreen } from './fixtures'
 
 /** A toast with exactly this text. */
@@ -59,50 +61,19 @@ export async function fetchCatalogue(serverUrl: string, token: string): Promise<
   return body.data
 }
 
-const CHAPTERS = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
-
 /** Twelve empty score rows of a check. */
 export function scoreRows(checkId: string) {
-  return CHAPTERS.map((chapterName, i) => ({
-    id: `${checkId}-s${i}`,
-    checkId,
-    chapterName,
-    errBaseCount: 0,
-    errEasyCount: 0,
-    errMediumCount: 0,
-    errHighCount: 0,
-    otherBaseCount: 0,
-    otherEasyCount: 0,
-    otherMediumCount: 0,
-    otherHighCount: 0,
-  }))
+  return chapterList.map((chapterName, i) => scoreRow(`${checkId}-s${i}`, checkId, chapterName))
 }
 
 /** A record as a check made on the phone holds it. */
 export function record(id: string, checkId: string, checkItemId: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    checkId,
-    checkItemId,
-    isMandatory: false,
-    optionType: 0,
-    remark: '',
-    checkContent: '',
-    images: [],
-    score: 0,
-    isDelete: false,
-    createBy: '',
-    deleteBy: '',
-    createTime: '',
-    reviewed: false,
-    chapterName: '',
-    ...fields,
-  }
+  return { ...recordTemplate(), id, checkId, checkItemId, ...fields }
 }
 
 /** A defect entry of a record. */
 export function defectEntry(id: string, checkId: string, checkItemId: number, checkRecordId: string, defectId: number, fields: Record<string, unknown> = {}) {
-  return { id, checkId, checkItemId, defectId, type: 0, isChoose: false, score: 0, isDelete: false, createBy: '', createTime: '', deleteBy: '', checkRecordId, ...fields }
+  return { ...defectTemplate(), id, checkId, checkItemId, defectId, checkRecordId, ...fields }
 }
 
 /** A check header. */

@@ -95,19 +95,22 @@ export interface PlaceCount {
   count: number
 }
 
-/** The places of the items with the number of items at each, in order of first occurrence. */
-export function placeCounts(items: readonly { inspectionLocation?: unknown }[]): PlaceCount[] {
-  const counts = new Map<string, PlaceCount>()
+/**
+ * The places of the items, each once in order of first occurrence, with the number of items at
+ * each that `counts` (every item when absent).
+ */
+export function placeCounts<T extends { inspectionLocation?: unknown }>(items: readonly T[], counts?: (item: T) => boolean): PlaceCount[] {
+  const byPlace = new Map<string, PlaceCount>()
   const out: PlaceCount[] = []
   for (const item of items) {
     const place = String(item.inspectionLocation ?? '')
-    let c = counts.get(place)
+    let c = byPlace.get(place)
     if (!c) {
       c = { place, count: 0 }
-      counts.set(place, c)
+      byPlace.set(place, c)
       out.push(c)
     }
-    c.count++
+    if (!counts || counts(item)) c.count++
   }
   return out
 }

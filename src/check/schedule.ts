@@ -5,6 +5,7 @@
 // they survive until that screen builds the list again.
 import dayjs from 'dayjs'
 import { timeMillis } from './order'
+import { placeCounts } from './quickPos'
 import type { CheckRecord, CheckRecordDefect, CheckScore, Id, ScheduleCandidate } from './types'
 import { defectTemplate, recordTemplate, scoreRow } from './header'
 
@@ -64,19 +65,7 @@ export interface SchedulePlace {
 
 /** The places of the shown candidates, each once in order of first occurrence, with the number chosen. */
 export function schedulePlaces(visible: readonly ScheduleCandidate[]): SchedulePlace[] {
-  const byPlace = new Map<string, SchedulePlace>()
-  const out: SchedulePlace[] = []
-  for (const c of visible) {
-    const place = String(c.inspectionLocation ?? '')
-    let p = byPlace.get(place)
-    if (!p) {
-      p = { place, chosen: 0 }
-      byPlace.set(place, p)
-      out.push(p)
-    }
-    if (c.isSelect) p.chosen++
-  }
-  return out
+  return placeCounts(visible, (c) => !!c.isSelect).map(({ place, count }) => ({ place, chosen: count }))
 }
 
 /**

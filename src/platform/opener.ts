@@ -1,4 +1,5 @@
 // Opening addresses and downloaded files with the system.
+import { downloadAs } from './album'
 import { getFileBlob } from './files'
 
 /** Opens an address with the system (a store page, a web page). */
@@ -17,13 +18,7 @@ export async function openDocument(path: string, fileName: string): Promise<bool
   const blob = await getFileBlob(path)
   if (!blob) return false
   const url = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = fileName
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  downloadAs(url, fileName)
   setTimeout(() => URL.revokeObjectURL(url), 60000)
   return true
 }

@@ -24,6 +24,7 @@ import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { recomputeBundle, savePhoto } from './checkPhotos'
 import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
+import { sendQueuedPhotos } from './sendPhotos'
 import { uploadQueue } from './uploadQueue'
 
 /** The local special self-inspections, in list order. */
@@ -120,13 +121,7 @@ export async function sendSpecial(bundle: CheckBundle, user: UserInfo, reload: (
   if (!isShorePost(user.postId)) {
     for (const r of copy.checkRecordList) uploadQueue.enqueueRecordPhotos(r, copy.check.id as string, changed)
   }
-  let uploaded = false
-  try {
-    uploaded = await uploadQueue.run()
-  } catch (e) {
-    enqueueLog(LogTypes.ASYNC_ERROR, `handleSubmitReport:${String(e)}`)
-  }
-  if (!uploaded) {
+  if (!(await sendQueuedPhotos('handleSubmitReport'))) {
     enqueueLog(LogTypes.ASYNC_ERROR, '图片上传失败')
     enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:upload failed')
     bundle.check.loadLine = false

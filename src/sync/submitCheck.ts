@@ -24,6 +24,7 @@ import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { queuedPhotos, runPhotoQueue } from './photoQueue'
 import { savePhoto } from './checkPhotos'
+import { sendQueuedPhotos } from './sendPhotos'
 import { uploadQueue } from './uploadQueue'
 
 /** How long a submission may run before its spinner gives way (1-second ticks). */
@@ -127,13 +128,7 @@ export async function sendReport(bundle: CheckBundle, user: Submitter, opts: Sen
     uploadQueue.clear()
     return fail(FILES_NOT_CLEARED_MESSAGE)
   }
-  let uploaded = false
-  try {
-    uploaded = await uploadQueue.run()
-  } catch (e) {
-    enqueueLog(LogTypes.ASYNC_ERROR, `handleSubmitReport:${String(e)}`)
-  }
-  if (!uploaded) {
+  if (!(await sendQueuedPhotos('handleSubmitReport'))) {
     enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:photo upload failed')
     return fail()
   }
@@ -184,13 +179,7 @@ export async function sendMerge(m: MergeSend): Promise<MergeOutcome> {
     return 'notCleared'
   }
   showLoading()
-  let uploaded = false
-  try {
-    uploaded = await uploadQueue.run()
-  } catch (e) {
-    enqueueLog(LogTypes.ASYNC_ERROR, `mergeThen:${String(e)}`)
-  }
-  if (!uploaded) {
+  if (!(await sendQueuedPhotos('mergeThen'))) {
     hideLoading()
     enqueueLog(LogTypes.ASYNC_ERROR, 'mergeThen:photo upload failed')
     return 'uploadFailed'
