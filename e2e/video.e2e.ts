@@ -1,25 +1,24 @@
-// The training video: it plays with the service worker in charge of the requests, again with no
-// network (cut from the cached file), and the back arrow pauses it.
+// The training video: it plays with the service worker in charge of the requests, on from a
+// range cut from the kept file after the first ranges came from the network, again with no
+// network, and the back arrow pauses it.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openLoggedIn, watchErrors } from './screenErrors'
 
-// On a machine loaded by the other browser tests the video sometimes stays on its first frame
-// (about one run in two of the whole suite, never in 24 runs of this file alone): it is tried
-// again rather than counted as a failure until the cause is found.
-test.describe.configure({ retries: 2 })
-
 const video = (page: Page) => page.locator('[data-page="pages/video/index"] [data-test="video"]')
 
-async function playsOn(player: Locator) {
+/** Plays the muted video (from `at` seconds when given) and waits until half a second has played without a fault. */
+async function playsOn(player: Locator, at?: number) {
   // the first frames must have arrived before playing (slow on a busy machine)
   await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
-  const start = await player.evaluate(async (el: HTMLVideoElement) => {
+  const start = await player.evaluate(async (el: HTMLVideoElement, at) => {
     el.muted = true
     await el.play()
-    return el.currentTime
-  })
-  await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 40_000 }).toBeGreaterThan(start + 0.5)
+    if (at !== undefined) el.currentTime = at
+    return at ?? el.currentTime
+  }, at)
+  const played = (el: HTMLVideoElement, start: number) => (el.error ? `fault ${el.error.code}` : el.currentTime > start + 0.5 ? 'played' : 'waiting')
+  await expect.poll(() => player.evaluate(played, start), { timeout: 40_000 }).toBe('played')
 }
 
 test('the video plays online and offline with the service worker, and back pauses it', async ({ page, context, server }, info) => {
@@ -36,6 +35,11 @@ test('the video plays online and offline with the service worker, and back pause
   await expect(player).toHaveAttribute('src', 'static/video/2.mp4')
   await playsOn(player)
   await page.screenshot({ path: info.outputPath('video-playing.png') })
+  // once the whole file is kept, a jump is cut from it: the player takes it after the ranges
+  // that came from the network
+  const kept = () => page.evaluate(async () => (await caches.match(new URL('static/video/2.mp4', location.href).href))?.status ?? 0)
+  await expect.poll(kept).toBe(200)
+  await playsOn(player, 40)
   await player.evaluate((el: HTMLVideoElement) => el.pause())
   expect(errors).toEqual([])
 
@@ -45,6 +49,7 @@ test('the video plays online and offline with the service worker, and back pause
   // the worker itself has no network now: a file it never cached cannot be fetched
   expect(await page.evaluate(() => fetch('static/no-such-file.txt').then(() => 'fetched', () => 'failed'))).toBe('failed')
   await playsOn(player)
+  await playsOn(player, 50)
   await page.screenshot({ path: info.outputPath('video-offline.png') })
 
   // back leaves the screen with the video paused

@@ -16,7 +16,10 @@
 // - The training videos are never precached. A video asks for byte ranges: a range that is not
 //   in the cache goes to the network as it is (its 206 answer is passed on, never stored), and
 //   the whole file is fetched once in the background and kept; later ranges, online or offline,
-//   are cut from the kept file. Only complete 200 answers are ever stored.
+//   are cut from the kept file. Only complete 200 answers are ever stored. Every answer to a
+//   video is one the worker made itself, also a passed-on network range: the browser's player
+//   fails a video whose ranges come partly from the network as they are and partly from answers
+//   made here (it takes them for data of two origins).
 // - The API and package downloads are not handled here: they always go to the network.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
@@ -74,12 +77,16 @@ function keepTheRest(event: ExtendableEvent) {
   event.waitUntil(Promise.all([...afterStart.map((url) => keep(afterStartStrategy, url)), ...pictures.map((url) => keep(pictureStrategy, url))]))
 }
 
-/** Keeps the whole file when the network answered a range: one background fetch per address. */
+/**
+ * Keeps the whole file when the network answered a range (one background fetch per address), and
+ * passes the range on as an answer made here, like the ranges later cut from the kept file.
+ */
 function keepWholeFile(): WorkboxPlugin {
   const fetching = new Set<string>()
   return {
     fetchDidSucceed: async ({ request, response, event }) => {
-      if (response.status === 206 && !fetching.has(request.url)) {
+      if (response.status !== 206) return response
+      if (!fetching.has(request.url)) {
         fetching.add(request.url)
         const whole = fetch(request.url, { credentials: 'same-origin' })
           .then(async (r) => {
@@ -89,14 +96,19 @@ function keepWholeFile(): WorkboxPlugin {
           .finally(() => fetching.delete(request.url))
         event.waitUntil(whole)
       }
-      return response
+      return new Response(response.body, { status: response.status, statusText: response.statusText, headers: response.headers })
     },
   }
 }
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /\/static\/video\/[^/]+\.mp4$/.test(url.pathname),
-  new CacheFirst({ cacheName: MEDIA_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin(), keepWholeFile()] }),
+  new CacheFirst({
+    cacheName: MEDIA_CACHE,
+    // the kept file was asked for without the player's headers
+    matchOptions: { ignoreVary: true },
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin(), keepWholeFile()],
+  }),
 )
 
 // A waiting new version takes over when the user taps the prompt; the page asks for the pictures.
