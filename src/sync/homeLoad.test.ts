@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 // Every request of the first load goes through store "useHttp": record them, answer nothing.
@@ -20,7 +20,6 @@ vi.mock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () =
 const { countChecksToFill, homeLoad } = await import('./homeLoad')
 const { setStorageSync, getStorageSync, resetStorageForTests } = await import('../platform/storage')
 const { setLocale, getLocale } = await import('../platform/locale')
-const { setNetworkTypeForTests } = await import('../platform/network')
 const { useCheckStore } = await import('../store/check')
 const { useDataListStore } = await import('../store/dataList')
 const { loadCheckList } = await import('../store/checkListSave')
@@ -41,8 +40,9 @@ describe('home screen first load', () => {
     resetStorageForTests()
     calls.length = 0
     setLocale('zh-CN')
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
   })
+  afterEach(() => vi.unstubAllGlobals())
 
   it('counts only own, unmerged checks still to be filled in', () => {
     const list = [
@@ -62,7 +62,7 @@ describe('home screen first load', () => {
     setStorageSync('userToken', 'tok')
     setStorageSync('isOnLoad', false)
     setStorageSync('checkList', [header({ id: 'a' }), 'not a check'])
-    setNetworkTypeForTests('none')
+    vi.stubGlobal('navigator', { onLine: false })
     const offline = view()
     homeLoad(offline.view)
     await loadCheckList()
@@ -75,7 +75,7 @@ describe('home screen first load', () => {
     expect(calls).toEqual([])
 
     setStorageSync('isOnLoad', false)
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
     const online = view()
     homeLoad(online.view)
     expect(online.seen.loading).toEqual([true])
