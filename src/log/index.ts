@@ -8,6 +8,10 @@
 // record carries at most MAX_UPLOAD_BYTES of content, so a long queue goes up in several records,
 // each below the server's body limit. Without a network no upload is tried and nothing is shown:
 // the log is background work, and the user did not ask for it.
+//
+// `createActionLog({ upload, now, networkType })` builds one queue with its heartbeat; the app's
+// own (`actionLog`) is built at the end of this file, and the functions exported beside it
+// (`enqueueLog`, `logAction`, ...) write into that one.
 import dayjs from 'dayjs'
 import { getNetworkType } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'

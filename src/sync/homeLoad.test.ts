@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { headerTemplate } from '../check/header'
+import type { CheckBundle, CheckHeader } from '../check/types'
 
 // Every request of the first load goes through store "useHttp": record them, answer nothing.
 const calls: string[] = []
@@ -24,7 +26,12 @@ const { useCheckStore } = await import('../store/check')
 const { useDataListStore } = await import('../store/dataList')
 const { loadCheckList } = await import('../store/checkListSave')
 
-const header = (extra: Record<string, unknown>) => ({ check: { createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra } })
+const header = (extra: Partial<CheckHeader>): CheckBundle => ({
+  check: { ...headerTemplate(0, false), createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra },
+  checkRecordList: [],
+  checkRecordDefectList: [],
+  checkScoreList: [],
+})
 
 function view() {
   const seen = { loading: [] as boolean[], versionChecks: 0 }
@@ -51,7 +58,7 @@ describe('home screen first load', () => {
       header({ createId: 8 }),
       header({ checkStateDic: 'PENDING_REVIEW' }),
       header({ id: 2 }),
-    ] as never[]
+    ]
     expect(countChecksToFill(list, 7)).toBe(2)
     expect(countChecksToFill(list, undefined)).toBe(0)
   })
