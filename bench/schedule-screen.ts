@@ -11,7 +11,8 @@ import { execSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { ScheduleCandidate } from '../src/check/types'
+import { headerTemplate } from '../src/check/header'
+import type { CheckHeader, ScheduleCandidate } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
 import type { UserInfo } from '../src/session'
 
@@ -99,11 +100,10 @@ async function phoneData(url: string) {
     defect: times[String(i.id)]?.defect ?? n % 7 === 0,
     record: times[String(i.id)]?.record ?? (n % 3 === 0 ? [] : [`2026-0${1 + (n % 9)}-15 10:00:00`]),
   }))
-  const checkObj = {
-    id: 'bench-check', shipName: '海星轮', shipId: 1, periodDic: 'all', typeDic: 'SHORE_INSPECTION', country: '中国', port: '上海',
-    startTime: '2026-12-24', roleDic: ['CAPTAIN'], isMerge: false, peopleName: '', peopleRole: '', checkStateDic: 'PENDING_COMPLETION',
-    createTime: '2026-12-24 09:00:00', checkIdList: [], checkIsError: false, createBy: user.nickname, loadLine: false, isDelete: false,
-    createId: user.userId, voyage: '0001', shipRemark: '',
+  const checkObj: CheckHeader = {
+    ...headerTemplate(0, false),
+    id: 'bench-check', shipName: '海星轮', shipId: 1, typeDic: 'SHORE_INSPECTION', country: '中国', port: '上海',
+    startTime: '2026-12-24', roleDic: ['CAPTAIN'], createTime: '2026-12-24 09:00:00', createBy: user.nickname, createId: user.userId, voyage: '0001',
   }
   const session = { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: '15.2.34' }, isOnLoad: true }
   return { storage: { ...session, checkData: catalogue, check: { checkObj, itemList, currentSelectType: 'all', lang: 'zh-CN' } }, itemList }
