@@ -14,6 +14,8 @@ import type { JSHandle, Page } from '@playwright/test'
 import { putAppStorage } from '../e2e/fixtures'
 import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
+import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src/check/header'
+import { chapterList } from '../src/check/chapters'
 import { fmt } from './lib'
 
 const TURN_MEDIAN_MS = 4
@@ -41,7 +43,7 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
   const PLACES = ['驾驶台', '机舱', '甲板', '货舱', '生活区', '舵机间', '救生设备']
   set.checkItemList.forEach((item, i) => (item.inspectionLocation = PLACES[i % PLACES.length]))
   const list = await page.evaluateHandle(
-    ({ sizes, items }) =>
+    ({ sizes, items, shapes }) =>
       sizes.map((n, c) => {
         const checkId = `bench-${c}`
         const createTime = '2026-12-01 08:00:00'
@@ -56,28 +58,33 @@ async function seed(page: Page, session: Record<string, unknown>, items: number,
           // every N has a chosen defect, as the editor's rules demand of a finished record
           const optionType = r % 3 === 0 ? 0 : 1 + (r % 4)
           checkRecordList.push({
-            id, checkId, checkItemId: itemId, isMandatory: r % 4 === 0, optionType, remark: '', checkContent: manual ? '手工记录' : '',
-            images: [], score: second ? 1 : manual ? 0.5 : 0, isDelete: false, deleteBy: '', reviewed: false, chapterName: manual ? '第五章' : '', ...author,
+            ...shapes.record, images: [],
+            id, checkId, checkItemId: itemId, isMandatory: r % 4 === 0, optionType, checkContent: manual ? '手工记录' : '',
+            score: second ? 1 : manual ? 0.5 : 0, chapterName: manual ? '第五章' : '', ...author,
           })
           for (let d = 0; d < 5 && !manual; d++) {
             const other = d === 4
             checkRecordDefectList.push({
-              id: `${id}-d${d}`, checkId, checkItemId: itemId, defectId: other ? 0 : (itemId - 1) * 4 + d + 1, type: 0, isChoose: d === 1 && optionType === 2,
-              score: other ? 0 : [0.5, 1, 2, 5][d], isDelete: false, deleteBy: '', checkRecordId: id, ...author,
+              ...shapes.defect,
+              id: `${id}-d${d}`, checkId, checkItemId: itemId, defectId: other ? 0 : (itemId - 1) * 4 + d + 1, isChoose: d === 1 && optionType === 2,
+              score: other ? 0 : [0.5, 1, 2, 5][d], checkRecordId: id, ...author,
             })
           }
         }
-        const checkScoreList = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章'].map((chapterName, i) => ({
-          id: `${checkId}-s${i}`, checkId, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0,
-        }))
+        const checkScoreList = shapes.scores.map((row, i) => ({ ...row, id: `${checkId}-s${i}`, checkId }))
         const check = {
-          id: checkId, shipName: '海星轮', shipId: 1, periodDic: 'all', typeDic: 'SHIP_SELF_INSPECTION', country: '中国', port: '上海港', startTime: '2026-12-01', roleDic: ['CHIEF_OFFICER'],
-          isMerge: false, peopleName: '李大副', peopleRole: '', checkStateDic: 'PENDING_COMPLETION', createTime, checkIdList: [], checkIsError: false, createBy: '李大副', loadLine: false,
-          isDelete: false, createId: 2, voyage: '0001', shipRemark: '',
+          ...shapes.header,
+          id: checkId, shipName: '海星轮', shipId: 1, typeDic: 'SHIP_SELF_INSPECTION', country: '中国', port: '上海港', startTime: '2026-12-01', roleDic: ['CHIEF_OFFICER'],
+          peopleName: '李大副', createTime, checkIdList: [], createBy: '李大副', createId: 2, voyage: '0001',
         }
         return { check, checkRecordList, checkRecordDefectList, checkScoreList }
       }),
-    { sizes, items },
+    {
+      sizes,
+      items,
+      // the app's own shapes of a header, record, defect entry and the twelve chapter rows
+      shapes: { header: headerTemplate(0, false), record: recordTemplate(), defect: defectTemplate(), scores: chapterList.map((c) => scoreRow(undefined, undefined, c)) },
+    },
   )
   await putAppStorage(page, { ...session, checkData: set, checkList: list, check: { checkCount: `bench-${open}`, tagCount: 0 } })
   // the floors are taken of the seeded data, in the page it was built in

@@ -7,7 +7,8 @@
 //   npx tsx bench/schedule-screen.ts          (builds the app into .tmp/bench-dist first)
 //   BENCH_DIST=.tmp/e2e-dist npx tsx bench/schedule-screen.ts
 import type { Page } from '@playwright/test'
-import type { ScheduleCandidate } from '../src/check/types'
+import { headerTemplate } from '../src/check/header'
+import type { CheckHeader, ScheduleCandidate } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
 import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
 
@@ -44,11 +45,10 @@ async function phoneData(url: string) {
     defect: times[String(i.id)]?.defect ?? n % 7 === 0,
     record: times[String(i.id)]?.record ?? (n % 3 === 0 ? [] : [`2026-0${1 + (n % 9)}-15 10:00:00`]),
   }))
-  const checkObj = {
-    id: 'bench-check', shipName: '海星轮', shipId: 1, periodDic: 'all', typeDic: 'SHORE_INSPECTION', country: '中国', port: '上海',
-    startTime: '2026-12-24', roleDic: ['CAPTAIN'], isMerge: false, peopleName: '', peopleRole: '', checkStateDic: 'PENDING_COMPLETION',
-    createTime: '2026-12-24 09:00:00', checkIdList: [], checkIsError: false, createBy: user.nickname, loadLine: false, isDelete: false,
-    createId: user.userId, voyage: '0001', shipRemark: '',
+  const checkObj: CheckHeader = {
+    ...headerTemplate(0, false),
+    id: 'bench-check', shipName: '海星轮', shipId: 1, typeDic: 'SHORE_INSPECTION', country: '中国', port: '上海',
+    startTime: '2026-12-24', roleDic: ['CAPTAIN'], createTime: '2026-12-24 09:00:00', createBy: user.nickname, createId: user.userId, voyage: '0001',
   }
   return { storage: { ...session, isOnLoad: true, checkData: catalogue, check: { checkObj, itemList, currentSelectType: 'all', lang: 'zh-CN' } }, itemList }
 }

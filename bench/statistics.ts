@@ -7,6 +7,8 @@
 //   npx tsx bench/statistics.ts
 import { chapterList } from '../src/check/chapters'
 import { newCheckId } from '../src/check/ids'
+import { scoreRow } from '../src/check/header'
+import { scoreCounters } from '../src/check/types'
 import { apiLogin } from '../e2e/fixtures'
 import { loginThroughScreen, phonePage, runInBrowser } from './browser'
 import { fmt, random } from './lib'
@@ -21,9 +23,12 @@ const DEFECTS_PER_CHECK = 24
 function answer() {
   const rnd = random(7)
   const records = Array.from({ length: CHECKS }, (_, i) => {
-    const rows = chapterList.map((chapterName) => ({ chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0, otherBaseCount: 0, otherEasyCount: 0, otherMediumCount: 0, otherHighCount: 0 }))
-    const keys = ['errBaseCount', 'errEasyCount', 'errMediumCount', 'errHighCount', 'otherBaseCount', 'otherEasyCount', 'otherMediumCount', 'otherHighCount'] as const
-    for (let d = 0; d < DEFECTS_PER_CHECK; d++) rows[Math.floor(rnd() * 12)][keys[Math.floor(rnd() * 8)]]++
+    const rows = chapterList.map((chapterName) => scoreRow(undefined, undefined, chapterName))
+    for (let d = 0; d < DEFECTS_PER_CHECK; d++) {
+      const row = rows[Math.floor(rnd() * 12)]
+      const key = scoreCounters[Math.floor(rnd() * 8)]
+      row[key] = (row[key] ?? 0) + 1
+    }
     return {
       check: { id: `bench${i}`, shipId: 1, shipName: '海星轮', typeDic: i % 2 ? 'SHIP_SELF_INSPECTION' : 'SHORE_INSPECTION', createBy: `检查人${i}`, createTime: '2026-11-01 08:00:00' },
       checkScoreList: rows,

@@ -17,6 +17,13 @@ import { requireSession } from './auth'
 import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the database, data folder and settings of this server; decorated once at build */
+    ctx: ServerContext
+  }
+}
+
 export interface ServerOptions {
   /** folder for the database, files, settings and packages; created when missing */
   dataDir: string
@@ -64,7 +71,7 @@ export function cacheControlOf(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir)
   if (options.reset && fs.existsSync(dataDir)) {
     for (const name of fs.readdirSync(dataDir)) {
@@ -92,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // Route schemas check types as sent: ids stay texts or numbers as the phone sent them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  }) as unknown as FastifyInstance & { ctx: ServerContext }
+  })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())

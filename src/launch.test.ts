@@ -18,14 +18,13 @@ vi.mock('./store/checkListSave', () => ({
   endCheckListSession: () => owner.sessions++,
 }))
 
-import { currentBaseData, heartbeatRunning, queuedEntries, resetLogForTests, setLogUploader } from './log'
+import { createActionLog, type ActionLogQueue } from './log'
 import { uploadLog } from './utils/api'
-import { setNetworkTypeForTests } from './platform/network'
 import { installRoutes, navigateTo, reLaunch, routerState, switchTab } from './platform/router'
 import { createRouteTable } from './platform/routes'
 import { getStorageSync, createStorage, useStorage, setStorageSync } from './platform/storage'
 import { useCheckStore } from './store/check'
-import { launch, resetLaunchForTests } from './launch'
+import { createLaunch } from './launch'
 
 // A small screen list with empty screens keeps the router's loading out of these tests.
 const blank = () => Promise.resolve({ default: {} })
@@ -52,21 +51,22 @@ function storeSession(tokenTime: number, expireTime: number) {
   setStorageSync('expireTime', expireTime)
   setStorageSync('userInfo', USER)
 }
-const pageStarts = () => queuedEntries().filter((e) => e.startsWith('pageStart '))
-const routes = () => queuedEntries().filter((e) => e.startsWith('route '))
+const pageStarts = () => log.queuedEntries().filter((e) => e.startsWith('pageStart '))
+const routes = () => log.queuedEntries().filter((e) => e.startsWith('route '))
 /** Lets the relaunch finish (it loads its screen). */
 const settle = () => new Promise((r) => setTimeout(r, 50))
 const top = () => routerState.stack.at(-1)?.route
 
 let uploads: any[]
+let log: ActionLogQueue
+let launch: () => void
 beforeEach(() => {
   setActivePinia(createPinia())
   useStorage(createStorage())
+  // a fresh router (no hooks), log and launch per test
   installRoutes(table)
-  resetLaunchForTests()
-  resetLogForTests()
-  setLogUploader(uploadLog)
-  setNetworkTypeForTests('wifi')
+  log = createActionLog({ upload: uploadLog, networkType: () => 'wifi' })
+  launch = createLaunch({ log }).launch
   Object.assign(ws, { url: '', userId: undefined, device: undefined })
   ws.connect.mockClear()
   Object.assign(owner, { state: 'loaded', waiting: [], noted: 0, sessions: 0 })
@@ -81,7 +81,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
-  resetLogForTests()
+  log.stopHeartbeat()
   vi.unstubAllGlobals()
 })
 
@@ -91,9 +91,9 @@ describe('launch step', () => {
     expect(ws).toMatchObject({ url: '/api/ws', userId: undefined })
     expect(ws.device).toBeTruthy()
     expect(ws.connect).toHaveBeenCalledOnce()
-    expect(currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
+    expect(log.currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
     expect(pageStarts()).toHaveLength(1)
-    expect(heartbeatRunning()).toBe(true)
+    expect(log.heartbeatRunning()).toBe(true)
     expect(getStorageSync('isOnLoad')).toBe(false)
     await vi.waitFor(() => expect(top()).toBe('pages/login/index'), { timeout: 5000 })
     expect(routes()).toEqual([])
@@ -103,7 +103,7 @@ describe('launch step', () => {
     storeSession(0, new Date(2200, 0, 1).getTime())
     launch()
     expect(ws.userId).toBe(17)
-    expect(currentBaseData()).toMatchObject({ vers: '15.2.30', createBy: 'zhang', userId: 17, level: 'INFO' })
+    expect(log.currentBaseData()).toMatchObject({ vers: '15.2.30', createBy: 'zhang', userId: 17, level: 'INFO' })
     expect(pageStarts()).toHaveLength(1)
     await settle()
     expect(routerState.stack).toHaveLength(0)
@@ -118,7 +118,7 @@ describe('launch step', () => {
       launch()
       expect(ws.userId).toBe(17)
       expect(pageStarts()).toHaveLength(2)
-      expect(currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
+      expect(log.currentBaseData()).toMatchObject({ vers: '15.2.34', createBy: '', userId: '' })
       await vi.advanceTimersByTimeAsync(50)
       expect(top()).toBe('pages/login/index')
       // the relaunch came before the hooks: no clean-up, no route entry

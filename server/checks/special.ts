@@ -4,9 +4,10 @@ import type { ServerContext } from '../context'
 import { formatTime } from '../clock'
 import { chapterList } from '../../src/check/chapters'
 import { newCheckId, newRecordId } from '../../src/check/ids'
-import { scoreRow } from '../../src/check/header'
+import { defectTemplate, recordTemplate, scoreRow } from '../../src/check/header'
+import type { CheckRecord, CheckRecordDefect } from '../../src/check/types'
 import { SPECIAL } from './access'
-import { saveBundle, setCheckColumns, type Bundle, type Json } from './store'
+import { saveBundle, setCheckColumns, type Bundle } from './store'
 
 export interface TemplateLine {
   /** catalogue item, or 0 for a line of its own (then `checkContent` and `chapterName` say what) */
@@ -80,39 +81,30 @@ export function createSpecialCheck(ctx: ServerContext, templateId: number, opts:
     const cat = line.checkItemId ? (item.get(line.checkItemId) as { id: number; is_mandatory: number } | undefined) : undefined
     if (line.checkItemId && !cat) continue
     const recordId = newRecordId()
-    const record: Json = {
+    const record: CheckRecord = {
+      ...recordTemplate(),
       id: recordId,
       checkId: id,
       checkItemId: cat ? cat.id : 0,
       isMandatory: line.isMandatory ?? (cat ? !!cat.is_mandatory : false),
-      optionType: 0,
-      remark: '',
       checkContent: cat ? '' : (line.checkContent ?? ''),
-      images: [],
-      score: 0,
-      isDelete: false,
       createBy: opts.createBy,
-      deleteBy: '',
       createTime: created,
       // equal to createTime until the crew member saves the record
       updateTime: created,
-      reviewed: false,
       chapterName: cat ? '' : (line.chapterName ?? ''),
       postId: line.postId,
     }
     b.checkRecordList.push(record)
-    const entry = (defectId: number, score: number): Json => ({
+    const entry = (defectId: number, score: number): CheckRecordDefect => ({
+      ...defectTemplate(),
       id: newRecordId(),
       checkId: id,
       checkItemId: record.checkItemId,
       defectId,
-      type: 0,
-      isChoose: false,
       score,
-      isDelete: false,
       createBy: opts.createBy,
       createTime: created,
-      deleteBy: '',
       checkRecordId: recordId,
     })
     if (cat) {

@@ -33,6 +33,7 @@ import {
   type Json,
   type StoredRecord,
 } from '../checks/store'
+import type { CheckHeader, CheckRecord } from '../../src/check/types'
 
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
@@ -61,6 +62,11 @@ function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
   return false
 }
 
+/** The record as stored (the server made it or took it from a phone, in the app's shape). */
+const storedBody = (rec: StoredRecord): CheckRecord => JSON.parse(rec.body) as CheckRecord
+/** The header id of a stored check: the id its records and defects name. */
+const headerIdOf = (row: CheckRow): CheckHeader['id'] => (JSON.parse(row.header) as CheckHeader).id
+
 /** The stored record a request names (by its check id when given), with its check. */
 function findRecord(ctx: ServerContext, recordId: string, checkId: string | null): { row: CheckRow; rec: StoredRecord } | null {
   const rows = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
@@ -74,14 +80,14 @@ function findRecord(ctx: ServerContext, recordId: string, checkId: string | null
 
 /** A record as sent, with what the server owns about it kept from the stored one. */
 function keepOwned(sent: Json, stored: StoredRecord): Json {
-  const was = JSON.parse(stored.body) as Json
+  const was = storedBody(stored)
   return { ...sent, id: was.id, checkId: was.checkId, checkItemId: was.checkItemId, postId: was.postId, createTime: was.createTime, createBy: was.createBy }
 }
 
 /** Stores the sent defect entries of one record; entries of other records are left alone. */
 function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, list: unknown, checkItemId: unknown) {
   if (!Array.isArray(list)) return
-  const headerId = (JSON.parse(row.header) as Json).id
+  const headerId = headerIdOf(row)
   for (const d of list) {
     if (!isObject(d) || !idKey(d.id)) continue
     const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
@@ -124,9 +130,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     if (found.some((f) => !inCrewPhase(f!.row))) return fail(400, '该专项自查已提交，不能再指派')
     ctx.db.transaction(() => {
       for (const f of found) {
-        const body = { ...(JSON.parse(f!.rec.body) as Json), postId }
-        const headerId = (JSON.parse(f!.row.header) as Json).id
-        putRecord(ctx, f!.row.id, headerId, body, f!.rec.seq, u.userId)
+        putRecord(ctx, f!.row.id, headerIdOf(f!.row), { ...storedBody(f!.rec), postId }, f!.rec.seq, u.userId)
       }
       for (const checkId of new Set(found.map((f) => f!.row.id))) {
         refreshCrewFinish(ctx, checkId)
@@ -146,13 +150,13 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     if (!inCrewPhase(f.row)) return fail(400, '该专项自查已提交，不能再保存')
     if (!isCrewOfficerPostId(u.postId) || f.rec.post_id !== u.postId) return fail(403, '该记录未指派给您')
     const record = keepOwned(sent, f.rec)
-    const was = JSON.parse(f.rec.body) as Json
+    const was = storedBody(f.rec)
     // The saved mark: a time that differs from the creation time.
     let when = Date.now()
     if (formatTime(when) === was.createTime) when += 1000
     record.updateTime = formatTime(when)
     ctx.db.transaction(() => {
-      putRecord(ctx, f.row.id, (JSON.parse(f.row.header) as Json).id, record, f.rec.seq, u.userId, { savedPostId: u.postId })
+      putRecord(ctx, f.row.id, headerIdOf(f.row), record, f.rec.seq, u.userId, { savedPostId: u.postId })
       putRecordDefects(ctx, f.row, f.rec.id, body.defectList, was.checkItemId)
       refreshCrewFinish(ctx, f.row.id)
       touchCheck(ctx, f.row.id)
@@ -178,9 +182,9 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
         checkRecordDefectList: defects,
       })
     }
-    const was = JSON.parse(f.rec.body) as Json
+    const was = storedBody(f.rec)
     ctx.db.transaction(() => {
-      putRecord(ctx, f.row.id, (JSON.parse(f.row.header) as Json).id, keepOwned(sent, f.rec), f.rec.seq, u.userId)
+      putRecord(ctx, f.row.id, headerIdOf(f.row), keepOwned(sent, f.rec), f.rec.seq, u.userId)
       putRecordDefects(ctx, f.row, f.rec.id, body.defectList, was.checkItemId)
       touchCheck(ctx, f.row.id)
     })()

@@ -9,8 +9,9 @@ import { demoPng } from '../checks/png'
 import { createRectificationItems } from '../checks/rectify'
 import { createSpecialCheck, insertTemplate, refreshCrewFinish, type TemplateLine } from '../checks/special'
 import { newCheckId, newRecordId } from '../../src/check/ids'
-import { scoreRow } from '../../src/check/header'
-import { putRecord, saveBundle, setCheckColumns, storedRecord, type Bundle, type CheckMeta, type Json } from '../checks/store'
+import { defectTemplate, recordTemplate, scoreRow } from '../../src/check/header'
+import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect } from '../../src/check/types'
+import { putRecord, saveBundle, setCheckColumns, storedRecord, type CheckMeta } from '../checks/store'
 
 const DAY = 86400000
 
@@ -77,13 +78,13 @@ function catalogue(ctx: ServerContext): Item[] {
 }
 
 /** A bundle as a phone would have built and filled it, with photographs on the server. */
-function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: Bundle; photos: [recordId: string, n: number][] } {
+function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: CheckBundle; id: string; photos: [recordId: string, n: number][] } {
   const ship = ctx.db.prepare('SELECT name FROM ships WHERE id = ?').get(d.shipId) as { name: string }
   const id = newCheckId()
   const createdMs = now - d.daysAgo * DAY
   const created = formatTime(createdMs)
   const by = d.creator.nickname
-  const bundle: Bundle = {
+  const bundle: CheckBundle = {
     check: {
       id,
       shipName: ship.name,
@@ -116,20 +117,19 @@ function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: Bu
   d.items.forEach((item, i) => {
     const f = d.findings.find((x) => x.at === i)
     const recordId = newRecordId()
-    const entries = [...item.defects.map((x) => ({ defectId: x.id, score: x.score })), { defectId: 0, score: 0 }].map((x) => ({
-      id: newRecordId(),
-      checkId: id,
-      checkItemId: item.id,
-      defectId: x.defectId,
-      type: 0,
-      isChoose: false,
-      score: x.score,
-      isDelete: false,
-      createBy: by,
-      createTime: created,
-      deleteBy: '',
-      checkRecordId: recordId,
-    }))
+    const entries = [...item.defects.map((x) => ({ defectId: x.id, score: x.score })), { defectId: 0, score: 0 }].map(
+      (x): CheckRecordDefect => ({
+        ...defectTemplate(),
+        id: newRecordId(),
+        checkId: id,
+        checkItemId: item.id,
+        defectId: x.defectId,
+        score: x.score,
+        createBy: by,
+        createTime: created,
+        checkRecordId: recordId,
+      }),
+    )
     let score = 0
     if (f?.defect !== undefined) {
       const e = typeof f.defect === 'number' ? entries[Math.min(f.defect, entries.length - 2)] : entries[entries.length - 1]
@@ -139,46 +139,38 @@ function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: Bu
     }
     bundle.checkRecordDefectList.push(...entries)
     bundle.checkRecordList.push({
+      ...recordTemplate(),
       id: recordId,
       checkId: id,
       checkItemId: item.id,
       isMandatory: item.isMandatory,
       optionType: f ? f.option : i < d.filled ? 1 : 0,
       remark: f?.remark ?? '',
-      checkContent: '',
-      images: [],
       score,
-      isDelete: false,
       createBy: by,
-      deleteBy: '',
       createTime: created,
       reviewed: !!f?.reviewed,
-      chapterName: '',
     })
     if (f?.photos) photos.push([recordId, f.photos])
   })
   for (const m of d.manual ?? []) {
     const recordId = newRecordId()
-    bundle.checkRecordList.push({
+    const manual: CheckRecord = {
+      ...recordTemplate(),
       id: recordId,
       checkId: id,
-      checkItemId: 0,
-      isMandatory: false,
       optionType: 2,
       remark: m.remark,
       checkContent: m.checkContent,
-      images: [],
       score: m.score,
-      isDelete: false,
       createBy: by,
-      deleteBy: '',
       createTime: created,
-      reviewed: false,
       chapterName: m.chapterName,
-    })
+    }
+    bundle.checkRecordList.push(manual)
     photos.push([recordId, 1])
   }
-  return { bundle, photos }
+  return { bundle, id, photos }
 }
 
 interface Step {
@@ -189,9 +181,9 @@ interface Step {
 
 /** Stores a demo check as the chain would have left it after the given submissions. */
 function storeCheck(ctx: ServerContext, d: DemoCheck, steps: Step[], items: Map<number, Item>, now: number): string {
-  const { bundle, photos } = buildCheck(ctx, d, now)
+  const { bundle, id, photos } = buildCheck(ctx, d, now)
   const chapterOf = new Map([...items.values()].map((i) => [i.id, i.chapterName]))
-  recomputeScores(bundle as never, (itemId: number) => (chapterOf.has(itemId) ? { chapterName: chapterOf.get(itemId)! } : undefined))
+  recomputeScores(bundle, (itemId: number) => (chapterOf.has(itemId) ? { chapterName: chapterOf.get(itemId)! } : undefined))
   const last = steps[steps.length - 1]
   const meta: CheckMeta = {
     shipId: d.shipId,
@@ -209,10 +201,10 @@ function storeCheck(ctx: ServerContext, d: DemoCheck, steps: Step[], items: Map<
   let c = 0
   for (const [recordId, n] of photos) {
     for (let k = 0; k < n; k++) {
-      storeRecordFile(ctx, { checkId: bundle.check.id, recordId, bytes: demoPng(colours[c++ % colours.length]), originalName: 'photo.png', userId: d.creator.id })
+      storeRecordFile(ctx, { checkId: id, recordId, bytes: demoPng(colours[c++ % colours.length]), originalName: 'photo.png', userId: d.creator.id })
     }
   }
-  return bundle.check.id as string
+  return id
 }
 
 function templateLines(items: Item[], from: number, count: number): TemplateLine[] {
@@ -222,12 +214,12 @@ function templateLines(items: Item[], from: number, count: number): TemplateLine
 
 /** Saves special records as the crew member of the record's post would have. */
 function crewSaves(ctx: ServerContext, checkId: string, posts: number[], users: Map<number, SeedUser>, now: number) {
-  const header = JSON.parse((ctx.db.prepare('SELECT header FROM checks WHERE id = ?').get(checkId) as { header: string }).header) as Json
+  const header = JSON.parse((ctx.db.prepare('SELECT header FROM checks WHERE id = ?').get(checkId) as { header: string }).header) as CheckHeader
   const rows = ctx.db.prepare('SELECT id, post_id FROM check_records WHERE check_id = ? ORDER BY seq').all(checkId) as { id: string; post_id: number }[]
   rows.forEach((r, i) => {
     if (!posts.includes(r.post_id)) return
     const stored = storedRecord(ctx, checkId, r.id)!
-    const body = JSON.parse(stored.body) as Json
+    const body = JSON.parse(stored.body) as CheckRecord
     body.optionType = i % 5 === 4 ? 4 : 1
     body.updateTime = formatTime(now - DAY + i * 60000)
     putRecord(ctx, checkId, header.id, body, stored.seq, users.get(r.post_id)?.id ?? 0, { savedPostId: r.post_id })

@@ -9,7 +9,7 @@ const objects = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isObject) 
 /** The bundle with its lists made sound (in place), or null when it has no header. */
 export function restoreBundle(value: unknown): CheckBundle | null {
   if (!isObject(value) || !isObject(value.check)) return null
-  const b = value as unknown as CheckBundle
+  const b = value as CheckBundle
   if (!Array.isArray(b.checkRecordList) || b.checkRecordList.some((x) => !isObject(x))) b.checkRecordList = objects(b.checkRecordList)
   if (!Array.isArray(b.checkRecordDefectList) || b.checkRecordDefectList.some((x) => !isObject(x)))
     b.checkRecordDefectList = objects(b.checkRecordDefectList)

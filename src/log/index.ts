@@ -8,6 +8,10 @@
 // record carries at most MAX_UPLOAD_BYTES of content, so a long queue goes up in several records,
 // each below the server's body limit. Without a network no upload is tried and nothing is shown:
 // the log is background work, and the user did not ask for it.
+//
+// `createActionLog({ upload, now, networkType })` builds one queue with its heartbeat; the app's
+// own (`actionLog`) is built at the end of this file, and the functions exported beside it
+// (`enqueueLog`, `logAction`, ...) write into that one.
 import dayjs from 'dayjs'
 import { getNetworkType } from '../platform/network'
 import { getSystemInfoSync } from '../platform/system'
@@ -58,14 +62,7 @@ interface Entry {
   text: string
 }
 
-let startedAt = Date.now()
-let queue: Entry[] = []
-let nextSeq = 1
-let base: Omit<ActionLog, 'occTime' | 'content'> | null = null
-let phoneInfo: string | null = null
-let heartbeat: ReturnType<typeof setInterval> | null = null
-/** entries dropped by the cap and not yet reported by an accepted upload */
-let dropped = 0
+type BaseData = Omit<ActionLog, 'occTime' | 'content'>
 
 /** Any value as one line of log text. */
 export function logText(value: unknown): string {
@@ -80,26 +77,6 @@ export function logText(value: unknown): string {
     }
   }
   return String(value)
-}
-
-function seconds(): string {
-  return `${((Date.now() - startedAt) / 1000).toFixed(1)}s`
-}
-
-/**
- * Appends an entry "{type} {text} {extra}({seconds}s)"; never uploads. Without an extra text the
- * entry reads "{type} {text}  ({seconds}s)" (two blanks), as the support tools expect.
- */
-export function enqueueLog(type: string, text: unknown, extra: unknown = ''): void {
-  const more = logText(extra) || ' '
-  let line = `${type} ${logText(text)} ${more}(${seconds()})`
-  if (line.length > MAX_ENTRY_CHARS) line = `${line.slice(0, MAX_ENTRY_CHARS - 20)}… (${seconds()})`
-  queue.push({ seq: nextSeq++, text: line })
-  if (queue.length > MAX_QUEUED_ENTRIES) {
-    const excess = queue.length - MAX_QUEUED_ENTRIES
-    queue.splice(0, excess)
-    dropped += excess
-  }
 }
 
 /** Bytes a text takes in a JSON body (UTF-8, escapes counted; a little over for astral characters). */
@@ -139,112 +116,170 @@ function chunkEnd(entries: readonly Entry[], start: number, head: string): numbe
  */
 export type LogUploader = (record: ActionLog) => Promise<unknown>
 
-let uploader: LogUploader = () => Promise.resolve(null)
-
-export function setLogUploader(upload: LogUploader): void {
-  uploader = upload
-}
-
-/** Appends an entry and makes an upload attempt (forced when `force`). */
-export function logAction(type: string, text: unknown, force = false): void {
-  enqueueLog(type, text)
-  void uploadAttempt(false, force)
-}
-
-function devicePhoneInfo(): string {
-  if (phoneInfo === null) {
-    const s = getSystemInfoSync()
-    phoneInfo = `手机品牌：${s.brand}，手机型号：${s.model}，手机系统：${s.osName}，系统版本号：${s.osVersion}`
-  }
-  return phoneInfo
-}
-
 function field(v: unknown): string | number {
   if (typeof v === 'number' || typeof v === 'string') return v
   return ''
 }
 
-/** Sets the device and user fields of every later upload (a `UserInfo`, or `{ version }`). */
-export function setBaseData(record: unknown): void {
-  const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  base = {
-    vers: String(field(r.version)),
-    sourceType: 'APP',
-    createBy: String(field(r.username)),
-    userId: field(r.userId),
-    phoneInfo: devicePhoneInfo(),
-    level: typeof r.level === 'string' && r.level ? r.level : 'INFO',
-  }
+function devicePhoneInfo(): string {
+  const s = getSystemInfoSync()
+  return `手机品牌：${s.brand}，手机型号：${s.model}，手机系统：${s.osName}，系统版本号：${s.osVersion}`
 }
 
-/**
- * One upload attempt. The entries present at its start go up oldest first, in records of at
- * most MAX_UPLOAD_BYTES; entries are only dropped once the server accepted the record that
- * carried them, and the first refusal ends the attempt (the rest waits for the next one).
- * Entries appended meanwhile stay for the next upload. Answers true when anything was accepted.
- */
-export async function uploadAttempt(heartbeatFlag = false, force = false): Promise<boolean> {
-  if (queue.length === 0) return false
-  if (!(queue.length > UPLOAD_THRESHOLD || heartbeatFlag || force)) return false
-  if (getNetworkType() === 'none') return false
-  const carried = queue.slice()
-  let accepted = false
-  for (let start = 0; start < carried.length; ) {
-    const reported = dropped
-    const head = reported ? `log ${reported} older entries dropped  (${seconds()})` : ''
-    const end = chunkEnd(carried, start, head)
-    const texts = carried.slice(start, end).map((e) => e.text)
-    const record: ActionLog = {
-      ...(base ?? {}),
-      occTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
-      content: (head ? [head, ...texts] : texts).join(SEPARATOR),
+/** The fields of a user record (or of `{ version }`) that every upload carries. */
+export interface LogUserFields {
+  version?: unknown
+  username?: unknown
+  userId?: unknown
+  level?: unknown
+}
+
+export interface ActionLogDeps {
+  /** the sender of upload records; without one (or until `setUploader`) entries only queue */
+  upload?: LogUploader
+  /** the clock in milliseconds; the seconds in each entry count from the log's creation */
+  now?: () => number
+  /** the network type; with "none" no upload is tried */
+  networkType?: () => string
+}
+
+/** A log queue with its uploads and heartbeat. */
+export interface ActionLogQueue {
+  /** Appends an entry "{type} {text} {extra}({seconds}s)"; never uploads. */
+  enqueueLog(type: string, text: unknown, extra?: unknown): void
+  /** Appends an entry and makes an upload attempt (forced when `force`). */
+  logAction(type: string, text: unknown, force?: boolean): void
+  /** Sets the device and user fields of every later upload (a `UserInfo`, or `{ version }`). */
+  setBaseData(record: LogUserFields | null | undefined): void
+  setLogUploader(upload: LogUploader): void
+  /** One upload attempt; answers true when the server accepted anything. */
+  uploadAttempt(heartbeatFlag?: boolean, force?: boolean): Promise<boolean>
+  /** Starts the 30-second heartbeat; a second start while it runs changes nothing. */
+  startHeartbeat(): void
+  stopHeartbeat(): void
+  heartbeatRunning(): boolean
+  /** The queued entries, oldest first (for tests and diagnostics). */
+  queuedEntries(): string[]
+  /** The base data of the next upload, or null before any was set. */
+  currentBaseData(): Readonly<BaseData> | null
+}
+
+export function createActionLog(deps: ActionLogDeps = {}): ActionLogQueue {
+  const now = deps.now ?? (() => Date.now())
+  const networkType = deps.networkType ?? getNetworkType
+  let uploader: LogUploader = deps.upload ?? (() => Promise.resolve(null))
+  const startedAt = now()
+  let queue: Entry[] = []
+  let nextSeq = 1
+  let base: BaseData | null = null
+  let phoneInfo: string | null = null
+  let heartbeat: ReturnType<typeof setInterval> | null = null
+  /** entries dropped by the cap and not yet reported by an accepted upload */
+  let dropped = 0
+
+  const seconds = (): string => `${((now() - startedAt) / 1000).toFixed(1)}s`
+
+  // Without an extra text the entry reads "{type} {text}  ({seconds}s)" (two blanks), as the
+  // support tools expect.
+  function enqueueLog(type: string, text: unknown, extra: unknown = ''): void {
+    const more = logText(extra) || ' '
+    let line = `${type} ${logText(text)} ${more}(${seconds()})`
+    if (line.length > MAX_ENTRY_CHARS) line = `${line.slice(0, MAX_ENTRY_CHARS - 20)}… (${seconds()})`
+    queue.push({ seq: nextSeq++, text: line })
+    if (queue.length > MAX_QUEUED_ENTRIES) {
+      const excess = queue.length - MAX_QUEUED_ENTRIES
+      queue.splice(0, excess)
+      dropped += excess
     }
-    const result = await uploader(record)
-    if (!result) return accepted
-    accepted = true
-    dropped = Math.max(0, dropped - reported)
-    // Another upload may have removed some of these already: drop by sequence, never by count.
-    const last = carried[end - 1].seq
-    queue = queue.filter((e) => e.seq > last)
-    start = end
   }
-  return accepted
+
+  /**
+   * The entries present at the attempt's start go up oldest first, in records of at most
+   * MAX_UPLOAD_BYTES; entries are only dropped once the server accepted the record that carried
+   * them, and the first refusal ends the attempt (the rest waits for the next one). Entries
+   * appended meanwhile stay for the next upload.
+   */
+  async function uploadAttempt(heartbeatFlag = false, force = false): Promise<boolean> {
+    if (queue.length === 0) return false
+    if (!(queue.length > UPLOAD_THRESHOLD || heartbeatFlag || force)) return false
+    if (networkType() === 'none') return false
+    const carried = queue.slice()
+    let accepted = false
+    for (let start = 0; start < carried.length; ) {
+      const reported = dropped
+      const head = reported ? `log ${reported} older entries dropped  (${seconds()})` : ''
+      const end = chunkEnd(carried, start, head)
+      const texts = carried.slice(start, end).map((e) => e.text)
+      const record: ActionLog = {
+        ...(base ?? {}),
+        occTime: dayjs(now()).format('YYYY-MM-DD HH:mm:ss'),
+        content: (head ? [head, ...texts] : texts).join(SEPARATOR),
+      }
+      const result = await uploader(record)
+      if (!result) return accepted
+      accepted = true
+      dropped = Math.max(0, dropped - reported)
+      // Another upload may have removed some of these already: drop by sequence, never by count.
+      const last = carried[end - 1].seq
+      queue = queue.filter((e) => e.seq > last)
+      start = end
+    }
+    return accepted
+  }
+
+  function stopHeartbeat(): void {
+    if (heartbeat) clearInterval(heartbeat)
+    heartbeat = null
+  }
+
+  return {
+    enqueueLog,
+    logAction(type, text, force = false) {
+      enqueueLog(type, text)
+      void uploadAttempt(false, force)
+    },
+    setBaseData(record) {
+      const r: LogUserFields = record ?? {}
+      phoneInfo ??= devicePhoneInfo()
+      base = {
+        vers: String(field(r.version)),
+        sourceType: 'APP',
+        createBy: String(field(r.username)),
+        userId: field(r.userId),
+        phoneInfo,
+        level: typeof r.level === 'string' && r.level ? r.level : 'INFO',
+      }
+    },
+    setLogUploader(upload) {
+      uploader = upload
+    },
+    uploadAttempt,
+    startHeartbeat() {
+      if (heartbeat) return
+      heartbeat = setInterval(() => {
+        enqueueLog('HEARTBEAT', 'heartbeat')
+        void uploadAttempt(true, false)
+      }, HEARTBEAT_MS)
+    },
+    stopHeartbeat,
+    heartbeatRunning: () => heartbeat !== null,
+    queuedEntries: () => queue.map((e) => e.text),
+    currentBaseData: () => base,
+  }
 }
 
-/** Starts the 30-second heartbeat; a second start while it runs changes nothing. */
-export function startHeartbeat(): void {
-  if (heartbeat) return
-  heartbeat = setInterval(() => {
-    enqueueLog('HEARTBEAT', 'heartbeat')
-    void uploadAttempt(true, false)
-  }, HEARTBEAT_MS)
-}
+/** The app's log: every module writes here; `main.ts` hands it the uploader at start. */
+export const actionLog = createActionLog()
 
-export function stopHeartbeat(): void {
-  if (heartbeat) clearInterval(heartbeat)
-  heartbeat = null
-}
-
-/** The queued entries, oldest first (for tests and diagnostics). */
-export function queuedEntries(): string[] {
-  return queue.map((e) => e.text)
-}
-
-export function heartbeatRunning(): boolean {
-  return heartbeat !== null
-}
-
-/** The base data of the next upload, or null before any was set. */
-export function currentBaseData(): Readonly<Omit<ActionLog, 'occTime' | 'content'>> | null {
-  return base
-}
-
-/** Test helper: a fresh queue that starts counting seconds now. */
-export function resetLogForTests(): void {
-  stopHeartbeat()
-  queue = []
-  dropped = 0
-  base = null
-  phoneInfo = null
-  startedAt = Date.now()
-}
+export const {
+  enqueueLog,
+  logAction,
+  setBaseData,
+  setLogUploader,
+  uploadAttempt,
+  startHeartbeat,
+  stopHeartbeat,
+  heartbeatRunning,
+  queuedEntries,
+  currentBaseData,
+} = actionLog

@@ -6,15 +6,15 @@ import { defineComponent, ref } from 'vue'
 vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
 
-import { queuedEntries, resetLogForTests } from './index'
-import { vTrack } from './track'
+import { createActionLog } from './index'
+import { createTrackDirective } from './track'
 
 describe('click logger', () => {
   it('logs a click entry with the current tag of the control', async () => {
-    resetLogForTests()
+    const log = createActionLog()
     const tag = ref('saveCheck')
     const Screen = defineComponent({
-      directives: { track: vTrack },
+      directives: { track: createTrackDirective(log) },
       setup: () => ({ tag }),
       template: '<button v-track="tag" @click.stop>save</button>',
     })
@@ -23,7 +23,7 @@ describe('click logger', () => {
     tag.value = 'itemOnClick'
     await w.vm.$nextTick()
     await w.find('button').trigger('click')
-    expect(queuedEntries().map((e) => e.replace(/\(\d+\.\ds\)$/, ''))).toEqual(['click saveCheck  ', 'click itemOnClick  '])
+    expect(log.queuedEntries().map((e) => e.replace(/\(\d+\.\ds\)$/, ''))).toEqual(['click saveCheck  ', 'click itemOnClick  '])
     w.unmount()
   })
 })

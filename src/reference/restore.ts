@@ -46,9 +46,20 @@ export function emptyReferenceData(): ReferenceData {
 /** A whole catalogue, or null when the value is not a record. */
 export function restoreReferenceData(value: unknown): ReferenceData | null {
   if (!isRecord(value)) return null
-  const out: Rec = { ...value, currentTime: time(value.currentTime), locationList: location(value.locationList) }
-  for (const k of LISTS) out[k] = records(value[k])
-  return out as unknown as ReferenceData
+  return {
+    ...value,
+    currentTime: time(value.currentTime),
+    locationList: location(value.locationList),
+    checkItemList: records(value.checkItemList),
+    checkItemDefectList: records(value.checkItemDefectList),
+    shoreUserList: records(value.shoreUserList),
+    checkHighRiskList: records(value.checkHighRiskList),
+    checkIntervalDicList: records(value.checkIntervalDicList),
+    checkRoleDicList: records(value.checkRoleDicList),
+    checkTypeDicList: records(value.checkTypeDicList),
+    shipList: records(value.shipList),
+    postList: records(value.postList),
+  }
 }
 
 /** An increment; only the lists it carries, each cleaned. Null when the value is not a record. */

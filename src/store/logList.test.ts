@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('../platform/router', () => ({ reLaunch: vi.fn() }))
 
-import { setNetworkTypeForTests } from '../platform/network'
 import { getStorageSync, removeStorageSync } from '../platform/storage'
 import { LOG_LIST_TIMER_MS, useLogListStore } from './logList'
 
@@ -25,7 +24,7 @@ const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setNetworkTypeForTests('wifi')
+  vi.stubGlobal('navigator', { onLine: true })
   removeStorageSync('logList')
 })
 afterEach(() => vi.unstubAllGlobals())

@@ -5,7 +5,6 @@ vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('../platform/router', () => ({ reLaunch: vi.fn(() => Promise.resolve({ ok: true, errMsg: '' })) }))
 
 import { showToast } from '../platform/ui'
-import { setNetworkTypeForTests } from '../platform/network'
 import { useHttpStore } from './useHttp'
 
 let fetchMock: ReturnType<typeof vi.fn>
@@ -19,11 +18,10 @@ const sentBody = (i = 0) => JSON.parse(String((fetchMock.mock.calls[i] as [strin
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(showToast).mockClear()
-  setNetworkTypeForTests('wifi')
+  vi.stubGlobal('navigator', { onLine: true })
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  setNetworkTypeForTests(null)
 })
 
 describe('store useHttp: failure behaviours', () => {
@@ -71,7 +69,7 @@ describe('store useHttp: failure behaviours', () => {
   })
 
   it('without a network: one toast, no request, nothing yielded', async () => {
-    setNetworkTypeForTests('none')
+    vi.stubGlobal('navigator', { onLine: false })
     for (const op of [plainOp, serverOp, textOp, silentOp, rawOp, loginOp]) {
       vi.mocked(showToast).mockClear()
       answer(200, { code: 200 })

@@ -43,7 +43,6 @@ vi.mock('../platform/router', () => ({ reLaunch: (o: { url: string }) => reLaunc
 const showToast = vi.fn()
 vi.mock('../platform/ui', () => ({ showToast: (t: string) => showToast(t) }))
 
-import { setNetworkTypeForTests } from '../platform/network'
 import { createStorage, useStorage, setStorageSync } from '../platform/storage'
 import { isTakeOverMessage, presenceTimers, useWebsocketStore } from './websocket'
 
@@ -66,12 +65,12 @@ describe('presence channel', () => {
     reLaunch.mockClear()
     showToast.mockClear()
     useStorage(createStorage())
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
     setActivePinia(createPinia())
   })
   afterEach(() => {
     // a fresh store per test brings a fresh channel; the fake clock takes the old timers with it
-    setNetworkTypeForTests(null)
+    vi.unstubAllGlobals()
     vi.useRealTimers()
   })
 
@@ -135,13 +134,13 @@ describe('presence channel', () => {
 
   it('after an error connects only when a 30 s tick sees a network', () => {
     openChannel()
-    setNetworkTypeForTests('none')
+    vi.stubGlobal('navigator', { onLine: false })
     last().fire.error()
     last().fire.close()
     expect(sockets).toHaveLength(1)
     vi.advanceTimersByTime(60000)
     expect(sockets).toHaveLength(1)
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
     vi.advanceTimersByTime(29999)
     expect(sockets).toHaveLength(1)
     vi.advanceTimersByTime(1)

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { headerTemplate } from '../check/header'
+import type { CheckBundle, CheckHeader } from '../check/types'
 
 // Every request of the first load goes through store "useHttp": record them, answer nothing.
 const calls: string[] = []
@@ -20,12 +22,16 @@ vi.mock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () =
 const { countChecksToFill, homeLoad } = await import('./homeLoad')
 const { setStorageSync, getStorageSync, createStorage, useStorage } = await import('../platform/storage')
 const { setLocale, getLocale } = await import('../platform/locale')
-const { setNetworkTypeForTests } = await import('../platform/network')
 const { useCheckStore } = await import('../store/check')
 const { useDataListStore } = await import('../store/dataList')
 const { loadCheckList } = await import('../store/checkListSave')
 
-const header = (extra: Record<string, unknown>) => ({ check: { createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra } })
+const header = (extra: Partial<CheckHeader>): CheckBundle => ({
+  check: { ...headerTemplate(0, false), createId: 7, isMerge: false, checkStateDic: 'PENDING_COMPLETION', ...extra },
+  checkRecordList: [],
+  checkRecordDefectList: [],
+  checkScoreList: [],
+})
 
 function view() {
   const seen = { loading: [] as boolean[], versionChecks: 0 }
@@ -41,8 +47,9 @@ describe('home screen first load', () => {
     useStorage(createStorage())
     calls.length = 0
     setLocale('zh-CN')
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
   })
+  afterEach(() => vi.unstubAllGlobals())
 
   it('counts only own, unmerged checks still to be filled in', () => {
     const list = [
@@ -51,7 +58,7 @@ describe('home screen first load', () => {
       header({ createId: 8 }),
       header({ checkStateDic: 'PENDING_REVIEW' }),
       header({ id: 2 }),
-    ] as never[]
+    ]
     expect(countChecksToFill(list, 7)).toBe(2)
     expect(countChecksToFill(list, undefined)).toBe(0)
   })
@@ -62,7 +69,7 @@ describe('home screen first load', () => {
     setStorageSync('userToken', 'tok')
     setStorageSync('isOnLoad', false)
     setStorageSync('checkList', [header({ id: 'a' }), 'not a check'])
-    setNetworkTypeForTests('none')
+    vi.stubGlobal('navigator', { onLine: false })
     const offline = view()
     homeLoad(offline.view)
     await loadCheckList()
@@ -75,7 +82,7 @@ describe('home screen first load', () => {
     expect(calls).toEqual([])
 
     setStorageSync('isOnLoad', false)
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
     const online = view()
     homeLoad(online.view)
     expect(online.seen.loading).toEqual([true])

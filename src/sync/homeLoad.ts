@@ -67,7 +67,7 @@ export async function refreshUser(view: HomeView): Promise<UserInfo | null> {
   record.version = useVersionStore().version
   void setStorage(StorageKeys.userInfo, record)
   useUserStore().getUserInfoFn(record)
-  setBaseData(record as unknown as Record<string, unknown>)
+  setBaseData(record)
   view.setUser(record)
   if (record.userId !== undefined && record.userId !== null) {
     const ws = useWebsocketStore()
@@ -94,9 +94,9 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
   }
   const data = (result.data ?? {}) as Record<string, unknown>
   const info = useCheckInfoStore()
-  info.PENDING_REVIEW = data.PENDING_REVIEW as never
-  info.PENDING_SAMPLING = data.PENDING_SAMPLING as never
-  info.PENDING_SHORE_BASED_AUDIT = data.PENDING_SHORE_BASED_AUDIT as never
+  info.PENDING_REVIEW = data.PENDING_REVIEW
+  info.PENDING_SAMPLING = data.PENDING_SAMPLING
+  info.PENDING_SHORE_BASED_AUDIT = data.PENDING_SHORE_BASED_AUDIT
   const downloaded = restoreCheckList(data.data)
   if (downloaded.length === 0) {
     hideLoading(view, '首页界面,分页获取检查数据成功但数据为空数组,加载图标状态变为false')

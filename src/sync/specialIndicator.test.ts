@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 // One run of the app: fresh modules (storage map, stores, the home steps) over the values a
 // former run left in storage.
-async function startRun(stored: Record<string, unknown>, network: string, hasToDo?: boolean) {
+async function startRun(stored: Record<string, unknown>, network: 'wifi' | 'none', hasToDo?: boolean) {
   vi.resetModules()
   vi.doMock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
   const asked: string[] = []
@@ -14,7 +14,7 @@ async function startRun(stored: Record<string, unknown>, network: string, hasToD
   }))
   const storage = await import('../platform/storage')
   for (const [k, v] of Object.entries(stored)) storage.setStorageSync(k, v)
-  ;(await import('../platform/network')).setNetworkTypeForTests(network)
+  vi.stubGlobal('navigator', { onLine: network !== 'none' })
   setActivePinia(createPinia())
   const { homeShow } = await import('./homeLoad')
   const { useCheckInfoStore } = await import('../store/checkInfo')
@@ -28,6 +28,7 @@ const session = (userId: number) => ({ userToken: 'tok', userInfo: { id: 1, user
 
 describe('the special self-inspection card', () => {
   beforeEach(() => vi.resetModules())
+  afterEach(() => vi.unstubAllGlobals())
 
   it('keeps its last known state across an offline restart, for the same user only', async () => {
     const online = await startRun(session(17), 'wifi', true)

@@ -35,7 +35,6 @@ vi.mock('./saveChecks', () => ({ saveCheckList: () => saveCheckList() }))
 const navigateTo = vi.fn(async (_o: { url: string }) => ({ ok: true, errMsg: 'navigateTo:ok' }))
 vi.mock('../platform/router', () => ({ navigateTo: (o: any) => navigateTo(o), currentPage: () => ({ route: 'pages/login/index' }) }))
 
-import { setNetworkTypeForTests } from '../platform/network'
 import { useVersionStore } from '../store/version'
 import { APP_VERSION, APP_VERSION_CODE, downloadFailedText, downloadText, megabytes, packageUrl, readVersionAnswer } from '../version/rules'
 import { useUpgrade } from './useUpgrade'
@@ -76,11 +75,11 @@ describe('version checks and upgrade', () => {
     answerDelay = 50
     platformName = 'android'
     download = null
-    setNetworkTypeForTests('wifi')
+    vi.stubGlobal('navigator', { onLine: true })
     setActivePinia(createPinia())
   })
   afterEach(() => {
-    setNetworkTypeForTests(null)
+    vi.unstubAllGlobals()
     vi.useRealTimers()
   })
 
@@ -112,7 +111,7 @@ describe('version checks and upgrade', () => {
   })
 
   it('without a network: the toast and no request', async () => {
-    setNetworkTypeForTests('none')
+    vi.stubGlobal('navigator', { onLine: false })
     const up = useUpgrade()
     await up.homeVersionCheck()
     await up.accountVersionCheck()

@@ -5,9 +5,8 @@ vi.mock('../platform/router', () => ({ reLaunch: vi.fn(() => Promise.resolve({ o
 
 import { showToast } from '../platform/ui'
 import { reLaunch } from '../platform/router'
-import { setNetworkTypeForTests } from '../platform/network'
 import { removeStorageSync, setStorageSync } from '../platform/storage'
-import { queuedEntries, resetLogForTests } from '../log'
+import { actionLog } from '../log'
 import { request, type ApiResult } from './http'
 
 type Answer = { status: number; body?: unknown } | 'transport' | 'timeout'
@@ -30,11 +29,15 @@ function stubFetch(answer: Answer) {
   return calls
 }
 
+/** The entries the current test wrote into the app's log (nothing uploads them here). */
+let logStart = 0
+const logged = () => actionLog.queuedEntries().slice(logStart)
+
 beforeEach(() => {
-  resetLogForTests()
+  logStart = actionLog.queuedEntries().length
   vi.mocked(showToast).mockClear()
   vi.mocked(reLaunch).mockClear()
-  setNetworkTypeForTests('wifi')
+  vi.stubGlobal('navigator', { onLine: true })
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -79,7 +82,7 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(settled).toBe(1)
     expect(showToast).not.toHaveBeenCalled()
-    expect(queuedEntries().at(-1)).toMatch(/^fetch error \{"errMsg":"request:fail timeout"\}\/sys\/user /)
+    expect(logged().at(-1)).toMatch(/^fetch error \{"errMsg":"request:fail timeout"\}\/sys\/user /)
   })
 
   it('sends GET data as query, POST data as JSON, the bearer token, and logs only the path', async () => {
@@ -92,7 +95,7 @@ describe('request', () => {
     expect(calls[1].url).toBe('/api/sys/login')
     expect(JSON.parse(String(calls[1].init.body))).toEqual({ account: 'a', password: 'pw-secret' })
     for (const c of calls) expect((c.init.headers as Record<string, string>).Authorization).toBe('Bearer tok-secret')
-    const log = queuedEntries()
+    const log = logged()
     expect(log.map((e) => e.replace(/\(\d+\.\ds\)$/, ''))).toEqual([
       'fetch start /sync/data/all/v2  ',
       'fetch end /sync/data/all/v2  ',
