@@ -79,18 +79,30 @@ async function screenDrawn() {
   for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
 }
 
-/** Resolves when the first screen has been drawn and the main thread is idle. */
-async function firstScreenSettled(firstScreen: Promise<void>) {
+/**
+ * On a first visit (no worker keeps the app yet) asks for the build files the first screen did
+ * not need, named by the page (`tolvaren-later`), into the browser's cache, once the first screen
+ * has been drawn: the worker's install then finds them there, and the link carries them while the
+ * worker is still being registered. Later starts come from the worker and skip this.
+ */
+function fetchTheRest() {
+  if (navigator.serviceWorker.controller) return
+  const names = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-later"]')?.content.split(' ').filter(Boolean) ?? []
+  for (const name of names) void fetch(name).then((r) => r.blob(), () => undefined)
+}
+
+/** Resolves when the first screen is on the page and its first frame has been drawn. */
+async function firstScreenPainted(firstScreen: Promise<void>) {
   await firstScreen
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  if ('requestIdleCallback' in window) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
 }
 
 void start().then(async ({ pinia, firstScreen }) => {
   // The service worker keeps the built app so that it starts at once and without a network. It is
-  // registered only once the first screen is up, so that its downloads do not compete with it.
+  // registered only once the first screen is painted, so that its downloads do not compete with
+  // it; its script is asked for first, the rest of the build right behind it.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
-  await firstScreenSettled(firstScreen)
+  await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
   // reloaded page finds half done) must never reload the app under the user's hands.
   let tapped = false
@@ -116,7 +128,10 @@ void start().then(async ({ pinia, firstScreen }) => {
       })
     },
   })
-  // once the app is kept, the worker fetches the pictures and the chart code too
+  // behind the worker's script, which the registration has just asked for
+  await new Promise((r) => setTimeout(r, 0))
+  fetchTheRest()
+  // once the worker runs, it keeps the other screens' code and the pictures too
   const registration = await navigator.serviceWorker.ready
   registration.active?.postMessage({ type: 'KEEP_THE_REST' })
 })
