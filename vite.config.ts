@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import type { PluginContext } from 'rolldown'
 
 const outDir = process.env.APP_DIST || 'dist'
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|woff)$/
@@ -46,7 +47,8 @@ function precompress(): Plugin {
 // The other build files are named in a meta tag (`tolvaren-later`: the home screen's first, then
 // the largest first): on a first visit the page asks for them once the first screen is drawn, so
 // that the link is busy while the service worker is registered and the whole app is on the phone
-// as soon as the link allows.
+// as soon as the link allows. The home screen's file is named too (`tolvaren-home`): a start that
+// the worker serves asks for it at once, so that it is compiled while the stored data is read.
 function preloadLoginScreen(): Plugin {
   return {
     name: 'tolvaren-preload-login',
@@ -62,7 +64,7 @@ function preloadLoginScreen(): Plugin {
         const files = [login.fileName, ...login.imports].filter((f) => !html.includes(f))
         const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
         const first = new Set([...files, ...styles])
-        const home = chunks.find((c) => c.facadeModuleId && /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(c.facadeModuleId))
+        const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)))
         const homeChunks = home ? [home, ...chunks.filter((c) => home.imports.includes(c.fileName))] : []
         const forHome = new Set(homeChunks.flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]))
         const later = Object.values(bundle)
@@ -74,6 +76,7 @@ function preloadLoginScreen(): Plugin {
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           { tag: 'meta', attrs: { name: 'tolvaren-later', content: later.join(' ') }, injectTo: 'head' as const },
+          ...(home ? [{ tag: 'meta', attrs: { name: 'tolvaren-home', content: home.fileName }, injectTo: 'head' as const }] : []),
         ]
         return { html, tags }
       },
@@ -103,31 +106,43 @@ function vantIconFontAsFile(): Plugin {
 }
 
 // The code a start at the login screen runs: every module the app's entry and the login screen
-// import without waiting (static imports, followed to the end), found from the module graph once it is built. It goes into its own
-// file (`start`), so that a phone on a slow link fetches and compiles only that before the login
-// screen paints; the rest of the shared code (the check model, sync, the inspection screens'
+// import without waiting (static imports, followed to the end), found from the module graph once
+// it is built. It goes into its own file (`start`), so that a phone on a slow link fetches and
+// compiles only that before the login screen paints; the rest of the shared code (the check model, sync, the inspection screens'
 // stores, the QR code, the image compression, ...) waits in `shared` until a screen asks for it.
 // Vant's components are all reached through its index, which only re-exports them: a component
 // counts as used when its style is imported beside it (the component resolver does so for every
 // component a screen names).
 const startCode = new Set<string>()
+// The same for the home screen (where a logged-in start opens), less what `start` holds: it goes
+// into the home screen's file, so that a start at home does not compile the code of the other
+// screens either.
+const homeCode = new Set<string>()
+
+function staticClosure(ctx: PluginContext, roots: string[], into: Set<string>, skip: Set<string> = new Set()) {
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (into.has(id) || skip.has(id)) continue
+    into.add(id)
+    if (/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
+    const style = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/.exec(id)
+    if (style) queue.push(`${style[1]}/index.mjs`)
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+}
+
 function findStartCode(): Plugin {
   return {
     name: 'tolvaren-start-code',
     apply: 'build',
     buildEnd() {
       startCode.clear()
+      homeCode.clear()
+      const ids = [...this.getModuleIds()]
       // the entries (the page's script with the helpers the build adds to it) and the login screen
-      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(id))
-      while (queue.length) {
-        const id = queue.pop()!
-        if (startCode.has(id)) continue
-        startCode.add(id)
-        if (/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
-        const style = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/.exec(id)
-        if (style) queue.push(`${style[1]}/index.mjs`)
-        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
-      }
+      staticClosure(this, ids.filter((id) => this.getModuleInfo(id)?.isEntry || /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(id)), startCode)
+      staticClosure(this, ids.filter((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)), homeCode, startCode)
     },
   }
 }
@@ -177,13 +192,14 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 3 },
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 4 },
             // with the worker's registration code (small), which the first screen asks for once it is up
             {
               name: 'start',
               test: (id: string) => (startCode.has(id) || /[\\/]node_modules[\\/]workbox-window[\\/]/.test(id)) && !/[\\/]src[\\/]pages[\\/]|[\\/]src[\\/]main\.ts$/.test(id),
-              priority: 2,
+              priority: 3,
             },
+            { name: 'home', test: (id: string) => homeCode.has(id), priority: 2 },
             {
               name: 'shared',
               test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),

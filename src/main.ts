@@ -18,7 +18,20 @@ import { useDataListStore } from './store/dataList'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import { registerSW } from 'virtual:pwa-register'
 
+/**
+ * A start that the service worker serves costs no link: the home screen's code (where a start with
+ * a session opens) is asked for at once and compiled while the stored data is read. On a first
+ * visit it is left alone, for a start without a session never needs it.
+ */
+function preloadHomeScreen() {
+  if (!import.meta.env.PROD || !navigator.serviceWorker?.controller) return
+  const file = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-home"]')?.content
+  if (!file) return
+  document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href: file, crossOrigin: '' }))
+}
+
 async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
+  preloadHomeScreen()
   await hydrateStorage()
   const app = createApp(App)
   const pinia = createPinia()

@@ -7,7 +7,7 @@
 //   build is found in the background when the browser checks this script; it installs beside
 //   the running one and waits until the user taps the "new version" prompt.
 // - The install keeps what a start at the login or home screen needs (index.html, the entry, the
-//   start and shared code, the login and home screens, the icon font), so that the worker takes
+//   start code, the login and home screens, the icon font), so that the worker takes
 //   control soon after the first visit. It asks for these files at once instead of one after
 //   another: on a link of half a second per round trip the one-by-one install took most of a
 //   minute. The precache then reads them from the browser's HTTP cache, where hashed files are
@@ -40,7 +40,7 @@ const manifest = self.__WB_MANIFEST.map((e) => (typeof e === 'string' ? { url: e
 const isPicture = (url: string) => /^(static|icons)\//.test(url) || url === 'privacy.html'
 // what a start at the login or home screen needs; the other screens' code (among them the
 // statistics screen with the chart library, a third of the build) is kept after the install
-const isFirstScreens = (url: string) => url === 'index.html' || /^assets\/(index|start|shared|rolldown-runtime|login|home|vant-icon)-[\w-]{8}\.\w+$/.test(url)
+const isFirstScreens = (url: string) => url === 'index.html' || /^assets\/(index|start|rolldown-runtime|login|home|style|vant-icon)-[\w-]{8}\.\w+$/.test(url)
 const isAfterStart = (url: string) => /^assets\//.test(url) && !isFirstScreens(url)
 const build = manifest.filter((e) => !isPicture(e.url) && !isAfterStart(e.url))
 const pictures = manifest.filter((e) => isPicture(e.url)).map((e) => e.url)
