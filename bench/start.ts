@@ -8,9 +8,10 @@
 //   code, style and font) is in its caches. Floor: the bytes delivered until then, sent at the
 //   link's rate after one round trip. Beside it, when the worker first took control (the login
 //   and home screens work offline from then on); the pictures follow after and are not counted;
-// - a warm start online (worker present, logged in): the home screen drawn; floor: the worker
-//   answering one request for the app's page from its cache;
-// - a start on a link that is up but passes nothing: the home screen drawn;
+// - a warm start online (worker present, logged in, the app settled: every file and picture
+//   kept): the home screen drawn, the median of three starts; floor: the worker answering one
+//   request for the app's page from its cache;
+// - a start on a link that is up but passes nothing: the home screen drawn, median of three;
 // - the longest main-thread task of the cold and warm starts;
 // - the worst tap delay of taps on the tab bar while home's first load runs.
 // Fails (exit 1) when the cold login screen paints after 2300 ms, the warm or stalled start shows
@@ -116,6 +117,14 @@ function buildFiles(dist: string): string[] {
   return ['index.html', ...assets.map((f) => `assets/${f}`)]
 }
 
+/** The pictures, icons and pages the worker keeps after the build (named in its precache list). */
+function keptAfterBuild(dist: string): string[] {
+  const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8')
+  return [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).filter((u) => /^(static|icons)\//.test(u) || u === 'privacy.html')
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 /** Notes `kept` once the worker controls the page and every one of `files` is in a cache. */
 async function watchKept(page: Page, files: string[]) {
   await page.evaluate((files) => {
@@ -135,7 +144,7 @@ async function watchKept(page: Page, files: string[]) {
   }, files)
 }
 
-async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<typeof startLink>>, files: string[]) {
+async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<typeof startLink>>, files: string[], pictures: string[]) {
   const newContext = async () => {
     const context = await browser.newContext(phoneContext(baseURL))
     // the benchmark runner names its functions with a helper the page does not have
@@ -181,16 +190,27 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     await loginThroughScreen(page, 'captain1')
     await page.locator('[data-test="home-loading"]').waitFor({ state: 'detached', timeout: 120_000 })
   })
-  const warm = await step('warm start: home appears', page, async () => {
-    await page.goto('about:blank')
-    await page.goto('/', { waitUntil: 'commit' })
-    return until(page, 'home')
-  })
+  // a warm start is a later start: the first visit's pictures are kept by then
+  await step('the app settles: every picture kept', page, () =>
+    page.waitForFunction(
+      (urls) => Promise.all(urls.map((u) => caches.match(new URL(u, location.href).href))).then((hits) => hits.every(Boolean)),
+      pictures,
+      { timeout: 90_000, polling: 500 },
+    ),
+  )
+  const warmStart = () =>
+    step('warm start: home appears', page, async () => {
+      await page.goto('about:blank')
+      await page.goto('/', { waitUntil: 'commit' })
+      return until(page, 'home')
+    })
+  const warm = await warmStart()
   // taps on the other tabs while the first load runs: the worst wait of a tap for its handler
   const afterTaps = await step('taps on the tab bar as home appears', page, async () => {
     for (const tab of [1, 2, 3, 4, 0]) await page.locator(`.tab-bar-item[data-tab="${tab}"]`).tap()
     return marks(page)
   })
+  const warmHomes = [warm.home!, (await warmStart()).home!, (await warmStart()).home!]
   const tapFloorMs = await step('floor: taps on an empty page', null, () => tapFloor(context))
   // floor: the worker answering one request for the app's page from its cache
   const warmFloor = await step('floor: one answer from the worker', page, () =>
@@ -203,12 +223,16 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
 
   link.setStalled(true)
   link.reset()
-  const stalled = await step('start on a link that passes nothing: home appears', page, async () => {
-    await page.goto('about:blank')
-    // the page's load event may never come on a dead link (a picture not yet kept)
-    await page.goto('/', { waitUntil: 'commit' })
-    return until(page, 'home')
-  })
+  const stalledHomes: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const stalled = await step('start on a link that passes nothing: home appears', page, async () => {
+      await page.goto('about:blank')
+      // the page's load event may never come on a dead link
+      await page.goto('/', { waitUntil: 'commit' })
+      return until(page, 'home')
+    })
+    stalledHomes.push(stalled.home!)
+  }
   link.setStalled(false)
   await context.close()
 
@@ -222,11 +246,13 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     offlineFloor: fast3g.roundTripMs + (offlineBytes * 8) / fast3g.downKbitPerS,
     offlineBytes,
     warmFloor,
-    warmHome: warm.home!,
+    warmHome: median(warmHomes),
+    warmHomes,
     warmLongestTask: warm.longestTask,
     worstTapDelay: afterTaps.worstTapDelay ?? 0,
     tapFloor: tapFloorMs,
-    stalledHome: stalled.home!,
+    stalledHome: median(stalledHomes),
+    stalledHomes,
   }
 }
 
@@ -237,7 +263,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: br
 const files = buildFiles(dist)
 let failed = false
 try {
-  const r = await run(browser, link.url, link, files)
+  const r = await run(browser, link.url, link, files, keptAfterBuild(dist))
   const ms = (v: number) => `${v.toFixed(0)} ms`
   const check = (name: string, value: number, limit: number) => {
     const ok = value <= limit
@@ -249,8 +275,9 @@ try {
   console.log(
     `offline ready (the whole build kept, ${files.length} files): ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}; the worker in control (login and home offline) after ${ms(r.controlled)}`,
   )
-  console.log(`warm start online: ${check('home', r.warmHome, LIMITS.warmHome)}; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
-  console.log(`start on a link that passes nothing: ${check('home', r.stalledHome, LIMITS.warmHome)}`)
+  const samples = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ')
+  console.log(`warm start online: ${check('home (median)', r.warmHome, LIMITS.warmHome)} of ${samples(r.warmHomes)} ms; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
+  console.log(`start on a link that passes nothing: ${check('home (median)', r.stalledHome, LIMITS.warmHome)} of ${samples(r.stalledHomes)} ms`)
   console.log(`worst tap delay (five tab taps as home appears): ${ms(r.worstTapDelay)}; floor (the same taps on an empty page) ${ms(r.tapFloor)} (reported, not judged)`)
 } catch (err) {
   if (!(err instanceof StepFailed)) throw err

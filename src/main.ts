@@ -95,13 +95,21 @@ async function screenDrawn() {
 /**
  * On a first visit (no worker keeps the app yet) asks for the build files the first screen did
  * not need, named by the page (`tolvaren-later`), into the browser's cache, once the first screen
- * has been drawn: the worker's install then finds them there, and the link carries them while the
- * worker is still being registered. Later starts come from the worker and skip this.
+ * has been painted: the worker then keeps them from there, and the link carries them while the
+ * worker installs. Three at a time: that keeps the link busy and leaves the browser's other
+ * connections (six for the server) to the worker's install and the screen's own requests.
+ * Later starts come from the worker and skip this.
  */
 function fetchTheRest() {
   if (navigator.serviceWorker.controller) return
   const names = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-later"]')?.content.split(' ').filter(Boolean) ?? []
-  for (const name of names) void fetch(name).then((r) => r.blob(), () => undefined)
+  const next = async (): Promise<void> => {
+    const name = names.shift()
+    if (!name) return
+    await fetch(name).then((r) => r.blob(), () => undefined)
+    return next()
+  }
+  for (let i = 0; i < 3; i++) void next()
 }
 
 /** Resolves when the first screen is on the page and its first frame has been drawn. */
@@ -112,10 +120,11 @@ async function firstScreenPainted(firstScreen: Promise<void>) {
 
 void start().then(async ({ pinia, firstScreen }) => {
   // The service worker keeps the built app so that it starts at once and without a network. It is
-  // registered only once the first screen is painted, so that its downloads do not compete with
-  // it; its script is asked for first, the rest of the build right behind it.
+  // registered once the app is mounted: by then the first screen's files have been asked for, so
+  // its script (8 KB) and its install (index.html and the home screen's code, the rest comes from
+  // the browser's cache) follow them on the link while the screen is being drawn, and the main
+  // thread does next to nothing for it. The rest of the build waits until the screen is painted.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
-  await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
   // reloaded page finds half done) must never reload the app under the user's hands.
   let tapped = false
@@ -141,8 +150,7 @@ void start().then(async ({ pinia, firstScreen }) => {
       })
     },
   })
-  // behind the worker's script, which the registration has just asked for
-  await new Promise((r) => setTimeout(r, 0))
+  await firstScreenPainted(firstScreen)
   fetchTheRest()
   // once the worker runs, it keeps the other screens' code and the pictures too
   const registration = await navigator.serviceWorker.ready

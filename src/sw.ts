@@ -51,13 +51,11 @@ const afterStart = manifest.filter((e) => isAfterStart(e.url)).map((e) => new UR
 precacheAndRoute([...build].sort((x, y) => Number(!!y.revision) - Number(!!x.revision)))
 // Registered after the precache's own listener, so that its first request (index.html, which
 // must come from the network) is not queued behind these.
-// The other screens' code is asked for right behind them, into the HTTP cache, without holding up
-// the install: it is kept once the worker runs (keepTheRest), mostly read from there by then.
+// On a first visit the page has most of them in the HTTP cache already, and asks for the other
+// screens' code beside the install (src/main.ts); the worker keeps that once it runs (keepTheRest).
 self.addEventListener('install', (event) => {
-  const load = (url: string) => fetch(url).then((r) => r.blob(), () => undefined)
   const hashed = build.filter((e) => !e.revision).map((e) => e.url)
-  event.waitUntil(Promise.all(hashed.map(load)))
-  afterStart.forEach((url) => void load(url))
+  event.waitUntil(Promise.all(hashed.map((url) => fetch(url).then((r) => r.blob(), () => undefined))))
 })
 cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/download\//] }))
