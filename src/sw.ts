@@ -14,8 +14,10 @@
 //   immutable.
 // - The other screens' code (hashed, kept for good), the pictures under static/, the app icons
 //   and the privacy page (addressed by path, served from their cache at once and refreshed in the
-//   background) are fetched side by side once the worker runs: the page asks for them when the
-//   worker has taken control. The whole app works offline once these are kept too.
+//   background) are kept once the worker runs: the page asks for them when the worker has taken
+//   control. On a first visit the page has fetched the code into the HTTP cache by then (it asks
+//   for it once the login screen is painted, src/main.ts). The whole app works offline once the
+//   code is kept too; the pictures follow.
 // - The training videos are never precached. A video asks for byte ranges: a range that is not
 //   in the cache goes to the network as it is (its 206 answer is passed on, never stored), and
 //   the whole file is fetched once in the background and kept; later ranges, online or offline,
@@ -50,9 +52,8 @@ const afterStart = manifest.filter((e) => isAfterStart(e.url)).map((e) => new UR
 // in the HTTP cache), and it goes one entry after another
 precacheAndRoute([...build].sort((x, y) => Number(!!y.revision) - Number(!!x.revision)))
 // Registered after the precache's own listener, so that its first request (index.html, which
-// must come from the network) is not queued behind these.
-// On a first visit the page has most of them in the HTTP cache already, and asks for the other
-// screens' code beside the install (src/main.ts); the worker keeps that once it runs (keepTheRest).
+// must come from the network) is not queued behind these. On a first visit the page has most of
+// them in the HTTP cache already.
 self.addEventListener('install', (event) => {
   const hashed = build.filter((e) => !e.revision).map((e) => e.url)
   event.waitUntil(Promise.all(hashed.map((url) => fetch(url).then((r) => r.blob(), () => undefined))))
@@ -62,7 +63,8 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 const pictureStrategy = new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && ((/\/static\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname)) || url.pathname.endsWith('/privacy.html')),
+  ({ url, sameOrigin }) =>
+    sameOrigin && ((/\/(static|icons)\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname)) || url.pathname.endsWith('/privacy.html')),
   pictureStrategy,
 )
 // hashed, so kept for good; an older build's files are dropped when this version takes over
