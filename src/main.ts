@@ -124,7 +124,10 @@ void start().then(async ({ pinia, firstScreen }) => {
   // its script (8 KB) and its install (index.html and the home screen's code, the rest comes from
   // the browser's cache) follow them on the link while the screen is being drawn, and the main
   // thread does next to nothing for it. The rest of the build waits until the screen is painted.
+  // A start that a worker already serves has nothing to hurry for: it registers (and so checks
+  // for a new build) once its first screen is painted.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
+  if (navigator.serviceWorker.controller) await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
   // reloaded page finds half done) must never reload the app under the user's hands.
   let tapped = false
