@@ -85,8 +85,19 @@ async function tapFloor(context: BrowserContext): Promise<number> {
   return worst
 }
 
+/** What went wrong in each page (errors, failed requests, requests left unanswered), for a failed step's message. */
+const troubles = new WeakMap<Page, { seen: string[]; open: Set<string> }>()
+
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
+  const seen: string[] = []
+  const open = new Set<string>()
+  troubles.set(page, { seen, open })
+  page.on('pageerror', (e) => seen.push(`error: ${e.message}`))
+  page.on('console', (m) => m.type() === 'error' && seen.push(`console: ${m.text()}`))
+  page.on('request', (q) => open.add(q.url()))
+  page.on('requestfinished', (q) => open.delete(q.url()))
+  page.on('requestfailed', (q) => (open.delete(q.url()), seen.push(`failed: ${q.url()} ${q.failure()?.errorText ?? ''}`)))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return page
@@ -102,7 +113,10 @@ async function step<T>(name: string, page: Page | null, work: () => Promise<T>):
     return await work()
   } catch (err) {
     const shown = page ? await page.evaluate(() => `${location.href}: ${document.body?.innerText.slice(0, 200).replace(/\s+/g, ' ') ?? ''}`).catch(() => 'page gone') : ''
-    throw new StepFailed(`${name}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}${shown ? ` (page: ${shown})` : ''}`)
+    const trouble = page ? troubles.get(page) : undefined
+    const unanswered = [...(trouble?.open ?? [])]
+    const notes = [...(trouble?.seen.slice(-5) ?? []), ...(unanswered.length ? [`unanswered: ${unanswered.join(', ')}`] : [])]
+    throw new StepFailed(`${name}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}${shown ? ` (page: ${shown})` : ''}${notes.length ? `; ${notes.join('; ')}` : ''}`)
   }
 }
 
