@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { ManifestTransform } from 'workbox-build'
 import { fileURLToPath, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import type { PluginContext } from 'rolldown'
 
 const outDir = process.env.APP_DIST || 'dist'
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|woff)$/
@@ -44,6 +44,11 @@ function precompress(): Plugin {
 
 // A start without a session shows the login screen: its code and style are asked for with the page
 // itself instead of after the app's script has run (a round trip saved on a slow link).
+// The other build files are named in a meta tag (`tolvaren-later`: the home screen's first, then
+// the largest first): on a first visit the page asks for them once the first screen is drawn, so
+// that the link is busy while the service worker is registered and the whole app is on the phone
+// as soon as the link allows. The home screen's file is named too (`tolvaren-home`): a start that
+// the worker serves asks for it at once, so that it is compiled while the stored data is read.
 function preloadLoginScreen(): Plugin {
   return {
     name: 'tolvaren-preload-login',
@@ -56,13 +61,22 @@ function preloadLoginScreen(): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const login = chunks.find((c) => c.facadeModuleId && /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(c.facadeModuleId))
         if (!login) return html
-        // the worker's registration code too, asked for as soon as the first screen is up
-        const register = chunks.filter((c) => /workbox-window/.test(c.fileName)).map((c) => c.fileName)
-        const files = [login.fileName, ...login.imports, ...register].filter((f) => !html.includes(f))
+        const files = [login.fileName, ...login.imports].filter((f) => !html.includes(f))
         const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
+        const first = new Set([...files, ...styles])
+        const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)))
+        const homeChunks = home ? [home, ...chunks.filter((c) => home.imports.includes(c.fileName))] : []
+        const forHome = new Set(homeChunks.flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]))
+        const later = Object.values(bundle)
+          .filter((f) => /^assets\/.+\.(js|css|woff2)$/.test(f.fileName) && !first.has(f.fileName) && !html.includes(f.fileName))
+          .map((f) => ({ file: f.fileName, home: forHome.has(f.fileName), size: f.type === 'chunk' ? f.code.length : typeof f.source === 'string' ? f.source.length : f.source.byteLength }))
+          .sort((x, y) => Number(y.home) - Number(x.home) || y.size - x.size)
+          .map((f) => f.file)
         const tags = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: 'tolvaren-later', content: later.join(' ') }, injectTo: 'head' as const },
+          ...(home ? [{ tag: 'meta', attrs: { name: 'tolvaren-home', content: home.fileName }, injectTo: 'head' as const }] : []),
         ]
         return { html, tags }
       },
@@ -91,12 +105,47 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The files of the first screens go first in the worker's install, the rest after them.
-const FIRST = /^(index\.html|assets\/(index|shared|rolldown-runtime|login|home)-)/
-const firstScreensFirst: ManifestTransform = async (entries) => ({
-  manifest: [...entries].sort((a, b) => Number(FIRST.test(b.url)) - Number(FIRST.test(a.url))),
-  warnings: [],
-})
+// The code a start at the login screen runs: every module the app's entry and the login screen
+// import without waiting (static imports, followed to the end), found from the module graph once
+// it is built. It goes into its own file (`start`), so that a phone on a slow link fetches and
+// compiles only that before the login screen paints; the rest of the shared code (the check model, sync, the inspection screens'
+// stores, the QR code, the image compression, ...) waits in `shared` until a screen asks for it.
+// Vant's components are all reached through its index, which only re-exports them: a component
+// counts as used when its style is imported beside it (the component resolver does so for every
+// component a screen names).
+const startCode = new Set<string>()
+// The same for the home screen (where a logged-in start opens), less what `start` holds: it goes
+// into the home screen's file, so that a start at home does not compile the code of the other
+// screens either.
+const homeCode = new Set<string>()
+
+function staticClosure(ctx: PluginContext, roots: string[], into: Set<string>, skip: Set<string> = new Set()) {
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (into.has(id) || skip.has(id)) continue
+    into.add(id)
+    if (/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
+    const style = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/.exec(id)
+    if (style) queue.push(`${style[1]}/index.mjs`)
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+}
+
+function findStartCode(): Plugin {
+  return {
+    name: 'tolvaren-start-code',
+    apply: 'build',
+    buildEnd() {
+      startCode.clear()
+      homeCode.clear()
+      const ids = [...this.getModuleIds()]
+      // the entries (the page's script with the helpers the build adds to it) and the login screen
+      staticClosure(this, ids.filter((id) => this.getModuleInfo(id)?.isEntry || /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/.test(id)), startCode)
+      staticClosure(this, ids.filter((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)), homeCode, startCode)
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -105,6 +154,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    findStartCode(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -118,7 +168,6 @@ export default defineConfig({
         // large media play from the network and are kept whole on first play
         globIgnores: ['**/*.{br,gz}', 'static/video/**', '**/*.mp4'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        manifestTransforms: [firstScreensFirst],
       },
     }),
     preloadLoginScreen(),
@@ -130,16 +179,27 @@ export default defineConfig({
   build: {
     outDir,
     chunkSizeWarningLimit: 1500,
+    // One stylesheet for the whole app (21 KB compressed), loaded with the page: five fewer
+    // requests, each of which would wait for one of the browser's six connections on a first visit.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // On a link of half a second per round trip each file costs more in waiting than in bytes,
-        // so the build has few: the screens other than the first ones (login, home) in one file,
-        // all code outside the screens in another, loaded with the first screen. The statistics
-        // screen keeps its own, for the chart library is a third of the build.
+        // so the build has few: the code a start at the login screen runs (`start`, see above),
+        // the screens other than the first ones (login, home) in one file, the rest of the code
+        // outside the screens in another. The statistics screen keeps its own, for the chart
+        // library is a third of the build.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 2 },
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 4 },
+            // with the worker's registration code (small), which the first screen asks for once it is up
+            {
+              name: 'start',
+              test: (id: string) => (startCode.has(id) || /[\\/]node_modules[\\/]workbox-window[\\/]/.test(id)) && !/[\\/]src[\\/]pages[\\/]|[\\/]src[\\/]main\.ts$/.test(id),
+              priority: 3,
+            },
+            { name: 'home', test: (id: string) => homeCode.has(id), priority: 2 },
             {
               name: 'shared',
               test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),

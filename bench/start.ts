@@ -3,17 +3,25 @@
 // Figures, each beside its floor measured in the same run:
 // - a cold start at the login screen: first paint and the login screen drawn; floor: the first
 //   paint of a page without scripts (privacy.html) over the same link;
-// - offline readiness: from the first visit's start until the service worker controls the page
-//   with the whole build kept; floor: the bytes it took, sent at the link's rate;
-// - a warm start online (worker present, logged in): the home screen drawn; floor: the worker
-//   answering one request for the app's page from its cache;
-// - a start on a link that is up but passes nothing: the home screen drawn;
+// - offline readiness: from the first visit's start until the whole app works offline: the
+//   service worker controls the page and every file of the build (index.html and every screen's
+//   code, style and font) is in its caches. Floor: the bytes delivered until then, sent at the
+//   link's rate after one round trip. Beside it, when the worker first took control (the login
+//   and home screens work offline from then on); the pictures follow after and are not counted;
+// - a warm start online (worker present, logged in, the app settled: every file and picture
+//   kept): the home screen drawn, the median of three starts; floor: the worker answering one
+//   request for the app's page from its cache;
+// - a start on a link that is up but passes nothing: the home screen drawn, median of three;
 // - the longest main-thread task of the cold and warm starts;
 // - the worst tap delay of taps on the tab bar while home's first load runs.
 // Fails (exit 1) when the cold login screen paints after 2300 ms, the warm or stalled start shows
-// home after 600 ms, or the app is not ready offline within 5000 ms of the first visit.
+// home after 600 ms, or the app is not ready offline within 5000 ms of the first visit. Every
+// wait is bounded: a step that does not finish fails the run with the step's name and what the
+// page showed.
 //   npx tsx bench/start.ts
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
 import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, startServer } from './browser'
 import { fast3g, startLink } from './link'
 
@@ -25,6 +33,8 @@ interface Marks {
   login?: number
   home?: number
   controlled?: number
+  /** the worker controls the page and every build file is kept */
+  kept?: number
   fcp?: number
   /** the longest wait of a tap for its handler (Event Timing: processing start less the touch) */
   worstTapDelay?: number
@@ -75,8 +85,19 @@ async function tapFloor(context: BrowserContext): Promise<number> {
   return worst
 }
 
+/** What went wrong in each page (errors, failed requests, requests left unanswered), for a failed step's message. */
+const troubles = new WeakMap<Page, { seen: string[]; open: Set<string> }>()
+
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
+  const seen: string[] = []
+  const open = new Set<string>()
+  troubles.set(page, { seen, open })
+  page.on('pageerror', (e) => seen.push(`error: ${e.message}`))
+  page.on('console', (m) => m.type() === 'error' && seen.push(`console: ${m.text()}`))
+  page.on('request', (q) => open.add(q.url()))
+  page.on('requestfinished', (q) => open.delete(q.url()))
+  page.on('requestfailed', (q) => (open.delete(q.url()), seen.push(`failed: ${q.url()} ${q.failure()?.errorText ?? ''}`)))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return page
@@ -84,12 +105,60 @@ async function phonePage(context: BrowserContext): Promise<Page> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks)
 
-async function until(page: Page, key: keyof Marks, timeout = 120_000): Promise<Marks> {
+/** A step of the run that failed or did not finish in time, named, with what the page showed. */
+class StepFailed extends Error {}
+
+async function step<T>(name: string, page: Page | null, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (err) {
+    const shown = page ? await page.evaluate(() => `${location.href}: ${document.body?.innerText.slice(0, 200).replace(/\s+/g, ' ') ?? ''}`).catch(() => 'page gone') : ''
+    const trouble = page ? troubles.get(page) : undefined
+    const unanswered = [...(trouble?.open ?? [])]
+    const notes = [...(trouble?.seen.slice(-5) ?? []), ...(unanswered.length ? [`unanswered: ${unanswered.join(', ')}`] : [])]
+    throw new StepFailed(`${name}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}${shown ? ` (page: ${shown})` : ''}${notes.length ? `; ${notes.join('; ')}` : ''}`)
+  }
+}
+
+async function until(page: Page, key: keyof Marks, timeout = 60_000): Promise<Marks> {
   await page.waitForFunction((k) => (window as unknown as { __marks: Marks }).__marks[k as keyof Marks] !== undefined, key, { timeout, polling: 50 })
   return marks(page)
 }
 
-async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<typeof startLink>>) {
+/** The build files that must be kept for the whole app to work offline: the page and every screen's code, style and font. */
+function buildFiles(dist: string): string[] {
+  const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f))
+  return ['index.html', ...assets.map((f) => `assets/${f}`)]
+}
+
+/** The pictures, icons and pages the worker keeps after the build (named in its precache list). */
+function keptAfterBuild(dist: string): string[] {
+  const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8')
+  return [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).filter((u) => /^(static|icons)\//.test(u) || u === 'privacy.html')
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Notes `kept` once the worker controls the page and every one of `files` is in a cache. */
+async function watchKept(page: Page, files: string[]) {
+  await page.evaluate((files) => {
+    const w = window as unknown as { __marks: Marks }
+    const look = async () => {
+      if (navigator.serviceWorker.controller) {
+        // the precache keeps index.html under an address with its revision
+        const found = await Promise.all(files.map((f) => caches.match(new URL(f, location.href).href, { ignoreSearch: true })))
+        if (found.every(Boolean)) {
+          w.__marks.kept = performance.now()
+          return
+        }
+      }
+      setTimeout(() => void look(), 50)
+    }
+    void look()
+  }, files)
+}
+
+async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<typeof startLink>>, files: string[], pictures: string[]) {
   const newContext = async () => {
     const context = await browser.newContext(phoneContext(baseURL))
     // the benchmark runner names its functions with a helper the page does not have
@@ -99,52 +168,85 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
   // floor of a cold start: a page without scripts over the same link
   const floorContext = await newContext()
   const floorPage = await phonePage(floorContext)
-  await floorPage.goto('/privacy.html')
-  const coldFloor = (await until(floorPage, 'fcp')).fcp!
+  const coldFloor = await step('floor: a page without scripts paints', floorPage, async () => {
+    await floorPage.goto('/privacy.html', { timeout: 60_000 })
+    return (await until(floorPage, 'fcp')).fcp!
+  })
   await floorContext.close()
   link.reset()
 
   const context = await newContext()
+  context.setDefaultTimeout(60_000)
   const page = await phonePage(context)
   const before = link.delivered()
-  await page.goto('/')
-  const cold = await until(page, 'login')
-  // a worker whose install failed never takes control: reported as not ready, with its state
-  const ready = await until(page, 'controlled', 60_000).catch(async () => {
-    const state = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({ installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
-    console.log(`the service worker did not take control within 60 s: ${state}`)
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    await page.reload()
-    return { ...(await marks(page)), controlled: Number.POSITIVE_INFINITY }
+  const cold = await step('cold start: the login screen appears', page, async () => {
+    // not waiting for the page's load event: the figures come from the page's own marks
+    await page.goto('/', { waitUntil: 'commit' })
+    return until(page, 'login')
   })
+  await step('offline ready: the worker keeps the whole build', page, () => watchKept(page, files))
+  // a worker whose install failed never takes control: the step fails with the worker's state
+  const ready = await step('offline ready: the worker controls the page with the whole build kept', page, () =>
+    until(page, 'kept', 60_000).catch(async (err) => {
+      const state = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({ installing: r?.installing?.state, waiting: r?.waiting?.state, active: r?.active?.state })))
+      throw new Error(`${err instanceof Error ? err.message.split('\n')[0] : String(err)}; worker ${state}`)
+    }),
+  )
   const offlineBytes = link.delivered() - before
-  // the worker really keeps the app: an offline start shows the login screen
-  await context.setOffline(true)
-  await page.reload()
-  await page.locator(LOGIN).waitFor()
-  await context.setOffline(false)
-
-  await loginThroughScreen(page, 'captain1')
-  await page.locator('[data-test="home-loading"]').waitFor({ state: 'detached', timeout: 120_000 })
-  await page.goto('about:blank')
-  await page.goto('/')
-  const warm = await until(page, 'home')
-  // taps on the other tabs while the first load runs: the worst wait of a tap for its handler
-  for (const tab of [1, 2, 3, 4, 0]) await page.locator(`.tab-bar-item[data-tab="${tab}"]`).tap()
-  const afterTaps = await marks(page)
-  const tapFloorMs = await tapFloor(context)
-  // floor: the worker answering one request for the app's page from its cache
-  const warmFloor = await page.evaluate(async () => {
-    const start = performance.now()
-    await (await fetch('./', { cache: 'no-store' })).text()
-    return performance.now() - start
+  await step('offline start: the login screen appears without a network', page, async () => {
+    await context.setOffline(true)
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator(LOGIN).waitFor()
+    await context.setOffline(false)
   })
+
+  await step('log-in through the login screen', page, async () => {
+    await loginThroughScreen(page, 'captain1')
+    await page.locator('[data-test="home-loading"]').waitFor({ state: 'detached', timeout: 120_000 })
+  })
+  // a warm start is a later start: the first visit's pictures are kept by then
+  await step('the app settles: every picture kept', page, () =>
+    page.waitForFunction(
+      (urls) => Promise.all(urls.map((u) => caches.match(new URL(u, location.href).href))).then((hits) => hits.every(Boolean)),
+      pictures,
+      { timeout: 90_000, polling: 500 },
+    ),
+  )
+  const warmStart = () =>
+    step('warm start: home appears', page, async () => {
+      await page.goto('about:blank')
+      await page.goto('/', { waitUntil: 'commit' })
+      return until(page, 'home')
+    })
+  const warm = await warmStart()
+  // taps on the other tabs while the first load runs: the worst wait of a tap for its handler
+  const afterTaps = await step('taps on the tab bar as home appears', page, async () => {
+    for (const tab of [1, 2, 3, 4, 0]) await page.locator(`.tab-bar-item[data-tab="${tab}"]`).tap()
+    return marks(page)
+  })
+  const warmHomes = [warm.home!, (await warmStart()).home!, (await warmStart()).home!]
+  const tapFloorMs = await step('floor: taps on an empty page', null, () => tapFloor(context))
+  // floor: the worker answering one request for the app's page from its cache
+  const warmFloor = await step('floor: one answer from the worker', page, () =>
+    page.evaluate(async () => {
+      const start = performance.now()
+      await (await fetch('./', { cache: 'no-store' })).text()
+      return performance.now() - start
+    }),
+  )
 
   link.setStalled(true)
   link.reset()
-  await page.goto('about:blank')
-  await page.goto('/', { timeout: 60_000 })
-  const stalled = await until(page, 'home')
+  const stalledHomes: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const stalled = await step('start on a link that passes nothing: home appears', page, async () => {
+      await page.goto('about:blank')
+      // the page's load event may never come on a dead link
+      await page.goto('/', { waitUntil: 'commit' })
+      return until(page, 'home')
+    })
+    stalledHomes.push(stalled.home!)
+  }
   link.setStalled(false)
   await context.close()
 
@@ -153,15 +255,18 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     coldPaint: cold.fcp ?? cold.login!,
     coldLogin: cold.login!,
     coldLongestTask: cold.longestTask,
-    offlineReady: ready.controlled!,
+    offlineReady: ready.kept!,
+    controlled: ready.controlled!,
     offlineFloor: fast3g.roundTripMs + (offlineBytes * 8) / fast3g.downKbitPerS,
     offlineBytes,
     warmFloor,
-    warmHome: warm.home!,
+    warmHome: median(warmHomes),
+    warmHomes,
     warmLongestTask: warm.longestTask,
     worstTapDelay: afterTaps.worstTapDelay ?? 0,
     tapFloor: tapFloorMs,
-    stalledHome: stalled.home!,
+    stalledHome: median(stalledHomes),
+    stalledHomes,
   }
 }
 
@@ -169,9 +274,10 @@ const dist = distDir()
 const server = await startServer(dist)
 const link = await startLink(server.url, fast3g)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs })
+const files = buildFiles(dist)
 let failed = false
 try {
-  const r = await run(browser, link.url, link)
+  const r = await run(browser, link.url, link, files, keptAfterBuild(dist))
   const ms = (v: number) => `${v.toFixed(0)} ms`
   const check = (name: string, value: number, limit: number) => {
     const ok = value <= limit
@@ -180,10 +286,17 @@ try {
   }
   console.log(`phone profile: 390x844, 4x CPU, ${fast3g.roundTripMs} ms round trip, ${fast3g.downKbitPerS} kbit/s down`)
   console.log(`cold start: ${check('first paint', r.coldPaint, LIMITS.coldLoginPaint)}, login screen ${ms(r.coldLogin)}; floor (page without scripts) ${ms(r.coldFloor)}; longest task ${ms(r.coldLongestTask)}`)
-  console.log(`offline ready: ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}`)
-  console.log(`warm start online: ${check('home', r.warmHome, LIMITS.warmHome)}; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
-  console.log(`start on a link that passes nothing: ${check('home', r.stalledHome, LIMITS.warmHome)}`)
+  console.log(
+    `offline ready (the whole build kept, ${files.length} files): ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}; the worker in control (login and home offline) after ${ms(r.controlled)}`,
+  )
+  const samples = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ')
+  console.log(`warm start online: ${check('home (median)', r.warmHome, LIMITS.warmHome)} of ${samples(r.warmHomes)} ms; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
+  console.log(`start on a link that passes nothing: ${check('home (median)', r.stalledHome, LIMITS.warmHome)} of ${samples(r.stalledHomes)} ms`)
   console.log(`worst tap delay (five tab taps as home appears): ${ms(r.worstTapDelay)}; floor (the same taps on an empty page) ${ms(r.tapFloor)} (reported, not judged)`)
+} catch (err) {
+  if (!(err instanceof StepFailed)) throw err
+  console.log(`start benchmark: a step did not finish: ${err.message}`)
+  failed = true
 } finally {
   await browser.close()
   await link.close()

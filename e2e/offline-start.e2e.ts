@@ -37,18 +37,40 @@ test('the build files are served from the cache with the headers that let the ph
     const keys = precache ? await (await caches.open(precache)).keys() : []
     return { names, files: keys.map((k) => new URL(k.url).pathname) }
   })
+  // the install keeps the first screens' code; the other screens' code is not in it
   expect(cached.files.some((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))).toBe(true)
+  expect(cached.files.some((f) => /\/assets\/login-[\w-]{8}\.js$/.test(f))).toBe(true)
+  expect(cached.files.some((f) => /\/assets\/(screens|count|shared)-[\w-]{8}\.js$/.test(f))).toBe(false)
   expect(cached.files.some((f) => f.endsWith('.mp4') || f.endsWith('.br') || f.endsWith('.gz'))).toBe(false)
-  // the pictures, the privacy page and the chart code follow once the shell is kept
+  // the other screens' code, the pictures, the icons and the privacy page follow once the worker runs:
+  // then every file of the build is kept
   const rest = async (name: string) => page.evaluate(async (n) => (await (await caches.open(n)).keys()).map((k) => new URL(k.url).pathname), name)
-  await expect.poll(() => rest('tolvaren-pictures').then((f) => f.filter((p) => p.endsWith('/static/tabbar/home.png') || p.endsWith('/privacy.html')).length)).toBe(2)
-  await expect.poll(() => rest('tolvaren-after-start').then((f) => f.some((p) => /\/assets\/count-[\w-]{8}\.js$/.test(p)))).toBe(true)
+  const build = fs.readdirSync(path.join(process.env.APP_DIST || 'dist', 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f))
+  await expect
+    .poll(() => page.evaluate((files) => Promise.all(files.map((f) => caches.match(new URL(`assets/${f}`, location.href).href))).then((hits) => files.filter((_, i) => !hits[i])), build))
+    .toEqual([])
+  await expect.poll(() => rest('tolvaren-pictures').then((f) => f.filter((p) => /\/static\/tabbar\/home\.png$|\/privacy\.html$|\/icons\/icon-192\.png$/.test(p)).length)).toBe(3)
+  expect(await rest('tolvaren-after-start')).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/count-[\w-]{8}\.js$/), expect.stringMatching(/\/assets\/screens-[\w-]{8}\.js$/)]))
   const script = cached.files.find((f) => /\/assets\/index-[\w-]{8}\.js$/.test(f))!
   const asset = await request.get(script, { headers: { 'accept-encoding': 'br' } })
   expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
   expect(asset.headers()['content-encoding']).toBe('br')
   const shell = await request.get('/')
   expect(shell.headers()['cache-control']).toBe('no-cache')
+})
+
+test('offline, the registration form still checks a password with an emoji (its pattern loads from the phone)', async ({ page, context }) => {
+  await controlled(page)
+  await expect.poll(() => page.evaluate(async () => (await caches.open('tolvaren-after-start')).keys().then((k) => k.some((r) => /\/assets\/shared-/.test(r.url))))).toBe(true)
+  await context.setOffline(true)
+  await page.reload()
+  await page.locator('.login-register-now').click()
+  await page.locator('.login-field input[name="nickname"]').fill('张三')
+  await page.locator('.login-field input[name="account"]').fill('13800138000')
+  await page.locator('.login-field input[name="password"]').fill('abc123😀')
+  await page.locator('.login-submit').click()
+  await expect(page.locator('.van-toast').getByText('格式错误,禁止输入表情包', { exact: true })).toBeVisible()
+  await context.setOffline(false)
 })
 
 test('a video plays by byte ranges online and offline; no partial answer is kept', async ({ page, context }) => {

@@ -1,5 +1,6 @@
 // The app's registration and password rules, applied again to what the server receives.
 import { REGISTRATION_POSTS, checkRegistration as checkRegistrationForm, isPasswordLengthValid, passwordProblem } from '../src/validation'
+import { hasEmoji } from '../src/validation/emoji'
 
 export interface Registration {
   account: string
@@ -20,7 +21,7 @@ export function checkRegistration(body: Record<string, unknown>): { ok: true; va
   if (!nickname || !password || !account) return { ok: false, message: '输入内容不能为空' }
   // Self-registration is for shore departments only; crew accounts are set up by the company.
   if (!(REGISTRATION_POSTS as readonly number[]).includes(postId)) return { ok: false, message: '只能注册岸基部门的账号' }
-  const form = checkRegistrationForm({ agreed: true, account, nickname, password, postId, postName: text(body.postName) })
+  const form = checkRegistrationForm({ agreed: true, account, nickname, password, postId, postName: text(body.postName) }, hasEmoji)
   if (!form.ok) return { ok: false, message: form.message }
   if (body.confirmThePassword !== undefined && body.confirmThePassword !== null && text(body.confirmThePassword) !== password) {
     return { ok: false, message: '确认密码不一致' }
@@ -40,7 +41,7 @@ export function checkProfileUpdate(body: Record<string, unknown>): { ok: true; n
   }
   if (password !== confirm) return { ok: false, message: '确认密码不一致' }
   if (!isPasswordLengthValid(password)) return { ok: false, message: '密码不能低于6位数,不能超过15位' }
-  const pw = passwordProblem(password)
+  const pw = passwordProblem(password, hasEmoji)
   if (pw) return { ok: false, message: pw.message }
   return { ok: true, nickname, password }
 }

@@ -21,6 +21,7 @@ import { defaultSettings, type ServerContext } from './context'
 import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
 import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
 import { OTHER_POST, passwordProblem } from '../src/validation'
+import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
@@ -90,7 +91,7 @@ const shipList = (text: string) => {
 }
 
 function checkPassword(pw: string) {
-  const p = passwordProblem(pw)
+  const p = passwordProblem(pw, hasEmoji)
   if (p) throw new UsageError(p.message)
 }
 

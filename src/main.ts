@@ -18,7 +18,20 @@ import { useDataListStore } from './store/dataList'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import { registerSW } from 'virtual:pwa-register'
 
+/**
+ * A start that the service worker serves costs no link: the home screen's code (where a start with
+ * a session opens) is asked for at once and compiled while the stored data is read. On a first
+ * visit it is left alone, for a start without a session never needs it.
+ */
+function preloadHomeScreen() {
+  if (!import.meta.env.PROD || !navigator.serviceWorker?.controller) return
+  const file = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-home"]')?.content
+  if (!file) return
+  document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href: file, crossOrigin: '' }))
+}
+
 async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
+  preloadHomeScreen()
   await hydrateStorage()
   const app = createApp(App)
   const pinia = createPinia()
@@ -79,18 +92,42 @@ async function screenDrawn() {
   for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
 }
 
-/** Resolves when the first screen has been drawn and the main thread is idle. */
-async function firstScreenSettled(firstScreen: Promise<void>) {
+/**
+ * On a first visit (no worker keeps the app yet) asks for the build files the first screen did
+ * not need, named by the page (`tolvaren-later`), into the browser's cache, once the first screen
+ * has been painted: the worker then keeps them from there, and the link carries them while the
+ * worker installs. Three at a time: that keeps the link busy and leaves the browser's other
+ * connections (six for the server) to the worker's install and the screen's own requests.
+ * Later starts come from the worker and skip this.
+ */
+function fetchTheRest() {
+  if (navigator.serviceWorker.controller) return
+  const names = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-later"]')?.content.split(' ').filter(Boolean) ?? []
+  const next = async (): Promise<void> => {
+    const name = names.shift()
+    if (!name) return
+    await fetch(name).then((r) => r.blob(), () => undefined)
+    return next()
+  }
+  for (let i = 0; i < 3; i++) void next()
+}
+
+/** Resolves when the first screen is on the page and its first frame has been drawn. */
+async function firstScreenPainted(firstScreen: Promise<void>) {
   await firstScreen
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  if ('requestIdleCallback' in window) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }))
 }
 
 void start().then(async ({ pinia, firstScreen }) => {
   // The service worker keeps the built app so that it starts at once and without a network. It is
-  // registered only once the first screen is up, so that its downloads do not compete with it.
+  // registered once the app is mounted: by then the first screen's files have been asked for, so
+  // its script (8 KB) and its install (index.html and the home screen's code, the rest comes from
+  // the browser's cache) follow them on the link while the screen is being drawn, and the main
+  // thread does next to nothing for it. The rest of the build waits until the screen is painted.
+  // A start that a worker already serves has nothing to hurry for: it registers (and so checks
+  // for a new build) once its first screen is painted.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
-  await firstScreenSettled(firstScreen)
+  if (navigator.serviceWorker.controller) await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
   // reloaded page finds half done) must never reload the app under the user's hands.
   let tapped = false
@@ -116,7 +153,9 @@ void start().then(async ({ pinia, firstScreen }) => {
       })
     },
   })
-  // once the app is kept, the worker fetches the pictures and the chart code too
+  await firstScreenPainted(firstScreen)
+  fetchTheRest()
+  // once the worker runs, it keeps the other screens' code and the pictures too
   const registration = await navigator.serviceWorker.ready
   registration.active?.postMessage({ type: 'KEEP_THE_REST' })
 })

@@ -6,13 +6,18 @@
 //   the cache first; every navigation is answered with the precached index.html at once. A new
 //   build is found in the background when the browser checks this script; it installs beside
 //   the running one and waits until the user taps the "new version" prompt.
-// - At install the worker asks for all build files at once instead of one after another: on a
-//   link of half a second per round trip the one-by-one install took most of a minute. The
-//   precache then reads them from the browser's HTTP cache, where hashed files are immutable.
-// - Pictures under static/ and the privacy page (addressed by path, not hashed) are served from their cache at once and
-//   refreshed in the background. They, and the statistics screen's large chart code, are fetched
-//   side by side once the app is kept (the page asks for it after the worker took control), so
-//   they do not hold up offline readiness.
+// - The install keeps what a start at the login or home screen needs (index.html, the entry, the
+//   start code, the login and home screens, the icon font), so that the worker takes
+//   control soon after the first visit. It asks for these files at once instead of one after
+//   another: on a link of half a second per round trip the one-by-one install took most of a
+//   minute. The precache then reads them from the browser's HTTP cache, where hashed files are
+//   immutable.
+// - The other screens' code (hashed, kept for good), the pictures under static/, the app icons
+//   and the privacy page (addressed by path, served from their cache at once and refreshed in the
+//   background) are kept once the worker runs: the page asks for them when the worker has taken
+//   control. On a first visit the page has fetched the code into the HTTP cache by then (it asks
+//   for it once the login screen is painted, src/main.ts). The whole app works offline once the
+//   code is kept too; the pictures follow.
 // - The training videos are never precached. A video asks for byte ranges: a range that is not
 //   in the cache goes to the network as it is (its 206 answer is passed on, never stored), and
 //   the whole file is fetched once in the background and kept; later ranges, online or offline,
@@ -26,7 +31,6 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { RangeRequestsPlugin } from 'workbox-range-requests'
-import { ExpirationPlugin } from 'workbox-expiration'
 import type { WorkboxPlugin } from 'workbox-core'
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
@@ -37,17 +41,22 @@ const PICTURE_CACHE = 'tolvaren-pictures'
 const REST_CACHE = 'tolvaren-after-start'
 
 const manifest = self.__WB_MANIFEST.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e))
-const isPicture = (url: string) => /^static\//.test(url) || url === 'privacy.html'
-// the statistics screen's code carries the chart library, a third of the build: it is kept after
-// the rest so that the app is offline-ready sooner
-const isAfterStart = (url: string) => /^assets\/count-[\w-]{8}\.js$/.test(url)
+// addressed by path: each would cost the install a round trip of its own
+const isPicture = (url: string) => /^(static|icons)\//.test(url) || url === 'privacy.html'
+// what a start at the login or home screen needs; the other screens' code (among them the
+// statistics screen with the chart library, a third of the build) is kept after the install
+const isFirstScreens = (url: string) => url === 'index.html' || /^assets\/(index|start|rolldown-runtime|login|home|style|vant-icon)-[\w-]{8}\.\w+$/.test(url)
+const isAfterStart = (url: string) => /^assets\//.test(url) && !isFirstScreens(url)
 const build = manifest.filter((e) => !isPicture(e.url) && !isAfterStart(e.url))
 const pictures = manifest.filter((e) => isPicture(e.url)).map((e) => e.url)
 const afterStart = manifest.filter((e) => isAfterStart(e.url)).map((e) => new URL(e.url, self.registration.scope).href)
 
-precacheAndRoute(build)
+// index.html first: it is the one entry the precache asks the network for (the hashed files wait
+// in the HTTP cache), and it goes one entry after another
+precacheAndRoute([...build].sort((x, y) => Number(!!y.revision) - Number(!!x.revision)))
 // Registered after the precache's own listener, so that its first request (index.html, which
-// must come from the network) is not queued behind these.
+// must come from the network) is not queued behind these. On a first visit the page has most of
+// them in the HTTP cache already.
 self.addEventListener('install', (event) => {
   const hashed = build.filter((e) => !e.revision).map((e) => e.url)
   event.waitUntil(Promise.all(hashed.map((url) => fetch(url).then((r) => r.blob(), () => undefined))))
@@ -57,24 +66,26 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 const pictureStrategy = new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && ((/\/static\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname)) || url.pathname.endsWith('/privacy.html')),
+  ({ url, sameOrigin }) =>
+    sameOrigin && ((/\/(static|icons)\//.test(url.pathname) && !/\/static\/video\//.test(url.pathname)) || url.pathname.endsWith('/privacy.html')),
   pictureStrategy,
 )
-// hashed, so kept for good; old versions drop out as new ones come
-const afterStartStrategy = new CacheFirst({
-  cacheName: REST_CACHE,
-  plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 4 })],
-})
+// hashed, so kept for good; an older build's files are dropped when this version takes over
+const afterStartStrategy = new CacheFirst({ cacheName: REST_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
 registerRoute(({ url }) => afterStart.includes(url.href), afterStartStrategy)
 
-/** Fetches the pictures and the files kept after the start, side by side, while the event keeps the worker up. */
+/**
+ * Keeps the other screens' code, then the pictures (a megabyte, which must not hold up the code),
+ * each group side by side, while the event keeps the worker up.
+ */
 function keepTheRest(event: ExtendableEvent) {
   // only what is missing: the page asks at every start
   const keep = async (strategy: CacheFirst | StaleWhileRevalidate, url: string) => {
     if (await caches.match(url)) return
     await strategy.handleAll({ event, request: new Request(url) })[1].catch(() => undefined)
   }
-  event.waitUntil(Promise.all([...afterStart.map((url) => keep(afterStartStrategy, url)), ...pictures.map((url) => keep(pictureStrategy, url))]))
+  const code = Promise.all(afterStart.map((url) => keep(afterStartStrategy, url)))
+  event.waitUntil(code.then(() => Promise.all(pictures.map((url) => keep(pictureStrategy, url)))))
 }
 
 /**
@@ -116,5 +127,12 @@ self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting()
   if (event.data && event.data.type === 'KEEP_THE_REST') keepTheRest(event)
 })
+/** Drops the files an older build kept after its start. */
+async function dropOlderScreens() {
+  const cache = await caches.open(REST_CACHE)
+  const keys = await cache.keys()
+  await Promise.all(keys.filter((k) => !afterStart.includes(k.url)).map((k) => cache.delete(k)))
+}
+
 // The first install controls the page that installed it, so the app works offline from then on.
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) => event.waitUntil(Promise.all([self.clients.claim(), dropOlderScreens()])))

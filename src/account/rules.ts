@@ -1,7 +1,8 @@
 // Rules of the account screens: the header's tags, the profile form's checks in their order, and
 // the hand-over request.
 import { isShorePost } from '../check/posts'
-import { hasEmoji, isPasswordLengthValid, isPasswordText } from '../validation/rules'
+import { isPasswordLengthValid, isPasswordText } from '../validation/rules'
+import { hasEmoji } from '../validation/emoji'
 import { ValidationMessages, passwordProblem } from '../validation/forms'
 
 export interface AccountUser {
@@ -73,7 +74,7 @@ export const HANDOVER_NOT_SET = '未配置交接密码，请联系管理员'
  */
 export function handoverPasswordProblem(setting: string): string | null {
   if (!setting) return HANDOVER_NOT_SET
-  return passwordProblem(setting) ? HANDOVER_NOT_SET : null
+  return passwordProblem(setting, hasEmoji) ? HANDOVER_NOT_SET : null
 }
 
 /** The user update that resets the account to the hand-over password; the post is never sent. */

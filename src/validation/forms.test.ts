@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkRegistration, loginProblem, passwordProblem, ValidationMessages as M, type RegistrationForm } from './forms'
-import { hasEmoji, isMainlandMobile, isNicknameText, isPasswordText, isPostNameText, PASSWORD_EXTRA_CHARS } from './rules'
+import { hasEmoji } from './emoji'
+import { isMainlandMobile, isNicknameText, isPasswordText, isPostNameText, PASSWORD_EXTRA_CHARS } from './rules'
 
 describe('login form', () => {
   const ok = { agreed: true, account: 'officer1', password: 'secret1' }
@@ -54,13 +55,13 @@ describe('registration form', () => {
     ['11-character nickname', { nickname: 'abcdefghijk' }, M.nicknameLength],
     ['consent is tested last', { agreed: false }, M.consent],
   ])('%s', (_name, change, message) => {
-    const r = checkRegistration({ ...ok, ...change })
+    const r = checkRegistration({ ...ok, ...change }, hasEmoji)
     expect(r.ok ? null : r.message).toBe(message)
   })
 
   it('sends the typed post name only for the other post', () => {
-    expect(checkRegistration({ ...ok, postId: 11, postName: 'ignored' })).toEqual({ ok: true, postName: '' })
-    expect(checkRegistration(other)).toEqual({ ok: true, postName: '船员主管' })
+    expect(checkRegistration({ ...ok, postId: 11, postName: 'ignored' }, hasEmoji)).toEqual({ ok: true, postName: '' })
+    expect(checkRegistration(other, hasEmoji)).toEqual({ ok: true, postName: '船员主管' })
   })
 })
 
@@ -82,8 +83,8 @@ describe('field rules', () => {
   })
 
   it('password rules apply in order for the profile edit as well', () => {
-    expect(passwordProblem('Abc!·1')).toBeNull()
-    expect(passwordProblem('abc’123')?.message).toBe(M.passwordChars)
+    expect(passwordProblem('Abc!·1', hasEmoji)).toBeNull()
+    expect(passwordProblem('abc’123', hasEmoji)?.message).toBe(M.passwordChars)
   })
 
   it.each([

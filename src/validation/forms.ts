@@ -2,7 +2,6 @@
 // Each form answers its first problem (the toast text and how long it shows) or passes.
 import {
   OTHER_POST,
-  hasEmoji,
   isAccountText,
   isAccountTooLong,
   isMainlandMobile,
@@ -13,6 +12,7 @@ import {
   isPostNameLengthValid,
   isPostNameText,
 } from './rules'
+import type { EmojiTest } from './emoji'
 
 export const ValidationMessages = {
   consent: '请先同意隐私政策',
@@ -41,8 +41,11 @@ const problem = (message: string): FormProblem => ({ message, duration: SHORT })
 /** The consent refusal shows for the toast's default time. */
 const consentProblem = (): FormProblem => ({ message: ValidationMessages.consent, duration: undefined })
 
-/** The password rules (shared with the profile edit): emoji first, then characters, then length. */
-export function passwordProblem(password: string): FormProblem | null {
+/**
+ * The password rules (shared with the profile edit): emoji first, then characters, then length.
+ * The emoji test is given (`hasEmoji` of ./emoji), so that the login screen's code does not carry it.
+ */
+export function passwordProblem(password: string, hasEmoji: EmojiTest): FormProblem | null {
   if (hasEmoji(password)) return problem(ValidationMessages.passwordEmoji)
   if (!isPasswordText(password)) return problem(ValidationMessages.passwordChars)
   if (!isPasswordLengthValid(password)) return problem(ValidationMessages.passwordLength)
@@ -80,7 +83,7 @@ export type RegistrationCheck = { ok: true; postName: string } | ({ ok: false } 
  * Registration tests consent last. A passing form answers the post name to send: the typed one
  * for the "other" post, empty for the others.
  */
-export function checkRegistration(form: RegistrationForm): RegistrationCheck {
+export function checkRegistration(form: RegistrationForm, hasEmoji: EmojiTest): RegistrationCheck {
   const fail = (p: FormProblem): RegistrationCheck => ({ ok: false, ...p })
   if (!form.nickname || !form.password || !form.account) return fail(problem(ValidationMessages.empty))
   let postName = ''
@@ -92,7 +95,7 @@ export function checkRegistration(form: RegistrationForm): RegistrationCheck {
   }
   if (!isNicknameText(form.nickname)) return fail(problem(ValidationMessages.nicknameChars))
   if (!isMainlandMobile(form.account)) return fail(problem(ValidationMessages.mobile))
-  const pw = passwordProblem(form.password)
+  const pw = passwordProblem(form.password, hasEmoji)
   if (pw) return fail(pw)
   if (!isNicknameLengthValid(form.nickname)) return fail(problem(ValidationMessages.nicknameLength))
   if (!form.agreed) return fail(consentProblem())

@@ -1,6 +1,5 @@
 // Field rules of the account forms (login, registration, profile edit). Pure: the server applies
 // the same rules to what it receives. Lengths are UTF-16 code units, as the input fields count them.
-import emojiRegex from 'emoji-regex'
 import { Posts, SHORE_POSTS } from '../check/posts'
 
 export const ACCOUNT_MAX_LENGTH = 11
@@ -59,12 +58,6 @@ export function isPostNameText(postName: string): boolean {
 
 export function isPostNameLengthValid(postName: string): boolean {
   return postName.length >= POST_NAME_MIN_LENGTH && postName.length <= POST_NAME_MAX_LENGTH
-}
-
-/** Any emoji: pictographs with or without variation selector, keycaps, flags, skin tones, ZWJ sequences. */
-export function hasEmoji(text: string): boolean {
-  // A fresh pattern each time: the shared one is global and would carry lastIndex between calls.
-  return emojiRegex().test(text)
 }
 
 export function isPasswordText(password: string): boolean {
