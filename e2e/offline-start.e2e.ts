@@ -144,3 +144,19 @@ test('a new build shows the new-version bar; a tap reloads into it', async ({ br
     fs.rmSync(dist, { recursive: true, force: true })
   }
 })
+
+test('without a link, before the app is kept, registering says there is no network', async ({ page, context }) => {
+  // no worker, and every build file not yet loaded fails as it would with no link
+  await context.route('**/sw.js', (route) => route.abort())
+  let cut = false
+  await context.route('**/assets/**', (route) => (cut ? route.abort() : route.fallback()))
+  await openApp(page)
+  await expect(page.locator(LOGIN)).toBeVisible()
+  cut = true
+  await page.locator('.login-register-now').click()
+  await page.locator('.login-field input[name="nickname"]').fill('张三')
+  await page.locator('.login-field input[name="account"]').fill('13800138000')
+  await page.locator('.login-field input[name="password"]').fill('abc123')
+  await page.locator('.login-submit').click()
+  await expect(page.locator('.van-toast').getByText('当前无网络', { exact: true })).toBeVisible()
+})
