@@ -84,16 +84,24 @@ async function main() {
   const site = await serve(out)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...browserArgs, '--no-first-run'] })
   try {
-    const page = await browser.newPage()
-    await page.goto(site.url)
-    await page.evaluate(() => window.bench.started())
-    await page.evaluate(([c, r]) => window.bench.seed(c, r), [CHECKS, RECORDS])
+    const context = await browser.newContext()
+    const seeding = await context.newPage()
+    await seeding.goto(site.url)
+    await seeding.evaluate(() => window.bench.started())
+    await seeding.evaluate(([c, r]) => window.bench.seed(c, r), [CHECKS, RECORDS])
+    await seeding.close()
 
-    // start: the stored list read back, three times
+    // start: the stored list read back, three times, each in a fresh page as an app's start is
+    // (a reload would collect the previous page's heap of the whole list during the start)
     type Start = { at: number; keysAt: number; longest: number; tasks: number[]; records: number }
     const starts: Start[] = []
+    let page = await context.newPage()
     for (let i = 0; i < 3; i++) {
-      await page.reload()
+      if (i > 0) {
+        await page.close()
+        page = await context.newPage()
+      }
+      await page.goto(site.url)
       starts.push((await page.evaluate(() => window.bench.started())) as Start)
     }
     const cdp = await page.context().newCDPSession(page)
