@@ -251,8 +251,8 @@ export function seedChecks(ctx: ServerContext) {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 2, voyage: '0031', port: shanghai,
       items: slice(0, 8), filled: 8,
       findings: [
-        { at: 2, option: 2, defect: 0, remark: '救生衣灯电池过期，部分灯不亮', photos: 2 },
-        { at: 5, option: 2, defect: { other: 1 }, remark: '应急照明有两处灯具损坏', photos: 1 },
+        { at: 2, option: 2, defect: 0, remark: 'DOC副本缺少今年的年度审核签署页', photos: 2 },
+        { at: 5, option: 2, defect: { other: 1 }, remark: '垃圾记录簿焚烧作业记录缺少船位', photos: 1 },
       ],
     },
     [{ by: officer1, to: 'PENDING_SAMPLING' }], items, now,
@@ -262,7 +262,7 @@ export function seedChecks(ctx: ServerContext) {
     {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER', 'SECOND_OFFICER'], daysAgo: 9, voyage: '0030', port: singapore,
       items: slice(8, 7), filled: 7,
-      findings: [{ at: 1, option: 2, defect: 0, remark: '海图改正记录缺少近两周的改正', photos: 1 }],
+      findings: [{ at: 1, option: 2, defect: 0, remark: '两名值班水手上周连续休息不足6小时', photos: 1 }],
     },
     [{ by: officer1, to: 'PENDING_SAMPLING' }, { by: chiefeng1, to: 'PENDING_REVIEW' }], items, now,
   )
@@ -272,7 +272,7 @@ export function seedChecks(ctx: ServerContext) {
       shipId: 1, creator: chiefeng1, typeDic: ship, roleDic: ['CHIEF_ENGINEER'], daysAgo: 16, voyage: '0029', port: rotterdam,
       items: slice(15, 8), filled: 8,
       findings: [
-        { at: 0, option: 2, defect: 0, remark: '应急发电机启动电瓶电压偏低', photos: 2, reviewed: true },
+        { at: 0, option: 2, defect: 0, remark: '在用海图缺少近两周的改正', photos: 2, reviewed: true },
         { at: 3, option: 3, reviewed: true },
       ],
       manual: [{ chapterName: '第十一章', checkContent: '机舱天车限位开关', remark: '限位开关失灵，已挂牌禁用', score: 2 }],
@@ -285,8 +285,8 @@ export function seedChecks(ctx: ServerContext) {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 45, voyage: '0027', port: shanghai,
       items: slice(23, 7), filled: 7,
       findings: [
-        { at: 1, option: 2, defect: 0, remark: '消防员装备呼吸器气瓶压力不足', photos: 1, reviewed: true },
-        { at: 4, option: 2, defect: { other: 2 }, remark: '甲板排水孔堵塞，积水严重', photos: 1, reviewed: true },
+        { at: 1, option: 2, defect: 0, remark: '左舷救生艇释放钩年度检验已过期', photos: 1, reviewed: true },
+        { at: 4, option: 2, defect: { other: 2 }, remark: '进入压载舱前的通风记录不完整', photos: 1, reviewed: true },
       ],
     },
     [
@@ -306,7 +306,7 @@ export function seedChecks(ctx: ServerContext) {
     {
       shipId: 1, creator: marine1, typeDic: 'SHORE_INSPECTION', roleDic: ['CAPTAIN', 'CHIEF_OFFICER'], daysAgo: 70, voyage: '0024', port: singapore,
       items: slice(30, 6), filled: 6,
-      findings: [{ at: 2, option: 2, defect: 0, remark: '垃圾记录簿记录不完整', photos: 1 }],
+      findings: [{ at: 2, option: 2, defect: 0, remark: '最近一次加装燃油的硫含量高于0.5%', photos: 1 }],
     },
     [{ by: marine1, to: 'SUBMITTED' }], items, now,
   )
@@ -318,7 +318,7 @@ export function seedChecks(ctx: ServerContext) {
     {
       shipId: 2, creator: officer2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 3, voyage: '0012', port: shanghai,
       items: slice(36, 6), filled: 5,
-      findings: [{ at: 0, option: 2, defect: 0, remark: '主甲板消防栓水带破损', photos: 1 }],
+      findings: [{ at: 0, option: 2, defect: 0, remark: '主甲板右舷局部锈蚀穿孔', photos: 1 }],
     },
     [{ by: officer2, to: 'PENDING_SAMPLING' }], items, now,
   )
@@ -326,7 +326,7 @@ export function seedChecks(ctx: ServerContext) {
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CAPTAIN'], daysAgo: 8, voyage: '0011', port: singapore,
-      items: slice(42, 6), filled: 6, findings: [{ at: 3, option: 2, defect: 0, remark: '驾驶台航行灯控制板指示灯故障', photos: 1 }],
+      items: slice(42, 6), filled: 6, findings: [{ at: 3, option: 2, defect: 0, remark: '2号压载舱涂层大面积剥落', photos: 1 }],
     },
     [{ by: captain2, to: 'PENDING_REVIEW' }], items, now,
   )
@@ -334,7 +334,7 @@ export function seedChecks(ctx: ServerContext) {
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CAPTAIN', 'CHIEF_OFFICER'], daysAgo: 14, voyage: '0010', port: rotterdam,
-      items: slice(48, 7), filled: 7, findings: [{ at: 2, option: 2, defect: 0, remark: '货舱通风筒关闭装置锈蚀', photos: 2 }],
+      items: slice(48, 7), filled: 7, findings: [{ at: 2, option: 2, defect: 0, remark: '靠泊时船尾有人员站在缆绳回弹区', photos: 2 }],
     },
     [{ by: captain2, to: 'PENDING_REVIEW' }, { by: captain2, to: 'PENDING_SHORE_BASED_AUDIT' }], items, now,
   )
@@ -343,7 +343,7 @@ export function seedChecks(ctx: ServerContext) {
     {
       shipId: 2, creator: officer2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 60, voyage: '0008', port: shanghai,
       items: slice(55, 6), filled: 6,
-      findings: [{ at: 1, option: 2, defect: 0, remark: '锚机刹车带磨损超标', photos: 1, reviewed: true }],
+      findings: [{ at: 1, option: 2, defect: 0, remark: 'AIS中的目的港和吃水未更新', photos: 1, reviewed: true }],
     },
     [
       { by: officer2, to: 'PENDING_SAMPLING' },
@@ -365,7 +365,7 @@ export function seedChecks(ctx: ServerContext) {
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 19, voyage: '0009', port: singapore,
-      items: slice(0, 12), filled: 12, findings: [{ at: 7, option: 2, defect: 0, remark: '合并后复核：应急消防泵出口压力不足', photos: 1 }],
+      items: slice(0, 12), filled: 12, findings: [{ at: 7, option: 2, defect: 0, remark: '合并后复核：一名水手的适任证书已过期', photos: 1 }],
     },
     [{ by: captain2, to: 'PENDING_SAMPLING' }], items, now,
   )
