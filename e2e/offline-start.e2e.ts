@@ -9,6 +9,15 @@ import { test, expect, openApp, startServer, stopServer } from './fixtures'
 
 const LOGIN = '[data-page="pages/login/index"]'
 
+/** Fills the registration form on the login screen and sends it. */
+async function register(page: Page, password: string) {
+  await page.locator('.login-register-now').click()
+  await page.locator('.login-field input[name="nickname"]').fill('张三')
+  await page.locator('.login-field input[name="account"]').fill('13800138000')
+  await page.locator('.login-field input[name="password"]').fill(password)
+  await page.locator('.login-submit').click()
+}
+
 async function controlled(page: Page) {
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
@@ -64,11 +73,7 @@ test('offline, the registration form still checks a password with an emoji (its 
   await expect.poll(() => page.evaluate(async () => (await caches.open('tolvaren-after-start')).keys().then((k) => k.some((r) => /\/assets\/shared-/.test(r.url))))).toBe(true)
   await context.setOffline(true)
   await page.reload()
-  await page.locator('.login-register-now').click()
-  await page.locator('.login-field input[name="nickname"]').fill('张三')
-  await page.locator('.login-field input[name="account"]').fill('13800138000')
-  await page.locator('.login-field input[name="password"]').fill('abc123😀')
-  await page.locator('.login-submit').click()
+  await register(page, 'abc123😀')
   await expect(page.locator('.van-toast').getByText('格式错误,禁止输入表情包', { exact: true })).toBeVisible()
   await context.setOffline(false)
 })
@@ -153,10 +158,6 @@ test('without a link, before the app is kept, registering says there is no netwo
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
   cut = true
-  await page.locator('.login-register-now').click()
-  await page.locator('.login-field input[name="nickname"]').fill('张三')
-  await page.locator('.login-field input[name="account"]').fill('13800138000')
-  await page.locator('.login-field input[name="password"]').fill('abc123')
-  await page.locator('.login-submit').click()
+  await register(page, 'abc123')
   await expect(page.locator('.van-toast').getByText('当前无网络', { exact: true })).toBeVisible()
 })
