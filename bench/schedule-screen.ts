@@ -8,6 +8,7 @@
 //   BENCH_DIST=.tmp/e2e-dist npx tsx bench/schedule-screen.ts
 import type { Page } from '@playwright/test'
 import { headerTemplate } from '../src/check/header'
+import { candidateOf } from '../src/check/schedule'
 import type { CheckHeader, ScheduleCandidate } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
 import { phonePage, runInBrowser, seedStorage, sessionOf } from './browser'
@@ -34,17 +35,13 @@ async function phoneData(url: string) {
   const items = catalogue.checkItemList.filter((i) => i.state && (!i.special || (i.shipIds ?? []).includes(1))).slice(0, CANDIDATES)
   if (items.length < CANDIDATES) throw new Error(`only ${items.length} items in the catalogue`)
   const times = (await api<Record<string, { defect: boolean; record: string[] }>>(url, token, 'POST', '/checkrecord/v2/times', { idList: items.map((i) => i.id), shipId: 1 })).data ?? {}
-  const itemList = items.map((i, n): ScheduleCandidate => ({
-    id: i.id,
-    isMandatory: i.isMandatory,
-    inspectionLocation: i.inspectionLocation,
-    cnTitle: i.cnTitle,
-    chapterCode: i.chapterCode,
-    isSelect: false,
-    // the server has times for few items: give a spread of them so the six-month filter has work
-    defect: times[String(i.id)]?.defect ?? n % 7 === 0,
-    record: times[String(i.id)]?.record ?? (n % 3 === 0 ? [] : [`2026-0${1 + (n % 9)}-15 10:00:00`]),
-  }))
+  // the server has times for few items: give a spread of them so the six-month filter has work
+  const itemList = items.map((i, n) =>
+    candidateOf(i, {
+      defect: times[String(i.id)]?.defect ?? n % 7 === 0,
+      record: times[String(i.id)]?.record ?? (n % 3 === 0 ? [] : [`2026-0${1 + (n % 9)}-15 10:00:00`]),
+    }),
+  )
   const checkObj: CheckHeader = {
     ...headerTemplate(0, false),
     id: 'bench-check', shipName: '海星轮', shipId: 1, typeDic: 'SHORE_INSPECTION', country: '中国', port: '上海',

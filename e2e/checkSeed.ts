@@ -7,6 +7,7 @@ import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckSco
 import type { CheckItem, ReferenceData } from '../src/reference/types'
 import { chapterList } from '../src/check/chapters'
 import { defectTemplate, recordTemplate, scoreRow } from '../src/check/header'
+import { scheduleCandidates } from '../src/check/newCheck'
 
 export interface Answer<T = unknown> {
   code: number
@@ -93,22 +94,7 @@ export function shipItems(catalogue: ReferenceData, shipId: number): CheckItem[]
 export async function candidatesOf(serverUrl: string, token: string, items: CheckItem[], shipId: number): Promise<ScheduleCandidate[]> {
   type Times = Record<string, { defect: boolean; record: string[] }>
   const times = (await call<Times>(serverUrl, token, 'POST', '/checkrecord/v2/times', { idList: items.map((i) => i.id), shipId })).data ?? {}
-  return items.map((i) => {
-    const c: ScheduleCandidate = {
-      id: i.id,
-      isMandatory: i.isMandatory,
-      inspectionLocation: i.inspectionLocation,
-      cnTitle: i.cnTitle,
-      chapterCode: i.chapterCode,
-      isSelect: false,
-    }
-    const t = times[String(i.id)]
-    if (t) {
-      c.defect = t.defect
-      c.record = t.record
-    }
-    return c
-  })
+  return scheduleCandidates(items, times)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -3,6 +3,7 @@
 import { isShorePost } from './posts'
 import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckScore, Id, ScheduleCandidate } from './types'
 import { defectTemplate, recordTemplate, scoreRow } from './header'
+import { candidateOf } from './schedule'
 
 /** A voyage as stored: the trimmed entry of one to four digits left-padded to four; nothing for any other entry. */
 export function padVoyage(input: unknown): string | null {
@@ -127,20 +128,7 @@ export interface CandidateItem extends NewCheckItem {
 export function scheduleCandidates(items: readonly CandidateItem[], answerData: unknown): ScheduleCandidate[] {
   const data = answerData && typeof answerData === 'object' ? (answerData as Record<string, unknown>) : {}
   return items.map((item) => {
-    const candidate: ScheduleCandidate = {
-      id: item.id,
-      isMandatory: !!item.isMandatory,
-      inspectionLocation: item.inspectionLocation,
-      cnTitle: item.cnTitle,
-      chapterCode: item.chapterCode,
-      isSelect: false,
-    }
     const entry = Object.prototype.hasOwnProperty.call(data, String(item.id)) ? data[String(item.id)] : undefined
-    if (entry && typeof entry === 'object') {
-      const e = entry as Record<string, unknown>
-      if (e.defect !== undefined) candidate.defect = e.defect
-      if (e.record !== undefined) candidate.record = e.record
-    }
-    return candidate
+    return candidateOf(item, entry && typeof entry === 'object' ? (entry as { defect?: unknown; record?: unknown }) : undefined)
   })
 }
