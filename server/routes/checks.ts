@@ -10,6 +10,7 @@ import { removeCheckFiles, removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
+import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { bodyOf, submissionAssignees } from '../checks/request'
@@ -36,19 +37,6 @@ import {
 } from '../checks/store'
 
 const THREE_YEARS = 3 * 365 * 86400000
-
-/**
- * Which of the check's photographs a submission may clear before sending them again: all of them
- * for the user whose step is next; only the user's own for the last submitter sending again (the
- * check may have moved on, and a late retry must not take away what others added since); none
- * for anybody else.
- */
-function clearableFiles(u: AuthUser, row: CheckRow): 'all' | 'own' | null {
-  const facts = factsOf(row)
-  if (!seesCheck(u, facts) || row.is_merge) return null
-  if (mayActOn(u, facts)) return 'all'
-  return row.submit_id === u.userId && row.last_from_state !== null ? 'own' : null
-}
 
 /** Item ids of a request: `idList`, or the single `id`. */
 function itemIds(body: Record<string, unknown>): number[] {
@@ -154,21 +142,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     const u = sessionUser(req)
     const recordId = idKey(bodyOf(req).checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
-    const owners = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
-    if (!owners.length) {
-      deleteOwnUploads(ctx, u.userId, { recordId })
-      return ok(null, '删除成功')
-    }
-    const plan = owners.map((o) => {
-      const row = checkRow(ctx, o.check_id)!
-      const audits = row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, factsOf(row))
-      return { checkId: o.check_id, which: audits ? 'all' : clearableFiles(u, row) }
-    })
-    if (plan.some((p) => !p.which)) return fail(403, '无权删除该记录的图片')
-    for (const p of plan) {
-      if (p.which === 'all') removeRecordFiles(ctx, p.checkId, recordId)
-      else deleteOwnUploads(ctx, u.userId, { checkId: p.checkId, recordId })
-    }
+    if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
   })
 

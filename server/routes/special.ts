@@ -14,6 +14,7 @@ import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../che
 import { createRectificationItems } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
+import { dropRecordPhotos } from '../checks/recordDrop'
 import {
   checkRow,
   defectsOut,
@@ -243,15 +244,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     const u = sessionUser(req)
     const recordId = idKey((req.params as Record<string, string>).recordId)
     if (!recordId) return fail(400, '缺少记录编号')
-    const f = findRecord(ctx, recordId, null)
-    if (!f) {
-      deleteOwnUploads(ctx, u.userId, { recordId })
-      return ok(null, '删除成功')
-    }
-    const crewSaves = inCrewPhase(f.row) && isCrewOfficerPostId(u.postId) && f.rec.post_id === u.postId && seesShip(u, f.row.ship_id)
-    const audits = f.row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, factsOf(f.row))
-    if (!crewSaves && !audits) return fail(403, '无权删除该记录的图片')
-    removeRecordFiles(ctx, f.row.id, recordId)
+    if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
   })
 }
