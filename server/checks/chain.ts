@@ -2,6 +2,8 @@
 import { states, submissionTargetState } from '../../src/check/states'
 import type { StateCode } from '../../src/check/types'
 import type { AuthUser } from '../auth'
+import type { ServerContext } from '../context'
+import { sha256 } from '../files'
 import { mayActOn, type CheckFacts } from './access'
 import { idKey, jsonList, numberList, type CheckMeta, type CheckRow } from './store'
 
@@ -39,32 +41,69 @@ export function storedStep(row: CheckRow): string | null {
   }
 }
 
-/**
- * The same submission sent again (its answer was lost, or the phone retried): it carries the step
- * id of the submission the stored check came from, from the same user, in the same state. It is
- * in already, and nothing is stored again, so it cannot undo what others did since.
- */
-export function isRepeat(u: AuthUser, row: CheckRow, sentState: string, sentStep: string | null): boolean {
-  return sentStep !== null && sentStep === storedStep(row) && row.submit_id === u.userId && row.state === sentState
+/** An accepted submission of a check as the server keeps it. */
+export interface KnownStep {
+  user_id: number
+  to_state: string | null
+  body_hash: string
 }
+
+/** The submission as it arrives: its step id (`otherId`) and a hash of its body. */
+export interface SentStep {
+  id: string | null
+  hash: string
+}
+
+/** The stored step of the check with the sent step id, if the check ever took it. */
+export function knownStep(ctx: ServerContext, checkId: string, stepId: string | null): KnownStep | undefined {
+  if (stepId === null) return undefined
+  return ctx.db.prepare('SELECT user_id, to_state, body_hash FROM check_steps WHERE check_id = ? AND step_id = ?').get(checkId, stepId) as KnownStep | undefined
+}
+
+/** Keeps an accepted step of the check; inside the transaction that stores it. */
+export function recordStep(ctx: ServerContext, checkId: string, u: AuthUser, toState: string | null, sent: SentStep) {
+  if (sent.id === null) return
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO check_steps (check_id, step_id, user_id, to_state, body_hash, at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(checkId, sent.id, u.userId, toState, sent.hash, Date.now())
+}
+
+/**
+ * The same submission sent again (its answer was lost, or the phone retried): the last step the
+ * check took, from the same user, with the same body, while the check still stands where that step
+ * left it. It is in already, and nothing is stored again.
+ */
+export function isRepeat(u: AuthUser, row: CheckRow, sentState: string, sent: SentStep, known: KnownStep | undefined): boolean {
+  if (sent.id === null || sent.id !== storedStep(row) || row.submit_id !== u.userId || row.state !== sentState) return false
+  return !known || (known.user_id === u.userId && known.body_hash === sent.hash)
+}
+
+/** How the check's state reads after "该检查": "已提交", "现为待审核". */
+const standsAt = (s: string | null) => (s === 'SUBMITTED' ? '已提交' : `现为${stateTitle(s)}`)
 
 export type ChainDecision =
   | { ok: true; from: string | null; repeat: boolean }
   | { ok: false; code: number; message: string; data?: { checkStateDic: string | null } }
 
+const outdated = (row: CheckRow): ChainDecision => ({
+  ok: false,
+  code: 409,
+  message: `该检查${standsAt(row.state)}，这次提交已过时，未保存`,
+  data: { checkStateDic: row.state },
+})
+
 /**
- * Whether the user may send the stored check on in the sent state; the state it leaves. A user
- * who took an earlier step and sends an older copy after the check moved on is told the state it
- * is in now.
+ * Whether the user may send the stored check on in the sent state; the state it leaves. A step the
+ * check took before (or the last one changed or sent after the check moved on), and an older copy
+ * from a user who took an earlier step, are told the state the check is in now.
  */
-export function decideSubmission(u: AuthUser, row: CheckRow, facts: CheckFacts, sentState: string, sentStep: string | null): ChainDecision {
+export function decideSubmission(u: AuthUser, row: CheckRow, facts: CheckFacts, sentState: string, sent: SentStep, known: KnownStep | undefined): ChainDecision {
   if (row.is_merge) return { ok: false, code: 400, message: '已合并数据无法提交报告' }
-  if (isRepeat(u, row, sentState, sentStep)) return { ok: true, from: row.last_from_state, repeat: true }
+  if (isRepeat(u, row, sentState, sent, known)) return { ok: true, from: row.last_from_state, repeat: true }
+  if (sent.id !== null && (known || sent.id === storedStep(row))) return outdated(row)
   if (!mayActOn(u, facts)) {
     const behind = rank(sentState) >= 0 && rank(sentState) <= rank(row.state)
-    if (behind && numberList(jsonList(row.submitter_ids)).includes(u.userId)) {
-      return { ok: false, code: 409, message: `该检查已${stateTitle(row.state)}，这次提交已过时，未保存`, data: { checkStateDic: row.state } }
-    }
+    if (behind && numberList(jsonList(row.submitter_ids)).includes(u.userId)) return outdated(row)
     return { ok: false, code: 403, message: `该检查${stateTitle(row.state)}，您的职务不能提交` }
   }
   const expected = targetState(row.state, u.postId)
@@ -84,4 +123,9 @@ export function sentOnMeta(u: AuthUser, row: CheckRow, state: string, assignIds:
     assignIds,
     lastFromState: from,
   }
+}
+
+/** The step a submission body carries: its `otherId` and the hash of the body as sent. */
+export function sentStep(body: unknown, stepId: string | null): SentStep {
+  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(body) ?? '')) }
 }

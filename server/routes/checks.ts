@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
@@ -84,6 +84,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
     const row = checkRow(ctx, id)
+    const step = sentStep(req.body, idKey(b.check.otherId))
     let meta
     if (!row) {
       const shipId = Number(b.check.shipId)
@@ -103,7 +104,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
         lastFromState: 'PENDING_COMPLETION',
       }
     } else {
-      const decision = decideSubmission(u, row, factsOf(row), sent, idKey(b.check.otherId))
+      const decision = decideSubmission(u, row, factsOf(row), sent, step, knownStep(ctx, id, step.id))
       if (!decision.ok) {
         req.log.info({ userId: u.userId, checkId: id, state: row.state, sent, code: decision.code }, 'chain step refused')
         return fail(decision.code, decision.message, decision.data ?? null)
@@ -115,6 +116,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     }
     ctx.db.transaction(() => {
       saveBundle(ctx, b, meta, u.userId)
+      recordStep(ctx, id, u, meta.state, step)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
     })()
     req.log.info({ userId: u.userId, checkId: id, from: meta.lastFromState, to: meta.state }, 'chain step')

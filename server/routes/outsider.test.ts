@@ -65,3 +65,43 @@ describe('dropping record photographs', () => {
     }
   })
 })
+
+describe('old steps sent again', () => {
+  const stateOf = async (checkId: string) => (await post('marine1', '/check/findByIdCheck', { checkId })).data.check.checkStateDic as string
+  const remarkOf = async (checkId: string) => (await post('marine1', '/check/findByIdCheck', { checkId })).data.checkRecordList[0].remark as string
+
+  it('refuses an audit replayed after a reopening, and a reopening replayed after the next audit', async () => {
+    const b = await checkWithCrewPhoto(40, 'PENDING_SHORE_BASED_AUDIT')
+    const checkId = b.check.id as string
+    const audit = sendAs(b, 'SUBMITTED')
+    audit.checkRecordList[0].remark = '岸基第一次审核'
+    expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
+    const reopen = sendAs(b, 'PENDING_SHORE_BASED_AUDIT')
+    reopen.checkRecordList[0].remark = '再次审核'
+    expect((await post('tech1', '/check/v2/update', reopen)).code).toBe(200)
+
+    const late = await post('marine1', '/check/v2/update', audit)
+    expect(late).toEqual({ code: 409, message: '该检查现为待岸基审核，这次提交已过时，未保存', data: { checkStateDic: 'PENDING_SHORE_BASED_AUDIT' } })
+    expect(await stateOf(checkId)).toBe('PENDING_SHORE_BASED_AUDIT')
+    expect(await remarkOf(checkId)).toBe('再次审核')
+
+    const second = sendAs(b, 'SUBMITTED')
+    second.checkRecordList[0].remark = '岸基第二次审核'
+    expect((await post('marine1', '/check/v2/update', second)).code).toBe(200)
+    const replayed = await post('tech1', '/check/v2/update', reopen)
+    expect(replayed).toMatchObject({ code: 409, message: '该检查已提交，这次提交已过时，未保存', data: { checkStateDic: 'SUBMITTED' } })
+    expect(await stateOf(checkId)).toBe('SUBMITTED')
+    expect(await remarkOf(checkId)).toBe('岸基第二次审核')
+  })
+
+  it('answers a repeat only for the same body: the last step changed under its own step id is refused', async () => {
+    const b = await checkWithCrewPhoto(43, 'PENDING_SHORE_BASED_AUDIT')
+    const audit = sendAs(b, 'SUBMITTED')
+    expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
+    expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
+    const changed = JSON.parse(JSON.stringify(audit)) as Json
+    changed.checkRecordList[0].remark = '改过的内容'
+    expect((await post('marine1', '/check/v2/update', changed)).code).toBe(409)
+    expect(await remarkOf(b.check.id as string)).not.toBe('改过的内容')
+  })
+})

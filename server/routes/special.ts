@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta } from '../checks/chain'
+import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep } from '../checks/chain'
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, removeFromDisk } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
@@ -201,7 +201,8 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     const row = checkRow(ctx, id)
     if (!row || !maySeeRow(u, row) || row.type_dic !== SPECIAL) return fail(404, '专项自查不存在')
     const sentState = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    const decision = decideSubmission(u, row, factsOf(row), sentState, idKey(b.check.otherId))
+    const step = sentStep(req.body, idKey(b.check.otherId))
+    const decision = decideSubmission(u, row, factsOf(row), sentState, step, knownStep(ctx, id, step.id))
     if (!decision.ok) {
       req.log.info({ userId: u.userId, checkId: id, state: row.state, sent: sentState, code: decision.code }, 'chain step refused')
       return fail(decision.code, decision.message, decision.data ?? null)
@@ -224,6 +225,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     hashCheckFiles(ctx, id)
     const gone = ctx.db.transaction(() => {
       saveBundle(ctx, b, sentOnMeta(u, row, sentState, assignIds, decision.from), u.userId)
+      recordStep(ctx, id, u, sentState, step)
       const paths: string[] = []
       // Photographs of records the captain changed were sent under stand-in ids.
       for (const [recordId, standIn] of Object.entries(replaced)) {
