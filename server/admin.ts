@@ -8,6 +8,7 @@
 //   npm run admin -- [--data ./data] user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name 名称]
 //   npm run admin -- [--data ./data] user set <account> [--nickname N] [--ships 1,2] [--password pw]
 //   npm run admin -- [--data ./data] user delete <account> | user list
+//   npm run admin -- [--data ./data] limits list | limits lift [--account <a>] [--address <ip>]
 //
 // Kinds: item, defect, country, port, ship, post, role, period, type, highrisk, group.
 // Values are JSON when they parse as JSON (numbers, true/false, lists), text otherwise:
@@ -23,6 +24,7 @@ import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
 import { OTHER_POST, passwordProblem } from '../src/validation'
 import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
+import { LimitsUsageError, limitsUsage, runLimitsAdmin } from './admin-limits'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -32,7 +34,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${checksAdminUsage.map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...limitsUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -220,6 +222,13 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
   const [command, verb, ...args] = argv
   if (!command || command === 'help' || command === '--help') return USAGE
   if (command === 'user') return userCommand(ctx, verb ?? '', args)
+  if (command === 'limits') {
+    try {
+      return runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
+    } catch (e) {
+      throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
+    }
+  }
   if (command in tableOf) {
     if (!verb) throw new UsageError(USAGE)
     return catalogueCommand(ctx, command as CatalogueKind, verb, args)

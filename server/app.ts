@@ -16,6 +16,7 @@ import { fail } from './reply'
 import { requireSession } from './auth'
 import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
+import { scheduleSweep } from './uploadLimits'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   /** true, false or a log level such as "warn" */
   logger?: boolean | string
   settings?: Partial<ServerSettings>
+  /** free bytes of the data folder's disk; the disk's own figure when absent (tests put in their own) */
+  freeDiskBytes?: (dir: string) => Promise<number>
 }
 
 // The built app runs from this origin only: its scripts and styles, pictures from files, blob:
@@ -85,8 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir,
     apiBase: options.apiBase ?? '/api',
     settings: { ...defaultSettings(), ...options.settings },
+    freeDiskBytes: options.freeDiskBytes,
   }
   seedIfEmpty(ctx, options.seed ?? 'demo')
+  const stopSweep = scheduleSweep(ctx)
 
   const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
   const app = Fastify({
@@ -102,7 +107,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    stopSweep()
+    db.close()
+  })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id)
   })

@@ -10,18 +10,36 @@ export interface ServerSettings {
   uploadLimit: number
   /** bytes of uploads one user may store per day */
   uploadDailyBytes: number
+  /** bytes of feedback pictures an account without ships may store per day (it may upload nothing else) */
+  shiplessUploadDailyBytes: number
+  /** bytes of photographs one user may keep under checks the server has not stored yet */
+  pendingUploadBytes: number
+  /** photographs that no stored check names are removed after this long */
+  pendingUploadTtlMs: number
+  /** free bytes of the data folder's disk below which uploads are refused */
+  minFreeDiskBytes: number
   /** largest accepted log upload body in bytes */
   logLimit: number
   /** bytes of log one user may send per day */
   logDailyBytes: number
+  /** bytes of log an account without ships may send per day */
+  shiplessLogDailyBytes: number
   /** bytes of log one address may send per day without a session (entries from before login) */
   anonymousLogDailyBytes: number
   /** largest accepted check bundle body in bytes (a merge of several bundles may take three times as much) */
   bundleLimit: number
-  /** failed logins of one account within `loginWindowMs` before further attempts are refused */
+  /** failed logins of one account from one address within `loginWindowMs` before that address may try it no more */
   loginFailuresPerAccount: number
   /** failed logins and registrations from one address within `loginWindowMs` before it is refused */
   loginFailuresPerAddress: number
+  /** failed logins of one account from any address within `loginWindowMs` before each try of it waits */
+  loginSlowdownAfter: number
+  /** the first wait of a slowed account; it doubles with each further failure */
+  loginDelayMs: number
+  /** the longest wait of a slowed account */
+  loginDelayMaxMs: number
+  /** accounts one address may register per day */
+  registrationsPerAddressPerDay: number
   /** login and registration requests one address may make per minute, failed or not */
   loginRequestsPerMinute: number
   loginWindowMs: number
@@ -42,12 +60,21 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     uploadLimit: num('UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     uploadDailyBytes: num('UPLOAD_DAILY_BYTES', 2 * 1024 * 1024 * 1024),
+    shiplessUploadDailyBytes: num('SHIPLESS_UPLOAD_DAILY_BYTES', 5 * 1024 * 1024),
+    pendingUploadBytes: num('PENDING_UPLOAD_BYTES', 200 * 1024 * 1024),
+    pendingUploadTtlMs: num('PENDING_UPLOAD_TTL_HOURS', 48) * 3_600_000,
+    minFreeDiskBytes: num('MIN_FREE_DISK_BYTES', 1024 * 1024 * 1024),
     logLimit: num('LOG_LIMIT_BYTES', 256 * 1024),
     logDailyBytes: num('LOG_DAILY_BYTES', 20 * 1024 * 1024),
+    shiplessLogDailyBytes: num('SHIPLESS_LOG_DAILY_BYTES', 2 * 1024 * 1024),
     anonymousLogDailyBytes: num('ANONYMOUS_LOG_DAILY_BYTES', 2 * 1024 * 1024),
     bundleLimit: num('BUNDLE_LIMIT_BYTES', 16 * 1024 * 1024),
     loginFailuresPerAccount: num('LOGIN_FAILURES_PER_ACCOUNT', 10),
     loginFailuresPerAddress: num('LOGIN_FAILURES_PER_ADDRESS', 100),
+    loginSlowdownAfter: num('LOGIN_SLOWDOWN_AFTER', 10),
+    loginDelayMs: num('LOGIN_DELAY_MS', 1000),
+    loginDelayMaxMs: num('LOGIN_DELAY_MAX_MS', 16_000),
+    registrationsPerAddressPerDay: num('REGISTRATIONS_PER_ADDRESS_PER_DAY', 3),
     loginRequestsPerMinute: num('LOGIN_REQUESTS_PER_MINUTE', 300),
     loginWindowMs: num('LOGIN_WINDOW_MINUTES', 15) * 60_000,
     hashConcurrency: num('HASH_CONCURRENCY', 2),

@@ -11,6 +11,8 @@ export interface ServerContext {
   /** base path of the API, e.g. "/api" */
   apiBase: string
   settings: ServerSettings
+  /** free bytes of the disk holding `dir` (tests put in their own); the disk's own figure when absent */
+  freeDiskBytes?: (dir: string) => Promise<number>
 }
 
 /** Options of every route plugin. */

@@ -250,7 +250,7 @@ export function recordImages(ctx: ServerContext, checkId: string, recordId: stri
 
 // The row goes first: a stop in between leaves a stray file, never a row without its file.
 // Not for use inside a transaction (a rollback would bring back rows whose files are gone).
-function removeRows(ctx: ServerContext, rows: FileRow[]) {
+export function removeUploadRows(ctx: ServerContext, rows: FileRow[]) {
   for (const r of rows) {
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(r.id)
     fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
@@ -260,7 +260,7 @@ function removeRows(ctx: ServerContext, rows: FileRow[]) {
 
 /** Drops every photograph of a check; answers how many. */
 export function removeCheckFiles(ctx: ServerContext, checkId: string): number {
-  return removeRows(ctx, ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ?").all(String(checkId)) as FileRow[])
+  return removeUploadRows(ctx, ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ?").all(String(checkId)) as FileRow[])
 }
 
 /** Drops every photograph of a record (of any check when `checkId` is null); answers how many. */
@@ -269,7 +269,7 @@ export function removeRecordFiles(ctx: ServerContext, checkId: string | null, re
     checkId === null
       ? ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND record_id = ?").all(String(recordId))
       : ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?").all(String(checkId), String(recordId))
-  return removeRows(ctx, rows as FileRow[])
+  return removeUploadRows(ctx, rows as FileRow[])
 }
 
 export function fileStream(ctx: ServerContext, row: FileRow): fs.ReadStream | null {

@@ -20,6 +20,7 @@ import {
 import { checkProfileUpdate, checkRegistration } from '../accountRules'
 import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
+import { mayRegister, noteRegistration } from '../registrations'
 import { notifyLoginElsewhere } from './presence'
 import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
@@ -83,6 +84,10 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
 
   api.post('/sys/user/register', { schema: schemas.register, config: { rateLimit } }, async (req) => {
     if (guard.blocked(null, req.ip)) return tooMany
+    if (!mayRegister(ctx, req.ip)) {
+      req.log.info('registration refused: daily registrations of the address reached')
+      return fail(429, '今日从此网络注册的账号已达上限，请明天再试')
+    }
     const checked = checkRegistration(bodyOf(req))
     if (!checked.ok) return fail(400, checked.message)
     const r = checked.value
@@ -94,12 +99,15 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
     const { salt, hash } = await hashPasswordAsync(ctx, r.password)
     const now = Date.now()
     try {
-      ctx.db
-        .prepare(
-          `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?)`,
-        )
-        .run(r.account, r.account, r.nickname, r.postId, r.postName, salt, hash, now, now)
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?)`,
+          )
+          .run(r.account, r.account, r.nickname, r.postId, r.postName, salt, hash, now, now)
+        noteRegistration(ctx, req.ip, r.account, now)
+      })()
     } catch (e) {
       if (String((e as Error).message).includes('UNIQUE')) return fail(409, '该手机号已注册')
       throw e

@@ -5,10 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
-import { sessionUser } from '../auth'
+import { sessionUser, type AuthUser } from '../auth'
 import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
 import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
 import { schemas } from '../schemas'
+import { checkRow } from '../checks/store'
+import { diskRefusal, hasShips, isTypedDir, pendingUploadBytes } from '../uploadLimits'
 
 interface Upload {
   fields: Record<string, string>
@@ -52,10 +54,13 @@ function sendFile(ctx: ServerContext, reply: FastifyReply, row: FileRow | undefi
 /** The phone's own key for a picture: a short text (its local path or content hash), or none. */
 const keyOf = (v: string | undefined) => (typeof v === 'string' && v.length > 0 && v.length <= 500 ? v : null)
 
-const overQuota = (ctx: ServerContext, userId: number, files: Upload['files']) =>
-  uploadedToday(ctx, userId) + files.reduce((n, f) => n + f.bytes.length, 0) > ctx.settings.uploadDailyBytes
+const sizeOf = (files: Upload['files']) => files.reduce((n, f) => n + f.bytes.length, 0)
+
+const overQuota = (ctx: ServerContext, user: AuthUser, files: Upload['files']) =>
+  uploadedToday(ctx, user.userId) + sizeOf(files) > (hasShips(user) ? ctx.settings.uploadDailyBytes : ctx.settings.shiplessUploadDailyBytes)
 
 const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
+const PENDING_MESSAGE = '未提交检查的图片已达上限，请先提交检查再上传'
 
 export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   const limit = ctx.settings.uploadLimit
@@ -64,6 +69,10 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
 
   api.post('/sys/file/upload', async (req) => {
     const user = sessionUser(req)
+    // Refused before the body is read: neither costs the server the upload.
+    if (!hasShips(user)) return fail(403, '没有所属船舶的账号不能上传检查图片')
+    const full = await diskRefusal(ctx)
+    if (full) return full
     const up = await readUpload(req, limit)
     if ('error' in up) return fail(413, up.error)
     const { checkId, recordId } = up.fields
@@ -80,7 +89,11 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
       req.log.info({ userId: user.userId, checkId, recordId }, 'photograph upload refused')
       return fail(403, allowed.message)
     }
-    if (!ownRepeat && overQuota(ctx, user.userId, up.files)) return fail(413, QUOTA_MESSAGE)
+    if (!ownRepeat && overQuota(ctx, user, up.files)) return fail(413, QUOTA_MESSAGE)
+    // Photographs sent ahead of their check wait for it within a small allowance.
+    if (!ownRepeat && !checkRow(ctx, checkId) && pendingUploadBytes(ctx, user.userId) + sizeOf(up.files) > ctx.settings.pendingUploadBytes) {
+      return fail(413, PENDING_MESSAGE)
+    }
     const names: string[] = []
     for (const f of up.files) names.push((await keepUpload(ctx, where, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.name)
     return ok({ checkId, recordId, url: names[0], urls: names }, '上传成功')
@@ -88,14 +101,17 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
 
   api.post('/sys/file/upload/type', async (req) => {
     const user = sessionUser(req)
+    const full = await diskRefusal(ctx)
+    if (full) return full
     const up = await readUpload(req, limit)
     if ('error' in up) return fail(413, up.error)
     const dir = up.fields.dir
-    if (!isSafeSegment(dir)) return fail(400, '文件目录有误')
+    if (!isTypedDir(dir)) return fail(400, '文件目录有误')
+    if (!hasShips(user) && dir !== 'feedback') return fail(403, '没有所属船舶的账号只能上传反馈图片')
     const files = up.files.filter((f) => f.field === 'files')
     if (files.length === 0) return fail(400, '没有收到文件')
     if (files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
-    if (overQuota(ctx, user.userId, files)) return fail(413, QUOTA_MESSAGE)
+    if (overQuota(ctx, user, files)) return fail(413, QUOTA_MESSAGE)
     const key = keyOf(up.fields.key)
     const ids: number[] = []
     for (const f of files) ids.push((await keepUpload(ctx, { dir }, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.id)

@@ -43,7 +43,7 @@ async function samplingCheck(offset: number): Promise<Json> {
 describe('login under attack', () => {
   let flooded: Server
   beforeAll(async () => {
-    flooded = await testServer({ settings: { loginFailuresPerAddress: 1000, loginFailuresPerAccount: 1000 } })
+    flooded = await testServer({ settings: { loginFailuresPerAddress: 1000, loginFailuresPerAccount: 1000, loginSlowdownAfter: 1000 } })
   })
   afterAll(async () => flooded.cleanup())
 

@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { authUser } from '../auth'
 import { schemas } from '../schemas'
+import { diskRefusal, hasShips } from '../uploadLimits'
 
 const DAY = 86_400_000
 
@@ -20,12 +21,14 @@ export default async function logs(api: FastifyInstance, { ctx }: RouteOptions) 
     const text = JSON.stringify(body)
     const bytes = Buffer.byteLength(text)
     const source = user ? `u:${user.userId}` : `a:${req.ip}`
-    const quota = user ? ctx.settings.logDailyBytes : ctx.settings.anonymousLogDailyBytes
+    const quota = !user ? ctx.settings.anonymousLogDailyBytes : hasShips(user) ? ctx.settings.logDailyBytes : ctx.settings.shiplessLogDailyBytes
     const used = (sentToday.get(source, new Date(Date.now() - DAY).toISOString()) as { n: number }).n
     if (used + bytes > quota) {
       req.log.info({ source }, 'log write refused: daily volume reached')
       return reply.code(413).send(fail(413, '今日日志已达上限'))
     }
+    const full = await diskRefusal(ctx)
+    if (full) return reply.code(507).send(full)
     insert.run(new Date().toISOString(), user?.userId ?? null, text, bytes, source)
     return ok(null)
   })

@@ -1,9 +1,15 @@
 // An outsider's second round against the server: filling the disk, dropping others' photographs,
 // locking accounts, replaying old steps, bad values, and the small leaks around sessions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
 import { call, login, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import type { Bundle, Json } from '../checks/store'
+import { DISK_FULL, sweepPendingUploads } from '../uploadLimits'
+import { listLoginLimits, slowdownMs } from '../loginGuard'
+import { runAdmin } from '../admin'
+import { performance } from 'node:perf_hooks'
 
 type Server = TestApp & { cleanup: () => Promise<void> }
 
@@ -103,5 +109,156 @@ describe('old steps sent again', () => {
     changed.checkRecordList[0].remark = '改过的内容'
     expect((await post('marine1', '/check/v2/update', changed)).code).toBe(409)
     expect(await remarkOf(b.check.id as string)).not.toBe('改过的内容')
+  })
+})
+
+/** A request from a given address (the server sees `remoteAddress` as the caller's). */
+async function from(server: TestApp, address: string, url: string, body: unknown, token?: string) {
+  const r = await server.inject({
+    method: 'POST',
+    url: server.ctx.apiBase + url,
+    remoteAddress: address,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as Record<string, unknown>,
+  })
+  return r.json() as { code: number; message: string; data: any }
+}
+
+/** Every file under the data folder's files/, with its size. */
+function filesOnDisk(server: TestApp): { file: string; size: number }[] {
+  const root = path.join(server.ctx.dataDir, 'files')
+  if (!fs.existsSync(root)) return []
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .map((f) => path.join(root, f))
+    .filter((f) => fs.statSync(f).isFile())
+    .map((file) => ({ file, size: fs.statSync(file).size }))
+}
+
+const picture = (n: number, size: number) => Buffer.concat([pngOf(n), Buffer.alloc(size)])
+
+describe('filling the disk', () => {
+  it('bounds five fresh accounts: three registrations a day, feedback pictures only, small quotas', async () => {
+    const KB = 1024
+    const fresh = await testServer({ seed: 'none', settings: { shiplessUploadDailyBytes: 64 * KB, shiplessLogDailyBytes: 32 * KB } })
+    try {
+      const address = '127.0.0.9'
+      const registered: string[] = []
+      for (let i = 0; i < 5; i++) {
+        const account = `1390000001${i}`
+        const a = await from(fresh, address, '/sys/user/register', { account, nickname: `新岸基${'甲乙丙丁戊'[i]}`, password: 'abc123!', confirmThePassword: 'abc123!', postId: 10, postName: '' })
+        if (a.code === 200) registered.push(account)
+        else expect(a).toEqual({ code: 429, message: '今日从此网络注册的账号已达上限，请明天再试', data: null })
+      }
+      expect(registered).toHaveLength(3)
+      // another address registers as before
+      expect((await from(fresh, '127.0.0.10', '/sys/user/register', { account: '13900000020', nickname: '别处', password: 'abc123!', confirmThePassword: 'abc123!', postId: 10, postName: '' })).code).toBe(200)
+
+      let kept = 0
+      for (const [i, account] of registered.entries()) {
+        const token = await login(fresh, account, 'd', 'abc123!')
+        const photo = await uploadAs(fresh, token, '/sys/file/upload', { checkId: `9${i}000`, recordId: `8${i}000` }, picture(i, 30 * KB))
+        expect(photo).toMatchObject({ code: 403, message: '没有所属船舶的账号不能上传检查图片' })
+        for (const dir of ['location', 'rectificationFromApp']) {
+          expect((await uploadAs(fresh, token, '/sys/file/upload/type', { dir }, picture(i, 30 * KB), 'files')).code).toBe(403)
+        }
+        const answers: number[] = []
+        for (let k = 0; k < 4; k++) answers.push((await uploadAs(fresh, token, '/sys/file/upload/type', { dir: 'feedback' }, picture(100 * i + k, 30 * KB), 'files')).code)
+        expect(answers).toEqual([200, 200, 413, 413])
+        kept += 2
+        const logs: number[] = []
+        for (let k = 0; k < 5; k++) logs.push((await fresh.inject({ method: 'POST', url: '/api/log/logs', headers: { authorization: `Bearer ${token}` }, payload: { text: 'x'.repeat(10 * KB), k } })).statusCode)
+        expect(logs).toEqual([200, 200, 200, 413, 413])
+      }
+      const disk = filesOnDisk(fresh)
+      expect(disk).toHaveLength(kept)
+      expect(disk.every((f) => f.file.includes(`${path.sep}typed${path.sep}feedback${path.sep}`))).toBe(true)
+      expect(disk.reduce((n, f) => n + f.size, 0)).toBeLessThanOrEqual(3 * 64 * KB)
+    } finally {
+      await fresh.cleanup()
+    }
+  })
+
+  it('keeps a small allowance of photographs ahead of their check, and removes those no check names after the set time', async () => {
+    const KB = 1024
+    const fresh = await testServer({ settings: { pendingUploadBytes: 100 * KB } })
+    try {
+      const token = await login(fresh, 'officer1')
+      const answers: number[] = []
+      for (let k = 0; k < 3; k++) answers.push((await uploadAs(fresh, token, '/sys/file/upload', { checkId: '7000', recordId: `700${k}` }, picture(k, 40 * KB))).code)
+      expect(answers).toEqual([200, 200, 413])
+      // a check that is then stored keeps its photographs; the orphan ones go after the set time
+      const b = phoneBundle(fresh, { shipId: 1, createId: 0, offset: 3 })
+      expect((await uploadAs(fresh, token, '/sys/file/upload', { checkId: b.check.id as string, recordId: b.checkRecordList[0].id as string }, pngOf(9))).code).toBe(200)
+      expect((await uploadAs(fresh, token, '/sys/file/upload', { checkId: '7001', recordId: '7101' }, pngOf(10))).code).toBe(200)
+      expect((await call(fresh, 'POST', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'), token)).code).toBe(200)
+      const before = filesOnDisk(fresh).length
+      expect(sweepPendingUploads(fresh.ctx, Date.now() + 1000)).toBe(0)
+      expect(sweepPendingUploads(fresh.ctx, Date.now() + fresh.ctx.settings.pendingUploadTtlMs + 1000)).toBe(3)
+      expect(filesOnDisk(fresh)).toHaveLength(before - 3)
+      const rows = fresh.ctx.db.prepare(`SELECT check_id FROM files WHERE check_id IN ('7000', '7001', ?)`).all(b.check.id) as { check_id: string }[]
+      expect(rows.map((r) => r.check_id)).toEqual([b.check.id])
+    } finally {
+      await fresh.cleanup()
+    }
+  })
+
+  it('refuses uploads and logs with a clear message while free disk space is below the floor', async () => {
+    let free = 10 * 1024 ** 3
+    const fresh = await testServer({ freeDiskBytes: async () => free, settings: { minFreeDiskBytes: 1024 ** 3 } })
+    try {
+      const token = await login(fresh, 'officer1')
+      const send = async () => [
+        (await uploadAs(fresh, token, '/sys/file/upload', { checkId: '6000', recordId: '6001' }, pngOf(free % 97))).code,
+        (await uploadAs(fresh, token, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(free % 89), 'files')).code,
+        (await fresh.inject({ method: 'POST', url: '/api/log/logs', headers: { authorization: `Bearer ${token}` }, payload: { free } })).statusCode,
+      ]
+      const stored = filesOnDisk(fresh).length
+      free = 1024 ** 3 - 1
+      expect(await send()).toEqual([507, 507, 507])
+      expect(await uploadAs(fresh, token, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(1), 'files')).toEqual({ code: 507, message: DISK_FULL, data: null })
+      expect(filesOnDisk(fresh)).toHaveLength(stored)
+      free = 2 * 1024 ** 3
+      expect(await send()).toEqual([200, 200, 200])
+    } finally {
+      await fresh.cleanup()
+    }
+  })
+})
+
+describe('a stranger’s failed logins', () => {
+  it('leave the owner’s login from another address working; only the stranger’s address is refused', async () => {
+    const fresh = await testServer()
+    try {
+      const password = fresh.ctx.settings.demoPassword
+      for (let i = 0; i < 10; i++) expect((await from(fresh, '127.0.0.2', '/sys/login', { account: 'captain1', password: `wrong${i}x`, deviceId: 's' })).code).toBe(401)
+      expect((await from(fresh, '127.0.0.2', '/sys/login', { account: 'captain1', password, deviceId: 's' })).code).toBe(429)
+      expect((await from(fresh, '127.0.0.3', '/sys/login', { account: 'captain1', password, deviceId: 'owner' })).code).toBe(200)
+      // the administrator sees the limit and lifts it
+      const listed = (await runAdmin(fresh.ctx, ['limits', 'list'])).split('\n').map((l) => JSON.parse(l) as Json)
+      expect(listed).toContainEqual(expect.objectContaining({ kind: 'account-address', account: 'captain1', address: '127.0.0.2', failures: 10, effect: 'refused' }))
+      expect(listed).toContainEqual(expect.objectContaining({ kind: 'account', account: 'captain1', effect: 'slowed' }))
+      expect(await runAdmin(fresh.ctx, ['limits', 'lift', '--account', 'captain1', '--address', '127.0.0.2'])).toMatch(/lifted: 10 failed logins/)
+      expect((await from(fresh, '127.0.0.2', '/sys/login', { account: 'captain1', password, deviceId: 's' })).code).toBe(200)
+      expect(await runAdmin(fresh.ctx, ['limits', 'list'])).toBe('no limits in force')
+    } finally {
+      await fresh.cleanup()
+    }
+  })
+
+  it('slow an account guessed from many addresses with growing waits instead of locking it', async () => {
+    const settings = { loginSlowdownAfter: 4, loginDelayMs: 40, loginDelayMaxMs: 300 }
+    expect([0, 3, 4, 5, 6, 7, 50].map((n) => slowdownMs(n, settings))).toEqual([0, 0, 40, 80, 160, 300, 300])
+    const fresh = await testServer({ settings })
+    try {
+      const password = fresh.ctx.settings.demoPassword
+      for (let i = 0; i < 12; i++) expect((await from(fresh, `127.0.1.${i}`, '/sys/login', { account: 'marine1', password: `wrong${i}x`, deviceId: 's' })).code).toBe(401)
+      const t = performance.now()
+      expect((await from(fresh, '127.0.2.1', '/sys/login', { account: 'marine1', password, deviceId: 'owner' })).code).toBe(200)
+      expect(performance.now() - t).toBeGreaterThanOrEqual(290)
+      // other accounts are not slowed
+      expect(listLoginLimits(fresh.ctx).map((l) => l.account)).toEqual(['marine1'])
+    } finally {
+      await fresh.cleanup()
+    }
   })
 })

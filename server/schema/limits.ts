@@ -26,6 +26,7 @@ export const limitsMigrations: Migration[] = [
     );
     CREATE INDEX login_failures_account ON login_failures(account, at);
     CREATE INDEX login_failures_address ON login_failures(address, at);
+    CREATE INDEX login_failures_time ON login_failures(at);
     CREATE TABLE registrations (
       address TEXT NOT NULL,
       account TEXT NOT NULL,
