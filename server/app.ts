@@ -17,6 +17,7 @@ import { requireSession } from './auth'
 import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
 import { scheduleSweep } from './uploadLimits'
+import { isRealTime } from './clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,7 +104,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     // Route schemas check types as sent: ids stay texts or numbers as the phone sent them.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, formats: { 'wire-time': { type: 'string', validate: isRealTime } } },
+    },
+    // Our own JSON parser refuses these too; this covers any other parser Fastify may use.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)

@@ -1,6 +1,8 @@
 // JSON bodies of the API: refused before any route sees them when they nest too deep (a stack
-// overflow further on would answer 500) or carry whole numbers beyond the safe integers (two
-// different 29-digit ids sent as numbers arrive as the same rounded value; ids travel as texts).
+// overflow further on would answer 500), carry whole numbers beyond the safe integers (two
+// different 29-digit ids sent as numbers arrive as the same rounded value; ids travel as texts),
+// numbers too large to be finite, prototype keys (however they are escaped), bytes that are not
+// UTF-8 or texts with a lone surrogate (stored, they would come back as replacement characters).
 import type { FastifyInstance } from 'fastify'
 
 export const MAX_DEPTH = 64
@@ -34,25 +36,49 @@ export function jsonDepth(text: string): number {
 // A number of 16 or more digits, or one with an exponent: only then is a rounded value possible.
 const LONG_NUMBER = /[:,[]\s*-?(?:\d{16,}|\d+(?:\.\d+)?[eE]\+?\d)/
 
-const PROTO_KEY = /"(?:__proto__|constructor)"/
+// Prototype keys as written, or any escape (a key or a surrogate may be spelt with \u escapes).
+const NEEDS_REVIVER = /"(?:__proto__|constructor)"|\\u/
+
+export const NOT_FINITE = '数字超出范围'
+export const BAD_TEXT = '文本含有无效字符'
+export const NOT_UTF8 = '请求内容不是有效的UTF-8文本'
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Whether the text is valid Unicode (no lone surrogate). */
+export const isWellFormed = (s: string) => !LONE_SURROGATE.test(s)
 
 export function parseJsonBody(text: string): unknown {
   if (text === '') return undefined
   if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
-  if (!LONG_NUMBER.test(text) && !PROTO_KEY.test(text)) return JSON.parse(text)
+  if (!LONG_NUMBER.test(text) && !NEEDS_REVIVER.test(text)) return JSON.parse(text)
   return JSON.parse(text, function (key, value) {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new BodyRefusal(NOT_FINITE)
     if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw new BodyRefusal(UNSAFE_NUMBER)
+    if (typeof value === 'string' && !isWellFormed(value)) throw new BodyRefusal(BAD_TEXT)
+    if (!isWellFormed(key)) throw new BodyRefusal(BAD_TEXT)
     // Prototype keys never reach a route.
     if (key === '__proto__' || (key === 'constructor' && value && typeof value === 'object' && 'prototype' in value)) throw new BodyRefusal('请求格式错误')
     return value
   })
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** The body's bytes as text; refused when they are not UTF-8. */
+export function bodyText(bytes: Buffer): string {
+  try {
+    return utf8.decode(bytes)
+  } catch {
+    throw new BodyRefusal(NOT_UTF8)
+  }
+}
+
 export function installJsonParser(app: FastifyInstance) {
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, parseJsonBody(body as string))
+      done(null, parseJsonBody(bodyText(body as Buffer)))
     } catch (e) {
       if (e instanceof BodyRefusal) return done(e, undefined)
       const err = new BodyRefusal('请求内容不是有效的JSON')

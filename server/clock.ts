@@ -23,6 +23,22 @@ export function parseTime(value: unknown): number | null {
 
 const MAX_TIME = 253402300799999
 
+const daysIn = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate()
+
+/**
+ * Whether a wire time text names a real moment: month 1–12, a day the month has, hours 0–23,
+ * minutes and seconds 0–59. Texts of other shapes (milliseconds, ISO with a zone) are left to the parse.
+ */
+export function isRealTime(text: string): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?)?/.exec(text.trim())
+  if (!m) return true
+  const [, y, mo, d, h = '0', mi = '0', sec = '0'] = m.map((x) => x) as string[]
+  const month = Number(mo)
+  if (month < 1 || month > 12) return false
+  const day = Number(d)
+  return day >= 1 && day <= daysIn(Number(y), month) && Number(h) <= 23 && Number(mi) <= 59 && Number(sec) <= 59
+}
+
 function readTime(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value !== 'string') return null
@@ -31,6 +47,8 @@ function readTime(value: unknown): number | null {
   if (/^\d{10,}$/.test(text)) return Number(text)
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (m) {
+    // An impossible date such as 2025-13-45 is not rolled over into another one.
+    if (!isRealTime(text)) return null
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
     const t = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
     return Number.isFinite(t) ? t : null

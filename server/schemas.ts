@@ -5,16 +5,35 @@ import { Type, type TSchema } from '@sinclair/typebox'
 
 const open = { additionalProperties: true }
 
-/** An id as the phone sends it: a text (29-digit ids are texts) or a safe whole number. */
+/** The one shape of an id text: 1 to 64 letters, digits, "_" or "-" (the phone's ids are 29 digits). */
+export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$'
+const ID_RE = new RegExp(ID_PATTERN)
+export const isIdText = (v: unknown): v is string => typeof v === 'string' && ID_RE.test(v)
+
+/** An id as the phone sends it: a text of the id shape (29-digit ids are texts) or a safe whole number. */
 export const Id = Type.Union([
-  Type.String({ minLength: 1, maxLength: 100 }),
+  Type.String({ pattern: ID_PATTERN }),
   Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
 ])
+const ShipRef = Type.Union([Type.String({ maxLength: 100 }), Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER })])
 const OptionalId = Type.Optional(Type.Union([Id, Type.Null(), Type.Literal('')]))
 
-/** A time as the app sends it: "YYYY-MM-DD HH:mm:ss", a date, an ISO text, empty, or milliseconds of the years 1970 to 9999. */
+/** A whole number stored in an integer column: a safe integer, or such a number written as a text. */
+const IntLike = Type.Optional(
+  Type.Union([
+    Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+    Type.String({ pattern: '^-?\\d{1,15}$' }),
+    Type.Null(),
+    Type.Literal(''),
+  ]),
+)
+
+/**
+ * A time as the app sends it: "YYYY-MM-DD HH:mm:ss", a date, an ISO text, empty, or milliseconds
+ * of the years 1970 to 9999; a date that does not exist (month 13, 25:61) is refused (format "wire-time").
+ */
 export const Time = Type.Union([
-  Type.String({ maxLength: 40, pattern: '^(?:|\\d{4}-\\d{1,2}-\\d{1,2}(?:[ T]\\d{1,2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,3})?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?|\\d{10,13})$' }),
+  Type.String({ maxLength: 40, format: 'wire-time', pattern: '^(?:|\\d{4}-\\d{1,2}-\\d{1,2}(?:[ T]\\d{1,2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,3})?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?|\\d{10,13})$' }),
   Type.Integer({ minimum: 0, maximum: 253402300799999 }),
   Type.Null(),
 ])
@@ -35,13 +54,27 @@ const MAX_RECORDS = 20_000
 const MAX_DEFECTS = 200_000
 
 // Elements without a usable id are dropped by the routes, as before; only their shape is checked here.
-const Element = Type.Object({ id: OptionalId, checkId: OptionalId, checkRecordId: OptionalId, createTime: OptionalTime, updateTime: OptionalTime }, open)
+const Element = Type.Object(
+  {
+    id: OptionalId,
+    checkId: OptionalId,
+    checkRecordId: OptionalId,
+    createTime: OptionalTime,
+    updateTime: OptionalTime,
+    checkItemId: IntLike,
+    optionType: IntLike,
+    defectId: IntLike,
+    postId: IntLike,
+  },
+  open,
+)
 
 export const Header = Type.Object(
   {
     id: Id,
     otherId: OptionalId,
-    shipId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ maxLength: 100 }), Type.Null()])),
+    shipId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\d{0,15}$' }), Type.Null()])),
+    templateId: IntLike,
     checkStateDic: Text(40),
     typeDic: Text(60),
     voyage: Text(100),
@@ -99,15 +132,16 @@ export const schemas = {
     createTime: OptionalTime,
     endTime: OptionalTime,
     typeDic: Text(60),
-    shipId: Type.Optional(Type.Union([Id, Type.Null(), Type.Array(Type.Union([Id, Type.Null()]), { maxItems: 100 })])),
+    // ships by id or by name, as the statistics screen picks them
+    shipId: Type.Optional(Type.Union([ShipRef, Type.Null(), Type.Array(Type.Union([ShipRef, Type.Null()]), { maxItems: 100 })])),
   }),
   sinceQuery: { querystring: Type.Object({ currentTime: Type.Optional(Type.String({ maxLength: 40 })) }, open) },
   versionQuery: { querystring: Type.Object({ platform: Type.Optional(Type.String({ maxLength: 20 })) }, open) },
-  recordParam: { params: Type.Object({ recordId: Type.String({ minLength: 1, maxLength: 100 }) }) },
+  recordParam: { params: Type.Object({ recordId: Type.String({ pattern: ID_PATTERN }) }) },
   fileParams: {
     params: Type.Object({
-      recordCheckId: Type.String({ maxLength: 128 }),
-      recordId: Type.String({ maxLength: 128 }),
+      recordCheckId: Type.String({ pattern: ID_PATTERN }),
+      recordId: Type.String({ pattern: ID_PATTERN }),
       url: Type.String({ maxLength: 128 }),
     }),
   },

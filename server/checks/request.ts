@@ -14,7 +14,8 @@ export function bodyOf(req: FastifyRequest): Body {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
 }
 
-export const text = (v: unknown, max = 2000): string => (typeof v === 'string' ? v.trim().slice(0, max) : '')
+/** A text of the body, trimmed; its length is bounded by the route's schema, never cut here. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 
 /**

@@ -1,5 +1,6 @@
 // Checks in the database: a bundle in, a bundle out, with the ids the phone made.
 import type { ServerContext } from '../context'
+import { isIdText } from '../schemas'
 import { parseTime } from '../clock'
 import type { CheckFacts } from './access'
 import { recordImages } from './files'
@@ -56,7 +57,8 @@ export const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' 
 export function idKey(v: unknown): string | null {
   // Numbers beyond the safe integers are refused with the body; none should reach here.
   if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v)
-  if (typeof v === 'string' && v.trim() && v.length <= 100) return v.trim()
+  // One shape of id text everywhere: no separators, dots, control characters or spaces.
+  if (typeof v === 'string' && isIdText(v.trim())) return v.trim()
   return null
 }
 

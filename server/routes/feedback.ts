@@ -13,7 +13,7 @@ export default async function feedbackRoutes(api: FastifyInstance, { ctx }: Rout
   api.post('/feedback', { schema: schemas.feedback }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
-    const content = text(body.content, 5000)
+    const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
     const files = sentTypedFiles(ctx, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')

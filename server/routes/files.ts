@@ -8,7 +8,7 @@ import { ok, fail } from '../reply'
 import { sessionUser, type AuthUser } from '../auth'
 import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
 import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
-import { schemas } from '../schemas'
+import { isIdText, schemas } from '../schemas'
 import { checkRow } from '../checks/store'
 import { diskRefusal, hasShips, isTypedDir, pendingUploadBytes } from '../uploadLimits'
 
@@ -76,7 +76,7 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
     const up = await readUpload(req, limit)
     if ('error' in up) return fail(413, up.error)
     const { checkId, recordId } = up.fields
-    if (!isSafeSegment(checkId) || !isSafeSegment(recordId)) return fail(400, '检查或记录编号有误')
+    if (!isIdText(checkId) || !isIdText(recordId)) return fail(400, '检查或记录编号有误')
     if (up.files.length === 0) return fail(400, '没有收到文件')
     if (up.files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
     const key = keyOf(up.fields.key)

@@ -262,3 +262,71 @@ describe('a stranger’s failed logins', () => {
     }
   })
 })
+
+describe('bad values', () => {
+  const raw = (url: string, payload: string | Buffer, account = 'officer1') =>
+    app.inject({ method: 'POST', url: `/api${url}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[account]}` }, payload })
+
+  /** A new ship-1 check as officer1 sends it, with a change applied to its JSON text. */
+  function newCheck(change: (b: Json) => void): { id: string; text: string } {
+    const b = sendAs(phoneBundle(app, { shipId: 1, createId: 0, offset: 50 }), 'PENDING_SAMPLING')
+    change(b)
+    return { id: b.check.id as string, text: JSON.stringify(b) }
+  }
+
+  it.each<[string, () => { id: string; text: string }]>([
+    ['an escaped prototype key in the header', () => {
+      const c = newCheck(() => {})
+      return { ...c, text: c.text.replace('"check":{', '"check":{"\\u005f_proto__":{"isAdmin":true},') }
+    }],
+    ['a number too large to be finite', () => {
+      const c = newCheck((b) => (b.checkRecordList[0].optionType = 7))
+      return { ...c, text: c.text.replace('"optionType":7', '"optionType":1e309') }
+    }],
+    ['a fraction in an integer field', () => newCheck((b) => (b.checkRecordList[0].checkItemId = 1.5))],
+    ['a fraction written as a text in an integer field', () => newCheck((b) => (b.check.shipId = '1.5'))],
+    ['an impossible time', () => newCheck((b) => (b.check.startTime = '2025-13-45 25:61:61'))],
+    ['the 30th of February', () => newCheck((b) => (b.checkRecordList[0].createTime = '2025-02-30 08:00:00'))],
+    ['a lone surrogate, escaped', () => newCheck((b) => (b.checkRecordList[0].remark = 'a\ud800b'))],
+    ['a check id with NUL', () => newCheck((b) => (b.check.id = 'ab\u0000cd'))],
+    ['a check id with a path', () => newCheck((b) => (b.check.id = '../../etc'))],
+    ['a check id with a space', () => newCheck((b) => (b.check.id = '12 34'))],
+  ])('refuses %s with 400 and stores nothing', async (_name, make) => {
+    const c = make()
+    const r = await raw('/check/v2/update', c.text)
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toMatchObject({ code: 400, message: expect.any(String), data: null })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(c.id)).toEqual({ n: 0 })
+  })
+
+  it('refuses bytes that are not UTF-8 (a lone surrogate sent raw) instead of storing replacement characters', async () => {
+    const c = newCheck((b) => (b.checkRecordList[0].remark = 'SURROGATE'))
+    const [before, after] = c.text.split('SURROGATE')
+    const r = await raw('/check/v2/update', Buffer.concat([Buffer.from(before), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(after)]))
+    expect(r.json()).toMatchObject({ code: 400, message: '请求内容不是有效的UTF-8文本' })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(c.id)).toEqual({ n: 0 })
+  })
+
+  it('keeps texts up to the stated limit whole and refuses longer ones, never cutting them', async () => {
+    const long = '长'.repeat(4000)
+    const port = (app.ctx.db.prepare(`SELECT id FROM places WHERE kind = 'port' AND deleted_at IS NULL LIMIT 1`).get() as { id: number }).id
+    expect((await post('officer1', '/location-caveat', { content: long, locationId: port, fileIds: [] })).code).toBe(200)
+    expect(app.ctx.db.prepare('SELECT length(content) AS n FROM location_caveats WHERE content = ?').get(long)).toEqual({ n: 4000 })
+    expect((await post('officer1', '/location-caveat', { content: '长'.repeat(5001), locationId: port, fileIds: [] })).code).toBe(400)
+    const item = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records[0] as Json
+    expect((await post('captain1', '/rectification/submit', { id: item.id, feedback: '改'.repeat(5001), fileIds: [] })).code).toBe(400)
+    expect((await post('captain1', '/rectification/submit', { id: item.id, feedback: long, fileIds: [] })).code).toBe(200)
+    expect(app.ctx.db.prepare('SELECT length(feedback) AS n FROM rectification_items WHERE id = ?').get(item.id)).toEqual({ n: 4000 })
+  })
+
+  it('takes attachments only into the app’s own folders, and photographs only under ids of the one shape', async () => {
+    for (const dir of ['CON', 'typed', '..', 'feedback2', 'a.b']) {
+      expect(await uploadAs(app, tokens.officer1, '/sys/file/upload/type', { dir }, pngOf(1), 'files')).toEqual({ code: 400, message: '文件目录有误', data: null })
+    }
+    for (const [checkId, recordId] of [['a.b', '1'], ['1', 'x'.repeat(65)], ['1', 'a b']]) {
+      expect((await uploadAs(app, tokens.officer1, '/sys/file/upload', { checkId, recordId }, pngOf(2))).code).toBe(400)
+    }
+    const typed = fs.existsSync(path.join(app.ctx.dataDir, 'files', 'typed')) ? fs.readdirSync(path.join(app.ctx.dataDir, 'files', 'typed')) : []
+    expect(typed.filter((d) => !['feedback', 'rectificationFromApp', 'location'].includes(d))).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 // Merging downloaded checks into the local check list without losing local work.
 import type { CheckBundle, CheckRecord } from './types'
+import { copyFields } from './copyFields'
 
 export interface MergeOptions {
   /** the home screen's download: a merged check arrives as "SUBMITTED" */
@@ -31,7 +32,7 @@ export function mergeDownloaded(list: CheckBundle[], downloaded: CheckBundle[], 
       if (local.check.checkStateDic === 'PENDING_SHORE_BASED_AUDIT') {
         // The shore audit works on the server's version: replace the local one whole.
         opts.recompute(incoming)
-        Object.assign(local, incoming)
+        copyFields(local, incoming)
         for (const r of incoming.checkRecordList) opts.queuePhotos(r, local.check.id)
       } else if (!local.check.isEdit) {
         local.check.checkStateDic = incoming.check.checkStateDic

@@ -8,6 +8,7 @@
 import { enqueueLog, LogTypes } from '../log'
 import { showToast } from '../platform/ui'
 import { isManual } from '../check/editor'
+import { copyFields } from '../check/copyFields'
 import type { CheckBundle, CheckRecord, CheckRecordDefect } from '../check/types'
 import { useCheckStore } from '../store/check'
 import { useDataListStore } from '../store/dataList'
@@ -53,7 +54,7 @@ function adoptServerVersion(bundle: CheckBundle, record: CheckRecord, data: unkn
   const adopted: CheckRecord[] = []
   const serverRecord = special ? data.record ?? data.checkRecord : data.checkRecord
   if (isObj(serverRecord)) {
-    Object.assign(record, serverRecord)
+    copyFields(record, serverRecord)
     adopted.push(record)
   }
   if (special) {
@@ -67,7 +68,7 @@ function adoptServerVersion(bundle: CheckBundle, record: CheckRecord, data: unkn
     for (const o of others) {
       const local = bundle.checkRecordList.find((r) => sameId(r.id, o.id))
       if (local) {
-        Object.assign(local, o)
+        copyFields(local, o)
         adopted.push(local)
       }
     }
