@@ -38,6 +38,8 @@ export interface ServerOptions {
   seed?: SeedScale
   /** true, false or a log level such as "warn" */
   logger?: boolean | string
+  /** where log lines go (standard output when absent) */
+  logStream?: NodeJS.WritableStream
   settings?: Partial<ServerSettings>
   /** free bytes of the data folder's disk; the disk's own figure when absent (tests put in their own) */
   freeDiskBytes?: (dir: string) => Promise<number>
@@ -75,6 +77,11 @@ export function cacheControlOf(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/** A request as a log line shows it: method, path without its query, and the request id. */
+export function requestForLog(req: { method: string; url: string; id?: string }) {
+  return { method: req.method, url: req.url.split('?')[0], id: req.id }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir)
   if (options.reset && fs.existsSync(dataDir)) {
@@ -94,7 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   seedIfEmpty(ctx, options.seed ?? 'demo')
   const stopSweep = scheduleSweep(ctx)
 
-  const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
+  const level = typeof options.logger === 'string' ? options.logger : options.logger ? 'info' : null
+  // The presence socket carries the session token in its address: no log line shows a query.
+  const logger = level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}), serializers: { req: requestForLog } }
   const app = Fastify({
     logger,
     // Logins, refusals and chain steps are logged where they happen, each with its request id.
@@ -181,6 +190,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: ctx.apiBase },
   )
+
+  // Paths under the API that no route answers get the API's envelope, whatever else is served at "/".
+  const apiPrefix = ctx.apiBase.replace(/\/+$/, '')
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0]
+    if (p === apiPrefix || p.startsWith(`${apiPrefix}/`)) return reply.code(404).send(fail(404, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
 
   const packages = path.join(dataDir, 'packages')
   fs.mkdirSync(packages, { recursive: true })

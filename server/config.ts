@@ -47,6 +47,8 @@ export interface ServerSettings {
   hashConcurrency: number
   /** a session unused for this long is ended */
   sessionIdleMs: number
+  /** origins besides the server's own whose pages may open the presence socket ("https://a.example") */
+  allowedOrigins: string[]
 }
 
 const DAY = 86_400_000
@@ -79,6 +81,10 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginWindowMs: num('LOGIN_WINDOW_MINUTES', 15) * 60_000,
     hashConcurrency: num('HASH_CONCURRENCY', 2),
     sessionIdleMs: num('SESSION_IDLE_DAYS', 90) * DAY,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }
 

@@ -21,7 +21,7 @@ import { checkProfileUpdate, checkRegistration } from '../accountRules'
 import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
 import { mayRegister, noteRegistration } from '../registrations'
-import { notifyLoginElsewhere } from './presence'
+import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
 import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
 
@@ -135,13 +135,16 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
       // A new password ends the user's other sessions; this one goes on.
       revokeOtherSessions(ctx, u.id, bearerToken(req) ?? '')
     })()
+    closeUserSockets(ctx, u.userId, bearerToken(req) ?? '')
     req.log.info({ userId: u.id }, 'profile and password changed')
     return ok(userInfo(toAuthUser(userRow(ctx, u.id))), '修改成功')
   })
 
   api.post('/logout', async (req) => {
     sessionUser(req)
-    revokeToken(ctx, bearerToken(req) ?? '')
+    const token = bearerToken(req) ?? ''
+    revokeToken(ctx, token)
+    closeSessionSockets(ctx, token)
     return ok(null, '退出成功')
   })
 
@@ -163,6 +166,7 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
       ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, u.id)
       revokeAllSessions(ctx, u.id)
     })()
+    closeUserSockets(ctx, u.userId)
     req.log.info({ userId: u.id }, 'account cancelled')
     return ok(null, '注销成功')
   })

@@ -3,6 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
+import os from 'node:os'
+import { Writable } from 'node:stream'
+import WebSocket from 'ws'
 import { call, login, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import type { Bundle, Json } from '../checks/store'
@@ -10,6 +13,8 @@ import { DISK_FULL, sweepPendingUploads } from '../uploadLimits'
 import { listLoginLimits, slowdownMs } from '../loginGuard'
 import { runAdmin } from '../admin'
 import { performance } from 'node:perf_hooks'
+import { presentUsers } from './presence'
+import { requestForLog } from '../app'
 
 type Server = TestApp & { cleanup: () => Promise<void> }
 
@@ -328,5 +333,110 @@ describe('bad values', () => {
     }
     const typed = fs.existsSync(path.join(app.ctx.dataDir, 'files', 'typed')) ? fs.readdirSync(path.join(app.ctx.dataDir, 'files', 'typed')) : []
     expect(typed.filter((d) => !['feedback', 'rectificationFromApp', 'location'].includes(d))).toEqual([])
+  })
+})
+
+describe('smaller leaks', () => {
+  it('answers an identical retry of a rectification report as the first, and a different one as already reported', async () => {
+    const item = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records[0] as Json
+    const report = { id: item.id, feedback: '已更换灭火器', fileIds: [] }
+    expect(await post('captain1', '/rectification/submit', report)).toEqual({ code: 200, message: '提交成功', data: null })
+    expect(await post('captain1', '/rectification/submit', report)).toEqual({ code: 200, message: '提交成功', data: null })
+    expect(await post('captain1', '/rectification/submit', { ...report, feedback: '另一份' })).toEqual({ code: 400, message: '该整改项已上报', data: null })
+  })
+
+  it('answers unknown paths under the API with the envelope, also beside the served app', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    const served = await testServer({ staticDir: dist })
+    try {
+      for (const [method, url] of [
+        ['GET', '/api/nothing'],
+        ['GET', '/api/sys/login'],
+        ['GET', '/api'],
+        ['POST', '/api/nothing/deep'],
+        ['DELETE', '/api/check/get'],
+        ['GET', '/api/x?token=abc'],
+      ] as const) {
+        const r = await served.inject({ method, url })
+        expect([method, url, r.statusCode, r.json()]).toEqual([method, url, 404, { code: 404, message: '接口不存在', data: null }])
+      }
+      expect((await served.inject({ url: '/' })).statusCode).toBe(200)
+    } finally {
+      await served.cleanup()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  describe('the presence socket', () => {
+    let live: Server
+    let base: string
+    const lines: string[] = []
+    beforeAll(async () => {
+      const stream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk))
+          done()
+        },
+      })
+      live = await testServer({ logger: 'trace', logStream: stream })
+      base = (await live.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    })
+    afterAll(async () => live.cleanup())
+
+    const open = (token: string | null, origin?: string) =>
+      new Promise<{ socket: WebSocket; messages: string[]; closed: Promise<number> }>((resolve, reject) => {
+        const socket = new WebSocket(`${base}/api/ws${token ? `?token=${encodeURIComponent(token)}` : ''}`, origin ? { origin } : {})
+        const messages: string[] = []
+        socket.on('message', (m) => messages.push(m.toString()))
+        const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)))
+        socket.once('open', () => resolve({ socket, messages, closed }))
+        socket.once('error', reject)
+      })
+    const idOf = async (token: string) => (await call(live, 'GET', '/sys/user', undefined, token)).data.userId as number
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(cond()).toBe(true)
+    }
+
+    it('closes a session’s socket when it logs out, so the next login elsewhere reaches no old page', async () => {
+      const token = await login(live, 'captain1', 'phone-a')
+      const me = await idOf(token)
+      const a = await open(token)
+      a.socket.send(JSON.stringify({ id: me, deviceId: 'phone-a' }))
+      await until(() => presentUsers(live.ctx).some((p) => p.userId === me))
+      expect((await call(live, 'POST', '/logout', {}, token)).code).toBe(200)
+      expect(await Promise.race([a.closed, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(1000)
+      await login(live, 'captain1', 'phone-b')
+      await new Promise((r) => setTimeout(r, 100))
+      expect(a.messages).toEqual([])
+    })
+
+    it('accepts the server’s own origin and configured ones, and refuses pages of other sites', async () => {
+      const own = base.replace(/^ws/, 'http')
+      const mine = await open(null, own)
+      mine.socket.close()
+      live.ctx.settings.allowedOrigins = ['https://ships.example']
+      const listed = await open(null, 'https://ships.example')
+      listed.socket.close()
+      await expect(open(null, 'https://evil.example')).rejects.toThrow(/403/)
+      const noOrigin = await open(null)
+      noOrigin.socket.close()
+    })
+
+    it('writes no log line that holds a session token', async () => {
+      const token = await login(live, 'officer1', 'phone-t')
+      const s = await open(token)
+      s.socket.send('not json')
+      s.socket.close()
+      await expect(open(token, 'https://evil.example')).rejects.toThrow(/403/)
+      await live.inject({ url: `/api/nothing?token=${token}` })
+      await live.inject({ method: 'POST', url: `/api/check/get?token=${token}`, headers: { authorization: `Bearer ${token}` }, payload: '{bad' })
+      await call(live, 'POST', '/logout', {}, token)
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.filter((l) => l.includes(token))).toEqual([])
+      // a request, whenever a line shows one, shows its path without the query
+      expect(requestForLog({ method: 'GET', url: `/api/ws?token=${token}`, id: 'r1' })).toEqual({ method: 'GET', url: '/api/ws', id: 'r1' })
+    })
   })
 })

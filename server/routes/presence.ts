@@ -5,10 +5,11 @@
 // A socket opened before login has none; it may still bind a session later by sending the token
 // in an announce (`{id, deviceId, token}`). An announce whose `id` is not the user of the socket's
 // live session is ignored, so no one can claim another user's presence; `id` null is always taken.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { RouteOptions, ServerContext } from '../context'
 import { userOfToken } from '../auth'
+import { fail } from '../reply'
 
 interface Connection {
   socket: WebSocket
@@ -77,13 +78,58 @@ export function notifyLoginElsewhere(ctx: ServerContext, userId: number, deviceI
   return sent
 }
 
+/** Closes the sockets bound to an ended session (logout), so that they hear nothing more for its user. */
+export function closeSessionSockets(ctx: ServerContext, token: string) {
+  closeWhere(ctx, (c) => c.token === token)
+}
+
+/** Closes the user's sockets except those of the session `keep` (password change, cancellation). */
+export function closeUserSockets(ctx: ServerContext, userId: number, keep: string | null = null) {
+  closeWhere(ctx, (c) => c.userId === userId && (keep === null || c.token !== keep))
+}
+
+function closeWhere(ctx: ServerContext, which: (c: Connection) => boolean) {
+  const hub = hubOf(ctx)
+  for (const conn of [...hub]) {
+    if (!which(conn)) continue
+    hub.delete(conn)
+    try {
+      conn.socket.close(1000, 'session ended')
+    } catch {
+      // already closing
+    }
+  }
+}
+
+/**
+ * Whether a browser may open the socket from the page's origin: the server's own origin (the app
+ * it serves) or one of `allowedOrigins`. Clients that send no Origin are no browser page, and the
+ * socket still needs their session to hear anything.
+ */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true
+  if (allowed.includes(origin)) return true
+  try {
+    return host !== undefined && new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
 /** Users and devices announced right now (admin and tests). */
 export function presentUsers(ctx: ServerContext): { userId: number | null; deviceId: string | null; lastSeen: number }[] {
   return [...hubOf(ctx)].map((c) => ({ userId: c.userId, deviceId: c.deviceId, lastSeen: c.lastSeen }))
 }
 
 export default async function presenceRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/ws', { websocket: true }, (socket, req) => {
+  // A page of another site may not open the socket with the user's browser (the handshake is refused).
+  const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!originAllowed(req.headers.origin, req.headers.host, ctx.settings.allowedOrigins)) {
+      req.log.info('presence socket refused: origin not allowed')
+      return reply.code(403).send(fail(403, '不允许的来源'))
+    }
+  }
+  api.get('/ws', { websocket: true, onRequest: checkOrigin }, (socket, req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const conn: Connection = {
       socket,

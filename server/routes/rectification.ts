@@ -63,11 +63,15 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
       : undefined
     if (!row || !visibleShips(u).includes(row.ship_id) || isShorePostId(u.postId)) return fail(404, '整改项不存在')
     if (u.postId !== CAPTAIN && !(isCrewOfficerPostId(u.postId) && row.post_id === u.postId)) return fail(403, '该整改项未指派给您')
-    if (row.status !== 'open' && row.status !== 'rejected') return fail(400, '该整改项已上报')
     const feedback = text(body.feedback)
     if (!feedback) return fail(400, '请输入整改描述')
     const files = sentTypedFiles(ctx, u, body.fileIds, [...numberList(jsonList(row.feedback_file_ids)), ...numberList(jsonList(row.suggest_file_ids))])
     if (!files) return fail(400, '整改图片不存在，请重新上传')
+    if (row.status !== 'open' && row.status !== 'rejected') {
+      // The same report sent again (its answer was lost) is answered as the first one was.
+      const same = row.status === 'reported' && row.feedback_user_id === u.userId && row.feedback === feedback && row.feedback_file_ids === JSON.stringify(files)
+      return same ? ok(null, '提交成功') : fail(400, '该整改项已上报')
+    }
     ctx.db
       .prepare(
         `UPDATE rectification_items SET status = 'reported', feedback = ?, feedback_file_ids = ?, feedback_user_id = ?,
