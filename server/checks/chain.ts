@@ -5,7 +5,7 @@ import type { AuthUser } from '../auth'
 import type { ServerContext } from '../context'
 import { sha256 } from '../files'
 import { mayActOn, type CheckFacts } from './access'
-import { idKey, jsonList, numberList, type CheckMeta, type CheckRow } from './store'
+import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow } from './store'
 
 const stateTitles: Record<string, string> = {
   PENDING_COMPLETION: '待完成',
@@ -125,7 +125,7 @@ export function sentOnMeta(u: AuthUser, row: CheckRow, state: string, assignIds:
   }
 }
 
-/** The step a submission body carries: its `otherId` and the hash of the body as sent. */
+/** The step a submission body carries: its `otherId` and the hash of what the server keeps of it. */
 export function sentStep(body: unknown, stepId: string | null): SentStep {
-  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(body) ?? '')) }
+  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(keptForm(body)) ?? '')) }
 }

@@ -175,6 +175,28 @@ export interface CheckMeta {
   mergedInto?: string | null
 }
 
+/**
+ * What of a sent bundle the server keeps, for telling a repeat from a changed copy: the phone's own
+ * flags (a failed submission's mark, its photographs' local paths) do not make a copy different.
+ */
+export function keptForm(body: unknown): Json | null {
+  if (!isObject(body)) return null
+  const without = (v: unknown, keys: string[]) => {
+    if (!isObject(v)) return v
+    const out: Json = { ...v }
+    for (const k of keys) delete out[k]
+    return out
+  }
+  const list = (v: unknown, keys: string[]) => (Array.isArray(v) ? v.map((e) => without(e, keys)) : v)
+  return {
+    check: without(body.check, PHONE_ONLY_HEADER),
+    checkRecordList: list(body.checkRecordList, PHONE_ONLY_RECORD),
+    checkRecordDefectList: body.checkRecordDefectList,
+    checkScoreList: body.checkScoreList,
+    changedRecordIdMap: body.changedRecordIdMap,
+  }
+}
+
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 function cleanHeader(h: Json, meta: CheckMeta): Json {

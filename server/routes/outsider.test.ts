@@ -110,6 +110,11 @@ describe('old steps sent again', () => {
     const audit = sendAs(b, 'SUBMITTED')
     expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
     expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
+    // the phone's own marks of a failed run and its local photograph paths do not make it another copy
+    const marked = JSON.parse(JSON.stringify(audit)) as Json
+    marked.check.checkIsError = true
+    marked.checkRecordList[0].images = [{ url: 'file://local/other.png' }]
+    expect((await post('marine1', '/check/v2/update', marked)).code).toBe(200)
     const changed = JSON.parse(JSON.stringify(audit)) as Json
     changed.checkRecordList[0].remark = '改过的内容'
     expect((await post('marine1', '/check/v2/update', changed)).code).toBe(409)
