@@ -15,6 +15,7 @@ import { runAdmin } from '../admin'
 import { performance } from 'node:perf_hooks'
 import { presentUsers } from './presence'
 import { requestForLog } from '../app'
+import { isRealTime, parseTime } from '../clock'
 
 type Server = TestApp & { cleanup: () => Promise<void> }
 
@@ -307,6 +308,22 @@ describe('bad values', () => {
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ code: 400, message: expect.any(String), data: null })
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(c.id)).toEqual({ n: 0 })
+  })
+
+  it('tells real dates from impossible ones, and reads no impossible one as another date', () => {
+    const cases: [string, boolean][] = [
+      ['2024-02-29 23:59:59', true],
+      ['2025-02-29', false],
+      ['2025-12-31T00:00:00Z', true],
+      ['2025-13-45 25:61:61', false],
+      ['2025-04-31 08:00:00', false],
+      ['2025-01-01 24:00:00', false],
+      ['2025-01-01 08:60', false],
+      ['1735689600000', true],
+      ['', true],
+    ]
+    expect(cases.map(([t]) => [t, isRealTime(t)])).toEqual(cases)
+    expect(parseTime('2025-13-45 25:61:61')).toBeNull()
   })
 
   it('refuses bytes that are not UTF-8 (a lone surrogate sent raw) instead of storing replacement characters', async () => {
