@@ -36,29 +36,28 @@ function submitter(): Submitter | null {
 
 let flushing: Promise<void> | null = null
 
+async function sendWaiting(): Promise<void> {
+  const user = submitter()
+  if (!user) return
+  // each pass either sends a report, takes a refused one out, or stops: bounded by the list
+  for (;;) {
+    if (getNetworkType() === 'none') return
+    const next = outboxOrder(useDataListStore().checkList, user.userId)[0]
+    if (!next) return
+    const outcome = await sendReportFor(next, user, { reload: () => sentListeners.forEach((fn) => fn()) })
+    if (outcome === 'offline') return
+    if (next.check.waitingToSend !== undefined) {
+      delete next.check.waitingToSend
+      noteCheckChanged(String(next.check.id))
+    }
+  }
+}
+
 /** Sends the waiting reports of the user, one after another; a call while sending joins it. */
 export function flushOutbox(): Promise<void> {
-  if (flushing) return flushing
-  flushing = (async () => {
-    try {
-      const user = submitter()
-      if (!user) return
-      // each pass either sends a report, takes a refused one out, or stops: bounded by the list
-      for (;;) {
-        if (getNetworkType() === 'none') return
-        const next = outboxOrder(useDataListStore().checkList, user.userId)[0]
-        if (!next) return
-        const outcome = await sendReportFor(next, user, { reload: () => sentListeners.forEach((fn) => fn()) })
-        if (outcome === 'offline') return
-        if (next.check.waitingToSend !== undefined) {
-          delete next.check.waitingToSend
-          noteCheckChanged(String(next.check.id))
-        }
-      }
-    } finally {
-      flushing = null
-    }
-  })()
+  flushing ??= sendWaiting().finally(() => {
+    flushing = null
+  })
   return flushing
 }
 
