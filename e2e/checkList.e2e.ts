@@ -109,7 +109,7 @@ test('an upload that fails in transport marks the check failed; the resubmission
   expect(photoCount(await serverCheck(server.url, token, id))).toBe(2)
 })
 
-test('offline, submitting shows the network message and sends nothing; a draft can be deleted', async ({ page, context, server }) => {
+test('offline, submitting asks for the voyage first and sends nothing until confirmed; a draft can be deleted', async ({ page, context, server }) => {
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
@@ -126,7 +126,9 @@ test('offline, submitting shows the network message and sends nothing; a draft c
   })
   await card(page, keep.bundle.check.id).locator('[data-test="submit"]').click()
   await confirmDialog(page, '是否提交报告')
-  await expect(toast(page, '当前无网络')).toBeVisible()
+  // the report's own dialogs come first; closing the voyage dialog sends nothing
+  await expect(page.locator('[data-test="voyage-dialog"]')).toBeVisible()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await expect(page.locator('[data-test="voyage-dialog"]')).toBeHidden()
   await expect(card(page, keep.bundle.check.id)).toContainText('完成:4/4')
   // tab 1 comes from the phone alone
