@@ -6,7 +6,6 @@
 // every answer and photograph where it was, so the resubmission sends the same check again.
 import dayjs from 'dayjs'
 import { enqueueLog, LogTypes } from '../log'
-import { removeSavedFile, isSavedPath } from '../platform/files'
 import { getNetworkType } from '../platform/network'
 import { getStorageSync, setStorage } from '../platform/storage'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
@@ -23,6 +22,7 @@ import { useCheckStore } from '../store/check'
 import { useCheckInfoStore } from '../store/checkInfo'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
+import { releasePhotoFiles } from '../store/photoFiles'
 import { queuedPhotos, runPhotoQueue } from './photoQueue'
 import { savePhoto } from './checkPhotos'
 import { sendQueuedPhotos } from './sendPhotos'
@@ -85,7 +85,8 @@ export async function pruneOldHistory(userId: unknown, now = Date.now()): Promis
   const { kept, removed } = pruneHistory(readHistory(), userId, now)
   if (removed.length === 0) return 0
   await setStorage(StorageKeys.checkListHistory, kept)
-  for (const path of removed.flatMap(photoPaths)) if (isSavedPath(path)) await removeSavedFile(path).catch(() => undefined)
+  // files that a check still in the list or in the history uses stay
+  await releasePhotoFiles(removed.flatMap(photoPaths))
   return removed.length
 }
 
