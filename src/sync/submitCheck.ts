@@ -1,9 +1,13 @@
 // Sending a check's report and a merge of reports, and the history of submitted checks.
 //
 // A report goes out as a copy: the server's old photographs of the check are dropped, the
-// photographs are uploaded one by one, then the copy is sent. The local check changes state only
-// once the server has accepted the report; a failure at any step marks it "提交失败" and leaves
-// every answer and photograph where it was, so the resubmission sends the same check again.
+// photographs are uploaded one by one (each report owns its uploads), then the copy is sent. The
+// local check changes state only once the server has accepted the report; a failure at any step
+// marks it "提交失败" and leaves every answer and photograph where it was, so the resubmission
+// sends the same check again. The copy names its step (`otherId`), kept on the check as
+// `sentStep` from the moment the server may hold it: when its answer is lost, the resubmission
+// first asks the server, and a step it already holds is sent again as it was, without dropping or
+// uploading a photograph. Only a user who may still send the check on gets that far.
 import dayjs from 'dayjs'
 import { enqueueLog, LogTypes } from '../log'
 import { getNetworkType } from '../platform/network'
