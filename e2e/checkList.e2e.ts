@@ -2,7 +2,7 @@
 // the voyage rule, a failed upload and its resubmission, an offline attempt, and deleting a draft.
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
 
 test.use({ serverTag: 'checkList' })
 
@@ -24,15 +24,6 @@ function storedFiles(page: Page, paths: string[]): Promise<number> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function submitWithVoyage(page: Page, id: unknown, voyage: string) {
-  await card(page, id).locator('[data-test="submit"]').click()
-  await confirmDialog(page, '是否提交报告')
-  const dialog = page.locator('[data-test="voyage-dialog"]')
-  await expect(dialog).toBeVisible()
-  await dialog.locator('input[name="voyage"]').fill(voyage)
-  await dialog.locator('[data-test="voyage-affirm"]').click()
-}
 
 test.describe.configure({ mode: 'serial' })
 

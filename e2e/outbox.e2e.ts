@@ -5,7 +5,7 @@
 // submit button.
 import type { Page, Request } from '@playwright/test'
 import { apiLogin, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type FilledCheck } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type FilledCheck, submitWithVoyage } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
 
 test.use({ serverTag: 'outbox' })
@@ -13,16 +13,6 @@ test.describe.configure({ mode: 'serial' })
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const label = (page: Page, id: unknown) => card(page, id).locator('[data-test="state-label"]')
-
-async function submitWithVoyage(page: Page, id: unknown, voyage: string) {
-  await card(page, id).locator('[data-test="submit"]').click()
-  await confirmDialog(page, '是否提交报告')
-  const dialog = page.locator('[data-test="voyage-dialog"]')
-  await expect(dialog).toBeVisible()
-  await dialog.locator('input[name="voyage"]').fill(voyage)
-  await dialog.locator('[data-test="voyage-affirm"]').click()
-  await expect(dialog).toBeHidden()
-}
 
 async function officerChecks(serverUrl: string, n: number) {
   const token = await apiLogin(serverUrl, 'officer1')

@@ -4,7 +4,7 @@
 // one away from the server.
 import type { Browser, Page, Request } from '@playwright/test'
 import { apiLogin, expect, test, type TestServer } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
 import { newCheckId } from '../src/check/ids'
 
 test.use({ serverTag: 'photosKept' })
@@ -39,10 +39,7 @@ test('after a chain walked through with an audit of every record, every photogra
   const a = await phone(browser, server)
   await openWithChecks(a.page, server.url, tokens.officer1, [filled])
   await openCheckList(a.page)
-  await card(a.page, id).locator('[data-test="submit"]').click()
-  await confirmDialog(a.page, '是否提交报告')
-  await a.page.locator('[data-test="voyage-dialog"] input[name="voyage"]').fill('41')
-  await a.page.locator('[data-test="voyage-affirm"]').click()
+  await submitWithVoyage(a.page, id, '41')
   await expect(label(a.page, id)).toHaveText('已提交', { timeout: 30_000 })
   await a.context.close()
   expect(photoCount(await serverCheck(server.url, tokens.officer1, id))).toBe(2)
