@@ -6,6 +6,7 @@ import type { Browser, Page, Request } from '@playwright/test'
 import { apiLogin, expect, test, type TestServer } from './fixtures'
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
 import { newCheckId } from '../src/check/ids'
+import { addPhotos, api as edApi, openEditor, session, title } from './editorFixtures'
 
 test.use({ serverTag: 'photosKept' })
 
@@ -110,4 +111,37 @@ test('after a chain walked through with an audit of every record, every photogra
   expect(drops.filter((u) => u.includes('/delCheckRecordFiles'))).toEqual([])
 
   await d.context.close()
+})
+
+test('an audit whose new photograph does not go up stays on its record with the failure shown and sends no review', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  const s = await session(server.url, 'marine1')
+  const list = await edApi(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
+  const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')!
+  const full = (await edApi(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+  await openEditor(page, s, [full], full.check.id)
+  const ed = editor(page)
+  await expect(ed.locator('[data-test="audit"]')).toHaveText('审核')
+  const before = await title(page).textContent()
+  await addPhotos(page, ed, [0x33aa55])
+
+  const reviews: string[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/api/checkrecord/update')) reviews.push(r.url())
+  })
+  await page.route('**/api/sys/file/upload', (route) => route.abort('connectionreset'))
+  await ed.locator('[data-test="audit"]').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('是否保存审核')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '图片上传失败' })).toBeVisible()
+  await expect(title(page)).toHaveText(before!)
+  await expect(ed.locator('[data-test="audit"]')).toHaveText('审核')
+  expect(reviews).toEqual([])
+
+  // with the network back the same press sends the review and moves on
+  await page.unroute('**/api/sys/file/upload')
+  await ed.locator('[data-test="audit"]').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(title(page)).not.toHaveText(before!, { timeout: 20_000 })
+  expect(reviews).toHaveLength(1)
 })
