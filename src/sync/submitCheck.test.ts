@@ -180,6 +180,18 @@ describe('sending a report', () => {
     })
   })
 
+  it('never drops the server\'s files while a photograph of the check is on the server only', async () => {
+    const b = draft()
+    b.check.checkStateDic = 'PENDING_SAMPLING'
+    // a downloaded check whose second photograph did not arrive (the download fails here)
+    b.checkRecordList[0].images[1] = { url: 'f1.png' }
+    useDataListStore().checkList = [b]
+    expect(await sendReport(b, { ...user, postId: 8 }, { reload: () => undefined })).toBe(false)
+    expect(server.calls.map(([n]) => n)).not.toContain('delCheckFies')
+    expect(server.uploads).toEqual([])
+    expect(toasts).toEqual(['图片正在下载,请稍后再提交'])
+  })
+
   it('refuses a report the user may no longer send on, before anything reaches the server', async () => {
     const b = draft()
     b.check.checkStateDic = 'PENDING_SAMPLING'

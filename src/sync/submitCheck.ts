@@ -27,7 +27,7 @@ import { useCheckInfoStore } from '../store/checkInfo'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { releasePhotoFiles } from '../store/photoFiles'
-import { queuedPhotos, runPhotoQueue } from './photoQueue'
+import { isServerImageName, queueRecordPhotos, runPhotoQueue } from './photoQueue'
 import { savePhoto } from './checkPhotos'
 import { sendQueuedPhotos } from './sendPhotos'
 import { uploadQueue } from './uploadQueue'
@@ -94,12 +94,16 @@ export async function pruneOldHistory(userId: unknown, now = Date.now()): Promis
   return removed.length
 }
 
-/** Waits for the photographs of a downloaded check: a report without them would drop them on the server. */
-async function photosReady(checkId: Id | undefined): Promise<boolean> {
-  const mine = () => queuedPhotos().some((e) => String(e.checkId) === String(checkId))
-  if (!mine()) return true
+/**
+ * Waits for the photographs of a downloaded check that are still on the server only: the report
+ * drops the check's files on the server, so it must not go while the phone has not got them all.
+ */
+async function photosReady(bundle: CheckBundle): Promise<boolean> {
+  const pending = () => bundle.checkRecordList.some((r) => (r?.images ?? []).some((img) => isServerImageName(img?.url)))
+  if (!pending()) return true
+  for (const r of bundle.checkRecordList) if (r) queueRecordPhotos(r, bundle.check.id)
   await runPhotoQueue(useDataListStore().checkList, useCheckStore().imgMap, savePhoto)
-  return !mine()
+  return !pending()
 }
 
 /**
@@ -161,7 +165,7 @@ export async function sendReportFor(bundle: CheckBundle, user: Submitter, opts: 
   if (held) {
     copy = submissionCopy(bundle, user.postId, undefined, earlier)
   } else {
-    if (!(await photosReady(id))) return end('failed', PHOTOS_PENDING_MESSAGE)
+    if (!(await photosReady(bundle))) return end('failed', PHOTOS_PENDING_MESSAGE)
     copy = submissionCopy(bundle, user.postId)
     const photos = uploadQueue.batch()
     for (const r of copy.checkRecordList) photos.enqueueRecordPhotos(r, copy.check.id as Id)
