@@ -7,6 +7,7 @@ import type { Page, Request } from '@playwright/test'
 import { apiLogin, expect, test } from './fixtures'
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type FilledCheck, submitWithVoyage } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
+import { storedOccurrences } from './checkSeed'
 
 test.use({ serverTag: 'outbox' })
 test.describe.configure({ mode: 'serial' })
@@ -80,6 +81,31 @@ test('offline, the report\'s own rules come first; a report waits in the outbox 
   await expect(card(page, ready.bundle.check.id)).toBeVisible()
   // the unfinished one never left the phone
   expect((await api(server.url, token, '/check/findByIdCheck', { checkId: unfinished.bundle.check.id })).code).toBe(404)
+})
+
+test('a report left waiting when the app was closed goes out at the next start online, before the check list is opened', async ({ page, context, server }) => {
+  test.setTimeout(120_000)
+  const { token, checks } = await officerChecks(server.url, 1)
+  const [filled] = checks
+  const id = filled.bundle.check.id
+  await openWithChecks(page, server.url, token, checks)
+  await openCheckList(page)
+  await context.setOffline(true)
+  await submitWithVoyage(page, id, '23')
+  await expect(label(page, id)).toHaveText('待发送')
+  // the mark is on the phone's disk before the app goes
+  await expect.poll(async () => (await storedOccurrences(page, ['waitingToSend']))[0]).toBeGreaterThan(0)
+  await page.close()
+
+  await context.setOffline(false)
+  const again = await context.newPage()
+  await again.goto('/')
+  await expect(again.locator('[data-test="welcome"]')).toBeVisible({ timeout: 30_000 })
+  await expect.poll(async () => (await api(server.url, token, '/check/findByIdCheck', { checkId: id })).code, { timeout: 30_000 }).toBe(200)
+  expect(photoCount(await serverCheck(server.url, token, id))).toBe(2)
+  await openCheckList(again)
+  await tabButton(again, 4).click()
+  await expect(label(again, id)).toHaveText('已提交')
 })
 
 test('a report stored by the server whose answer was cut is resubmitted as a repeat: in the history, photographs kept; its author then has no submit button', async ({ page, server }) => {
