@@ -83,6 +83,26 @@ test('offline, the report\'s own rules come first; a report waits in the outbox 
   expect((await api(server.url, token, '/check/findByIdCheck', { checkId: unfinished.bundle.check.id })).code).toBe(404)
 })
 
+test('a report that loses the network on its way waits in the outbox instead of failing', async ({ page, context, server }) => {
+  test.setTimeout(120_000)
+  const { token, checks } = await officerChecks(server.url, 1)
+  const id = checks[0].bundle.check.id
+  await openWithChecks(page, server.url, token, checks)
+  await openCheckList(page)
+  let dropped = false
+  await page.route('**/api/sys/file/upload', async (route) => {
+    if (dropped) return route.continue()
+    dropped = true
+    await context.setOffline(true)
+    await route.abort('internetdisconnected')
+  })
+  await submitWithVoyage(page, id, '24')
+  await expect(label(page, id)).toHaveText('待发送', { timeout: 30_000 })
+  await context.setOffline(false)
+  await expect(label(page, id)).toHaveText('已提交', { timeout: 30_000 })
+  expect(photoCount(await serverCheck(server.url, token, id))).toBe(2)
+})
+
 test('a report left waiting when the app was closed goes out at the next start online, before the check list is opened', async ({ page, context, server }) => {
   test.setTimeout(120_000)
   const { token, checks } = await officerChecks(server.url, 1)
