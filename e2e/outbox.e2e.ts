@@ -22,6 +22,14 @@ async function officerChecks(serverUrl: string, n: number) {
   return { token, checks: Array.from({ length: n }, () => filledCheck(cat, me)) as FilledCheck[] }
 }
 
+/** officer1's phone with one filled check of two photographs, open on the check list. */
+async function oneCheckOnList(page: Page, serverUrl: string) {
+  const { token, checks } = await officerChecks(serverUrl, 1)
+  await openWithChecks(page, serverUrl, token, checks)
+  await openCheckList(page)
+  return { token, id: checks[0].bundle.check.id }
+}
+
 /** Every photograph of the server's copy can be downloaded. */
 async function downloadable(serverUrl: string, token: string, b: CheckBundle): Promise<number> {
   let n = 0
@@ -85,10 +93,7 @@ test('offline, the report\'s own rules come first; a report waits in the outbox 
 
 test('a report that loses the network on its way waits in the outbox instead of failing', async ({ page, context, server }) => {
   test.setTimeout(120_000)
-  const { token, checks } = await officerChecks(server.url, 1)
-  const id = checks[0].bundle.check.id
-  await openWithChecks(page, server.url, token, checks)
-  await openCheckList(page)
+  const { token, id } = await oneCheckOnList(page, server.url)
   let dropped = false
   await page.route('**/api/sys/file/upload', async (route) => {
     if (dropped) return route.continue()
@@ -105,11 +110,7 @@ test('a report that loses the network on its way waits in the outbox instead of 
 
 test('a report left waiting when the app was closed goes out at the next start online, before the check list is opened', async ({ page, context, server }) => {
   test.setTimeout(120_000)
-  const { token, checks } = await officerChecks(server.url, 1)
-  const [filled] = checks
-  const id = filled.bundle.check.id
-  await openWithChecks(page, server.url, token, checks)
-  await openCheckList(page)
+  const { token, id } = await oneCheckOnList(page, server.url)
   await context.setOffline(true)
   await submitWithVoyage(page, id, '23')
   await expect(label(page, id)).toHaveText('待发送')
@@ -130,11 +131,7 @@ test('a report left waiting when the app was closed goes out at the next start o
 
 test('a report stored by the server whose answer was cut is resubmitted as a repeat: in the history, photographs kept; its author then has no submit button', async ({ page, server }) => {
   test.setTimeout(120_000)
-  const { token, checks } = await officerChecks(server.url, 1)
-  const [filled] = checks
-  const id = filled.bundle.check.id
-  await openWithChecks(page, server.url, token, checks)
-  await openCheckList(page)
+  const { token, id } = await oneCheckOnList(page, server.url)
 
   let cut = true
   await page.route('**/api/check/v2/update', async (route) => {
