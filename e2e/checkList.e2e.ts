@@ -2,7 +2,7 @@
 // the voyage rule, a failed upload and its resubmission, an offline attempt, and deleting a draft.
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
 
 test.use({ serverTag: 'checkList' })
 
@@ -24,15 +24,6 @@ function storedFiles(page: Page, paths: string[]): Promise<number> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function submitWithVoyage(page: Page, id: unknown, voyage: string) {
-  await card(page, id).locator('[data-test="submit"]').click()
-  await confirmDialog(page, '是否提交报告')
-  const dialog = page.locator('[data-test="voyage-dialog"]')
-  await expect(dialog).toBeVisible()
-  await dialog.locator('input[name="voyage"]').fill(voyage)
-  await dialog.locator('[data-test="voyage-affirm"]').click()
-}
 
 test.describe.configure({ mode: 'serial' })
 
@@ -109,7 +100,7 @@ test('an upload that fails in transport marks the check failed; the resubmission
   expect(photoCount(await serverCheck(server.url, token, id))).toBe(2)
 })
 
-test('offline, submitting shows the network message and sends nothing; a draft can be deleted', async ({ page, context, server }) => {
+test('offline, submitting asks for the voyage first and sends nothing until confirmed; a draft can be deleted', async ({ page, context, server }) => {
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
@@ -126,7 +117,9 @@ test('offline, submitting shows the network message and sends nothing; a draft c
   })
   await card(page, keep.bundle.check.id).locator('[data-test="submit"]').click()
   await confirmDialog(page, '是否提交报告')
-  await expect(toast(page, '当前无网络')).toBeVisible()
+  // the report's own dialogs come first; closing the voyage dialog sends nothing
+  await expect(page.locator('[data-test="voyage-dialog"]')).toBeVisible()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await expect(page.locator('[data-test="voyage-dialog"]')).toBeHidden()
   await expect(card(page, keep.bundle.check.id)).toContainText('完成:4/4')
   // tab 1 comes from the phone alone

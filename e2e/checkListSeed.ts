@@ -156,6 +156,16 @@ export async function confirmDialog(page: Page, text: string) {
   await expect(dialog).toBeHidden()
 }
 
+/** Submits a card's report through the confirm dialog and the voyage dialog. */
+export async function submitWithVoyage(page: Page, id: unknown, voyage: string) {
+  await card(page, id).locator('[data-test="submit"]').click()
+  await confirmDialog(page, '是否提交报告')
+  const dialog = page.locator('[data-test="voyage-dialog"]')
+  await expect(dialog).toBeVisible()
+  await dialog.locator('input[name="voyage"]').fill(voyage)
+  await dialog.locator('[data-test="voyage-affirm"]').click()
+}
+
 /** The server's copy of a check, as the given user receives it. */
 export async function serverCheck(serverUrl: string, token: string, id: unknown) {
   const r = await api<CheckBundle>(serverUrl, token, '/check/findByIdCheck', { checkId: id })

@@ -155,6 +155,8 @@ void start().then(async ({ pinia, firstScreen }) => {
   })
   await firstScreenPainted(firstScreen)
   fetchTheRest()
+  // reports submitted offline go out by themselves once the network is back
+  void import('./sync/outbox').then((m) => m.startOutbox())
   // once the worker runs, it keeps the other screens' code and the pictures too
   const registration = await navigator.serviceWorker.ready
   registration.active?.postMessage({ type: 'KEEP_THE_REST' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { headerTemplate, recordTemplate } from './header'
-import { checkVoyage, markSubmitted, refusalBeforeConfirm, submissionCopy, submitRoute } from './submit'
+import { checkVoyage, markSubmitted, maySendOn, refusalBeforeConfirm, submissionCopy, submitRoute } from './submit'
 import type { CheckBundle, CheckHeader, CheckRecord } from './types'
 
 const rec = (r: Partial<CheckRecord>): CheckRecord => ({ ...recordTemplate(), id: 'r' + Math.random(), ...r })
@@ -65,5 +65,26 @@ describe('the copy that travels', () => {
     markSubmitted(h, '李大副', 7)
     expect(h).toMatchObject({ checkStateDic: 'SUBMITTED', checkIsError: false, loadLine: false, peopleName: '李大副', submitId: 7 })
     expect('isEdit' in h).toBe(false)
+  })
+})
+
+describe('who may still send a check on', () => {
+  // posts: 2 deck officer, 8 chief engineer, 1 captain, 10 shore
+  it.each([
+    ['PENDING_COMPLETION', 'SHIP_SELF_INSPECTION', [2, 8, 1, 10]],
+    ['PENDING_SAMPLING', 'SHIP_SELF_INSPECTION', [8, 1, 10]],
+    ['PENDING_REVIEW', 'SHIP_SELF_INSPECTION', [1, 10]],
+    ['PENDING_SHORE_BASED_AUDIT', 'SHIP_SELF_INSPECTION', [10]],
+    ['SUBMITTED', 'SHIP_SELF_INSPECTION', [10]],
+    [null, 'SPECIAL_SELF_INSPECTION', [1]],
+    ['PENDING_REVIEW', 'SPECIAL_SELF_INSPECTION', [1]],
+    ['PENDING_SHORE_BASED_AUDIT', 'SPECIAL_SELF_INSPECTION', [10]],
+    ['SUBMITTED', 'SPECIAL_SELF_INSPECTION', []],
+  ])('%s (%s): posts %j', (state, typeDic, allowed) => {
+    const h = bundle({ checkStateDic: state, typeDic }).check
+    expect([2, 8, 1, 10].filter((p) => maySendOn(h, p))).toEqual(allowed)
+  })
+  it('nobody sends a merged check', () => {
+    expect([2, 8, 1, 10].some((p) => maySendOn(bundle({ checkStateDic: 'PENDING_SAMPLING', isMerge: true }).check, p))).toBe(false)
   })
 })

@@ -2,7 +2,7 @@
 // submission leads through, the voyage rule, the copy that travels to the server, and the marks
 // the local check takes once the server has accepted it.
 import { newCheckId, newRecordId } from './ids'
-import { CAPTAIN, isShorePost } from './posts'
+import { CAPTAIN, isShorePost, postClass, PostClasses } from './posts'
 import { checkProgress } from './progress'
 import { SPECIAL_SELF_INSPECTION, states, submissionTargetState } from './states'
 import type { CheckBundle, CheckHeader } from './types'
@@ -16,6 +16,41 @@ export const VOYAGE_FORMAT_MESSAGE = '格式有误,只能输入数字并且1-4�
 export const NO_DATE_MESSAGE = '请选择时间'
 export const NO_ASSIGNEE_MESSAGE = '指派人员未选择'
 export const FILES_NOT_CLEARED_MESSAGE = '清空图片文件异常'
+export const NOT_YOURS_MESSAGE = '该检查已提交，您不能再次提交'
+
+/**
+ * Whether a user of `postId` may send the check on from the state the phone holds: the author's
+ * draft, the spot check (chief engineer, commissar, captain, shore), the captain's review (captain,
+ * shore), the shore audit; a special self-inspection goes from the crew to the captain and then to
+ * the shore. Anything else was sent on already: a press of its button could only clear files the
+ * user may not upload again.
+ */
+export function maySendOn(header: Pick<CheckHeader, 'checkStateDic' | 'typeDic' | 'isMerge'>, postId: unknown): boolean {
+  if (header.isMerge === true) return false
+  const s = header.checkStateDic
+  const p = Number(postId)
+  const shore = isShorePost(p)
+  const empty = s === undefined || s === null || s === ''
+  if (header.typeDic === SPECIAL_SELF_INSPECTION) {
+    if (empty || s === states.PENDING_REVIEW) return p === CAPTAIN
+    if (s === states.PENDING_COMPLETION) return true
+    if (s === states.PENDING_SHORE_BASED_AUDIT) return shore
+    return false
+  }
+  switch (s) {
+    case states.PENDING_COMPLETION:
+      return true
+    case states.PENDING_SAMPLING:
+      return p === CAPTAIN || shore || postClass(p).class === PostClasses.CHIEF_AND_COMMISSAR
+    case states.PENDING_REVIEW:
+      return p === CAPTAIN || shore
+    case states.PENDING_SHORE_BASED_AUDIT:
+    case states.SUBMITTED:
+      return shore
+    default:
+      return false
+  }
+}
 
 /** A deep copy of plain check data (bundles are JSON). */
 export function deepCopy<T>(value: T): T {
@@ -73,20 +108,25 @@ export interface IdMakers {
 
 const appIds: IdMakers = { checkId: newCheckId, recordId: newRecordId }
 
+/** Header fields that only the phone keeps: the step under way and the outbox mark. */
+export const PHONE_ONLY_FIELDS = ['sentStep', 'waitingToSend'] as const
+
 /**
  * The copy of a bundle that travels to the server: its state is the one the submitter's post
- * sends it on in, and every element and the header carry a fresh `otherId`. The bundle itself
- * is left as it is.
+ * sends it on in, and every element and the header carry a fresh `otherId`. The header's `otherId`
+ * names the step: a step sent again (its answer was lost) carries the same one, so that the
+ * server can tell the repeat. The bundle itself is left as it is.
  */
-export function submissionCopy(bundle: CheckBundle, postId: unknown, ids: IdMakers = appIds): CheckBundle {
+export function submissionCopy(bundle: CheckBundle, postId: unknown, ids: IdMakers = appIds, step?: string): CheckBundle {
   const copy = deepCopy(bundle)
+  for (const f of PHONE_ONLY_FIELDS) delete copy.check[f]
   copy.check.checkStateDic = submissionTargetState(bundle.check.checkStateDic, postId)
   for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList'] as const) {
     const list = copy[key]
     if (!Array.isArray(list)) continue
     for (const el of list) if (el && typeof el === 'object') el.otherId = ids.recordId()
   }
-  copy.check.otherId = ids.checkId()
+  copy.check.otherId = step ?? ids.checkId()
   return copy
 }
 
@@ -98,4 +138,5 @@ export function markSubmitted(header: CheckHeader, nickname: string, userId: num
   delete header.isEdit
   header.peopleName = nickname
   header.submitId = userId
+  for (const f of PHONE_ONLY_FIELDS) delete header[f]
 }

@@ -492,6 +492,10 @@ const en: MessageTable = {
   'app.hidePassword': 'Hide password',
   // the bar shown when a new build is installed and waiting
   'app.updateReady': 'A new version is ready, tap to reload',
+
+  // the outbox: reports submitted without a network, sent when it returns
+  'check.waitingToSend': 'Waiting to send',
+  'check.outboxQueued': 'No network: the report will be sent when the network returns',
 }
 
 export default en

@@ -468,6 +468,10 @@ const zhCN: MessageTable = {
   'app.hidePassword': '隐藏密码',
   // the bar shown when a new build is installed and waiting
   'app.updateReady': '新版本已就绪，点击刷新',
+
+  // the outbox: reports submitted without a network, sent when it returns
+  'check.waitingToSend': '待发送',
+  'check.outboxQueued': '当前无网络，报告将在网络恢复后自动发送',
 }
 
 export default zhCN

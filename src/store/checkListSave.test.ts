@@ -249,6 +249,26 @@ describe('saving what changed', () => {
     expect(left.filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
     expect(await files.fileExists(photo)).toBe(false)
   })
+
+  it('deleting a check lets go of its cache entries with its files, and keeps a file the history still names', async () => {
+    await oldPhone([check('a', 3)])
+    const { save, store, files, storage } = await boot()
+    const { useCheckStore } = await import('./check')
+    const own = await files.saveBlob(new Blob(['jpeg']), 'own.jpg')
+    const inHistory = await files.saveBlob(new Blob(['jpeg']), 'kept.jpg')
+    store.checkList[0].checkRecordList[0].images.push({ url: own }, { url: inHistory })
+    await storage.setStorage('checkListHistory', [{ ...check('a', 1), checkRecordList: [{ id: 'a-r0', checkId: 'a', images: [{ url: inHistory }] }] }])
+    useCheckStore().imgMap = { '/sys/file/download/a/a-r0/1.jpg': own, '/sys/file/download/a/a-r0/2.jpg': inHistory }
+    save.noteCheckChanged('a', ['a-r0'])
+    await save.flushCheckList()
+
+    const [gone] = store.checkList.splice(0, 1)
+    save.noteCheckRemoved(gone)
+    await save.flushCheckList()
+    await expect.poll(() => files.fileExists(own)).toBe(false)
+    expect(await files.fileExists(inHistory)).toBe(true)
+    expect(useCheckStore().imgMap).toEqual({ '/sys/file/download/a/a-r0/2.jpg': inHistory })
+  })
 })
 
 describe('writing only the stored list', () => {

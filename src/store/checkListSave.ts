@@ -23,7 +23,7 @@
 // written in this run at all: a change is refused and logged, and a wait for it rejects.
 import { toRaw } from 'vue'
 import { enqueueLog, logText, LogTypes } from '../log'
-import { isSavedPath, removeSavedFile } from '../platform/files'
+import { isSavedPath } from '../platform/files'
 import { whenIdle } from '../platform/idle'
 import {
   forgetStorageKey,
@@ -53,6 +53,7 @@ import { restoreCheckList } from '../check/restore'
 import type { CheckBundle, CheckRecord, CheckRecordDefect, Id } from '../check/types'
 import { StorageKeys } from '../session'
 import { checkListLoadState, isCheckListLoaded, markCheckListLoaded, useDataListStore } from './dataList'
+import { releasePhotoFiles } from './photoFiles'
 
 export { isCheckListLoaded } from './dataList'
 
@@ -184,8 +185,9 @@ export function noteCheckRemoved(bundle: CheckBundle): void {
     for (const img of r?.images ?? []) if (img && typeof img.url === 'string' && isSavedPath(img.url)) files.push(img.url)
   }
   if (refuse('noteCheckRemoved')) {
-    // The photographs belong to this check alone; they go even when the list cannot be saved.
-    for (const f of files) void removeSavedFile(f)
+    // The photographs go with the check even when the list cannot be saved (unless another
+    // stored check names them too).
+    void releasePhotoFiles(files)
     return
   }
   named.delete(raw)
@@ -564,7 +566,7 @@ async function flushOnce(): Promise<void> {
   if (state.kind !== 'open' || planIsEmpty(plan)) {
     // Memory only (the user was told nothing is kept), or nothing to write.
     apply()
-    for (const f of takenFiles) void removeSavedFile(f)
+    void releasePhotoFiles(takenFiles)
     durableSeq = covered
     settle(covered)
     return
@@ -572,7 +574,7 @@ async function flushOnce(): Promise<void> {
   try {
     await writeCheckPlan(state.db, plan)
     apply()
-    for (const f of takenFiles) void removeSavedFile(f)
+    void releasePhotoFiles(takenFiles)
     durableSeq = covered
     failureReported = false
     failedAt = null

@@ -43,6 +43,10 @@ export const useHttpStore = defineStore('useHttp', {
     fibdIdcheckpost(data: Data): Result {
       return post('/check/findByIdCheck', pick(data, ['checkId']))
     },
+    /** The same question, answered whatever its code and without a toast: "not held" is an answer. */
+    findCheckQuietly(data: Data): Result {
+      return post('/check/findByIdCheck', pick(data, ['checkId']), raw)
+    },
     getOnetimepost(data: Data): Result {
       return post('/checkrecord/getTime', pick(data, ['dateTime', 'id', 'idList', 'shipId']))
     },

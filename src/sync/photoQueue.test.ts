@@ -91,3 +91,18 @@ describe('photograph queue', () => {
     expect(r.images).toEqual([])
   })
 })
+
+describe('photograph queue runs after one with nothing to fetch', () => {
+  it('a run that had nothing to download does not keep later runs from downloading', async () => {
+    const q = createPhotoQueue()
+    // nothing queued: the run ends at once
+    await q.runPhotoQueue([], {}, async () => 'saved://never')
+    const r = record(1, ['a.jpg'])
+    const list = [bundleOf(r)]
+    q.queueRecordPhotos(r, 7)
+    const fetched: string[] = []
+    await q.runPhotoQueue(list, {}, async (p) => (fetched.push(p), 'saved://a'))
+    expect(fetched).toEqual(['/sys/file/download/7/1/a.jpg'])
+    expect(r.images).toEqual([{ url: 'saved://a' }])
+  })
+})

@@ -120,35 +120,35 @@ export function createPhotoQueue(): PhotoQueue {
   function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
     if (running) return running
     queueUnsavedPhotos(list)
+    // The run's end is registered after `running` is set: a run with nothing to wait for ends
+    // before the assignment, and must not leave a finished run behind that later calls join.
     running = (async () => {
-      try {
-        while (queue.length) {
-          const head = queue[0]
-          const path = photoPath(head)
-          if (!recordOf(list, head)) {
-            drop()
-            continue
-          }
-          let saved: string | null | undefined = cache[path]
-          if (!saved) {
-            saved = await fetcher(path, head).catch(() => null)
-            if (!saved) {
-              // The entry waits at the back: a file the server no longer has must not keep every
-              // other photograph from arriving, run after run.
-              queue.push(queue.shift()!)
-              return
-            }
-            cache[path] = saved
-          }
-          // the list may have changed during the download: attach to the record it holds now
-          const record = recordOf(list, head)
-          if (record) attach(record, head.url, saved)
+      while (queue.length) {
+        const head = queue[0]
+        const path = photoPath(head)
+        if (!recordOf(list, head)) {
           drop()
+          continue
         }
-      } finally {
-        running = null
+        let saved: string | null | undefined = cache[path]
+        if (!saved) {
+          saved = await fetcher(path, head).catch(() => null)
+          if (!saved) {
+            // The entry waits at the back: a file the server no longer has must not keep every
+            // other photograph from arriving, run after run.
+            queue.push(queue.shift()!)
+            return
+          }
+          cache[path] = saved
+        }
+        // the list may have changed during the download: attach to the record it holds now
+        const record = recordOf(list, head)
+        if (record) attach(record, head.url, saved)
+        drop()
       }
-    })()
+    })().finally(() => {
+      running = null
+    })
     return running
   }
 

@@ -1,14 +1,14 @@
 // Sending the queued photographs ahead of a submission or merge.
 import { enqueueLog, LogTypes } from '../log'
-import { uploadQueue } from './uploadQueue'
+import type { UploadBatch } from './uploadQueue'
 
 /**
- * Runs the photograph upload queue and answers whether every photograph went up. A queue that
- * fails to run at all counts as not sent; its error is logged under the caller's `tag`.
+ * Runs a batch of the photograph upload queue and answers whether every photograph went up. A
+ * batch that fails to run at all counts as not sent; its error is logged under the caller's `tag`.
  */
-export async function sendQueuedPhotos(tag: string): Promise<boolean> {
+export async function sendQueuedPhotos(batch: UploadBatch, tag: string): Promise<boolean> {
   try {
-    return await uploadQueue.run()
+    return await batch.run()
   } catch (e) {
     enqueueLog(LogTypes.ASYNC_ERROR, `${tag}:${String(e)}`)
     return false

@@ -13,15 +13,16 @@ import { loadSpecialPage, sendSpecial } from './special'
 const http = vi.hoisted(() => ({ pagingFindSelfcheckPost: vi.fn(), selfcheckSubmitPost: vi.fn() }))
 vi.mock('../store/useHttp', () => ({ useHttpStore: () => http }))
 const uploads = vi.hoisted(() => ({ entries: [] as Array<[string, string, Record<string, unknown> | undefined]>, ok: true }))
-vi.mock('./uploadQueue', () => ({
-  uploadQueue: {
+vi.mock('./uploadQueue', () => {
+  const batch = {
     enqueueRecordPhotos: (r: { id: string; images?: unknown[] }, checkId: string, map?: Record<string, unknown>) => {
       if (r.images?.length && (!map || r.id in map)) uploads.entries.push([checkId, String(map ? map[r.id] : r.id), map])
     },
     run: async () => uploads.ok,
     clear: () => undefined,
-  },
-}))
+  }
+  return { uploadQueue: { ...batch, batch: () => batch } }
+})
 
 const user = (postId: number): UserInfo => ({ id: 1, userId: 7, username: 'u', nickname: '张船长', account: 'u', postId, postName: '', shipId: [1], version: '' })
 const rec = (id: string, optionType: number, extra: Partial<CheckRecord> = {}): CheckRecord => ({ ...recordTemplate(), id, checkId: 'c', checkItemId: 1, optionType, postId: 5, ...extra })

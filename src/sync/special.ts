@@ -118,10 +118,11 @@ export async function sendSpecial(bundle: CheckBundle, user: UserInfo, reload: (
   bundle.check.peopleName = user.nickname
   const changed = check.changedRecordIdMap[id]
   const copy = specialCopy(bundle, { postId: user.postId, nickname: user.nickname, newRecordId, newCheckId, changedIds: changed })
+  const photos = uploadQueue.batch()
   if (!isShorePost(user.postId)) {
-    for (const r of copy.checkRecordList) uploadQueue.enqueueRecordPhotos(r, copy.check.id as string, changed)
+    for (const r of copy.checkRecordList) photos.enqueueRecordPhotos(r, copy.check.id as string, changed)
   }
-  if (!(await sendQueuedPhotos('handleSubmitReport'))) {
+  if (!(await sendQueuedPhotos(photos, 'handleSubmitReport'))) {
     enqueueLog(LogTypes.ASYNC_ERROR, '图片上传失败')
     enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:upload failed')
     bundle.check.loadLine = false
@@ -130,7 +131,7 @@ export async function sendSpecial(bundle: CheckBundle, user: UserInfo, reload: (
     noteCheckChanged(id, [])
     return { outcome: 'uploadFailed' }
   }
-  uploadQueue.clear()
+  photos.clear()
   copy.changedRecordIdMap = { ...(changed ?? {}) }
   const res = await useHttpStore().selfcheckSubmitPost(copy)
   // without an answer the spinner stays until the ticker ends it

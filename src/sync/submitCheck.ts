@@ -1,12 +1,16 @@
 // Sending a check's report and a merge of reports, and the history of submitted checks.
 //
 // A report goes out as a copy: the server's old photographs of the check are dropped, the
-// photographs are uploaded one by one, then the copy is sent. The local check changes state only
-// once the server has accepted the report; a failure at any step marks it "提交失败" and leaves
-// every answer and photograph where it was, so the resubmission sends the same check again.
+// photographs are uploaded one by one (each report owns its uploads), then the copy is sent. The
+// local check changes state only once the server has accepted the report; a failure at any step
+// marks it "提交失败" and leaves every answer and photograph where it was, so the resubmission
+// sends the same check again. The copy names its step (`otherId`), kept on the check as
+// `sentStep` from the moment the server may hold it: when its answer is lost, the resubmission
+// first asks the server, and a step it already holds is sent again as it was, without dropping or
+// uploading a photograph. Only a user who may still send the check on gets that far.
 import dayjs from 'dayjs'
 import { enqueueLog, LogTypes } from '../log'
-import { removeSavedFile, isSavedPath } from '../platform/files'
+import { getNetworkType } from '../platform/network'
 import { getStorageSync, setStorage } from '../platform/storage'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { StorageKeys } from '../session'
@@ -14,7 +18,7 @@ import { addToHistory, photoPaths, pruneHistory } from '../check/history'
 import { mergedSources } from '../check/mergeChecks'
 import { checkListOrder } from '../check/order'
 import { restoreBundle, restoreCheckList } from '../check/restore'
-import { FILES_NOT_CLEARED_MESSAGE, markSubmitted, submissionCopy } from '../check/submit'
+import { FILES_NOT_CLEARED_MESSAGE, markSubmitted, maySendOn, NOT_YOURS_MESSAGE, submissionCopy } from '../check/submit'
 import { states } from '../check/states'
 import type { CheckBundle, Id } from '../check/types'
 import { noteCheckChanged, noteCheckListChanged } from '../store/checkListSave'
@@ -22,7 +26,8 @@ import { useCheckStore } from '../store/check'
 import { useCheckInfoStore } from '../store/checkInfo'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
-import { queuedPhotos, runPhotoQueue } from './photoQueue'
+import { releasePhotoFiles } from '../store/photoFiles'
+import { isServerImageName, queueRecordPhotos, runPhotoQueue } from './photoQueue'
 import { savePhoto } from './checkPhotos'
 import { sendQueuedPhotos } from './sendPhotos'
 import { uploadQueue } from './uploadQueue'
@@ -84,16 +89,34 @@ export async function pruneOldHistory(userId: unknown, now = Date.now()): Promis
   const { kept, removed } = pruneHistory(readHistory(), userId, now)
   if (removed.length === 0) return 0
   await setStorage(StorageKeys.checkListHistory, kept)
-  for (const path of removed.flatMap(photoPaths)) if (isSavedPath(path)) await removeSavedFile(path).catch(() => undefined)
+  // files that a check still in the list or in the history uses stay
+  await releasePhotoFiles(removed.flatMap(photoPaths))
   return removed.length
 }
 
-/** Waits for the photographs of a downloaded check: a report without them would drop them on the server. */
-async function photosReady(checkId: Id | undefined): Promise<boolean> {
-  const mine = () => queuedPhotos().some((e) => String(e.checkId) === String(checkId))
-  if (!mine()) return true
+/**
+ * Waits for the photographs of a downloaded check that are still on the server only: the report
+ * drops the check's files on the server, so it must not go while the phone has not got them all.
+ */
+async function photosReady(bundle: CheckBundle): Promise<boolean> {
+  const pending = () => bundle.checkRecordList.some((r) => (r?.images ?? []).some((img) => isServerImageName(img?.url)))
+  if (!pending()) return true
+  for (const r of bundle.checkRecordList) if (r) queueRecordPhotos(r, bundle.check.id)
   await runPhotoQueue(useDataListStore().checkList, useCheckStore().imgMap, savePhoto)
-  return !mine()
+  return !pending()
+}
+
+/**
+ * Whether the server already holds this step of the check (its answer was lost on the way back):
+ * true or false, or null when the server could not be asked.
+ */
+async function serverHoldsStep(checkId: Id, step: string): Promise<boolean | null> {
+  const answer = await useHttpStore().findCheckQuietly({ checkId })
+  if (!answer) return null
+  if (answer.code === 404) return false
+  if (answer.code !== 200) return null
+  const held = (answer.data as { check?: { otherId?: unknown } } | null)?.check?.otherId
+  return held !== undefined && held !== null && String(held) === step
 }
 
 export interface SendOptions {
@@ -101,41 +124,68 @@ export interface SendOptions {
   reload: () => void
 }
 
+/** How a report ended: accepted, refused or failed on the way (the check is marked failed), or not sent for want of a network. */
+export type ReportOutcome = 'sent' | 'failed' | 'offline'
+
 /** Sends a check's report; answers whether the server accepted it. */
 export async function sendReport(bundle: CheckBundle, user: Submitter, opts: SendOptions): Promise<boolean> {
+  return (await sendReportFor(bundle, user, opts)) === 'sent'
+}
+
+/**
+ * Sends a check's report. A step whose answer was lost is asked after first: when the server
+ * holds it, it is sent again as it was, without touching the photographs on the server.
+ */
+export async function sendReportFor(bundle: CheckBundle, user: Submitter, opts: SendOptions): Promise<ReportOutcome> {
   // A reload while the report is on its way may replace the header object (a shore audit takes
   // the server's version whole), so the header is always read from the bundle.
   const id = bundle.check.id as Id
+  if (!maySendOn(bundle.check, user.postId)) {
+    showToast(NOT_YOURS_MESSAGE)
+    return 'failed'
+  }
   bundle.check.loadLine = true
   const stopWatchdog = startWatchdog(bundle)
   bundle.check.peopleName = user.nickname
-  const fail = (message?: string) => {
+  const end = (outcome: ReportOutcome, message?: string): ReportOutcome => {
     if (message) showToast(message)
     bundle.check.loadLine = false
-    bundle.check.checkIsError = true
+    if (outcome === 'failed') bundle.check.checkIsError = true
     stopWatchdog()
     noteCheckChanged(id)
-    return false
+    return outcome
   }
-
-  if (!(await photosReady(id))) return fail(PHOTOS_PENDING_MESSAGE)
-  const copy = submissionCopy(bundle, user.postId)
-  for (const r of copy.checkRecordList) uploadQueue.enqueueRecordPhotos(r, copy.check.id as Id)
-
+  const offline = () => getNetworkType() === 'none'
   const http = useHttpStore()
-  const cleared = await http.delCheckFies({ checkId: id })
-  if (!cleared || cleared.code !== 200) {
-    uploadQueue.clear()
-    return fail(FILES_NOT_CLEARED_MESSAGE)
+
+  const earlier = typeof bundle.check.sentStep === 'string' ? bundle.check.sentStep : undefined
+  const held = earlier ? await serverHoldsStep(id, earlier) : false
+  if (held === null) return end(offline() ? 'offline' : 'failed')
+  let copy: CheckBundle
+  if (held) {
+    copy = submissionCopy(bundle, user.postId, undefined, earlier)
+  } else {
+    if (!(await photosReady(bundle))) return end('failed', PHOTOS_PENDING_MESSAGE)
+    copy = submissionCopy(bundle, user.postId)
+    const photos = uploadQueue.batch()
+    for (const r of copy.checkRecordList) photos.enqueueRecordPhotos(r, copy.check.id as Id)
+    const cleared = await http.delCheckFies({ checkId: id })
+    if (!cleared || cleared.code !== 200) {
+      photos.clear()
+      if (!cleared && offline()) return end('offline')
+      return end('failed', FILES_NOT_CLEARED_MESSAGE)
+    }
+    if (!(await sendQueuedPhotos(photos, 'handleSubmitReport'))) {
+      enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:photo upload failed')
+      return end(offline() ? 'offline' : 'failed')
+    }
+    // from here on the server may hold the report even when its answer does not arrive
+    bundle.check.sentStep = String(copy.check.otherId)
+    noteCheckChanged(id)
   }
-  if (!(await sendQueuedPhotos('handleSubmitReport'))) {
-    enqueueLog(LogTypes.ASYNC_ERROR, 'handleSubmitReport:photo upload failed')
-    return fail()
-  }
-  uploadQueue.clear()
 
   const answer = await http.getCheckupdate(copy)
-  if (!answer) return fail()
+  if (!answer) return end(offline() ? 'offline' : 'failed')
   showToast(answer.message, 2000)
   const data = (answer.data ?? {}) as Record<string, unknown>
   takePendingFlags(data)
@@ -151,7 +201,7 @@ export async function sendReport(bundle: CheckBundle, user: Submitter, opts: Sen
   if (returned) noteCheckListChanged()
   stopWatchdog()
   setTimeout(opts.reload, 2000)
-  return true
+  return 'sent'
 }
 
 export interface MergeSend {
@@ -170,21 +220,22 @@ export type MergeOutcome = 'sent' | 'notCleared' | 'uploadFailed' | 'noAnswer'
 /** Sends a merge of reports. */
 export async function sendMerge(m: MergeSend): Promise<MergeOutcome> {
   const newId = m.merged.check.id as Id
-  for (const r of m.merged.checkRecordList) uploadQueue.enqueueRecordPhotos(r, newId)
+  const photos = uploadQueue.batch()
+  for (const r of m.merged.checkRecordList) photos.enqueueRecordPhotos(r, newId)
   const http = useHttpStore()
   const cleared = await http.delCheckFies({ checkId: newId })
   if (!cleared || cleared.code !== 200) {
-    uploadQueue.clear()
+    photos.clear()
     showToast(FILES_NOT_CLEARED_MESSAGE)
     return 'notCleared'
   }
   showLoading()
-  if (!(await sendQueuedPhotos('mergeThen'))) {
+  if (!(await sendQueuedPhotos(photos, 'mergeThen'))) {
     hideLoading()
     enqueueLog(LogTypes.ASYNC_ERROR, 'mergeThen:photo upload failed')
     return 'uploadFailed'
   }
-  uploadQueue.clear()
+  photos.clear()
   showLoading()
   const overlay = setTimeout(hideLoading, 10000)
   m.merged.check.peopleName = m.user.nickname

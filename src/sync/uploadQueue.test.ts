@@ -49,6 +49,35 @@ describe('photo upload queue', () => {
   })
 })
 
+describe('reports owning their uploads', () => {
+  it('one report\'s run, clear or failure leaves another report\'s photographs queued; uploads never overlap', async () => {
+    let running = 0
+    const sent: string[] = []
+    const q = createUploadQueue(async (e) => {
+      running++
+      expect(running).toBe(1)
+      await new Promise((r) => setTimeout(r, 1))
+      running--
+      sent.push(e.url)
+      return e.url !== 'a2'
+    })
+    const [a, b, c] = [q.batch(), q.batch(), q.batch()]
+    a.enqueueRecordPhotos(record('r1', ['a1', 'a2', 'a3']), 'ca')
+    const aRun = a.run()
+    b.enqueueRecordPhotos(record('r2', ['b1', 'b2']), 'cb')
+    c.enqueueRecordPhotos(record('r3', ['c1']), 'cc')
+    const cRun = c.run()
+    expect(await aRun).toBe(false)
+    a.clear()
+    q.clear()
+    expect(b.size()).toBe(2)
+    expect(await b.run()).toBe(true)
+    expect(await cRun).toBe(true)
+    expect(sent.filter((u) => u.startsWith('b'))).toEqual(['b1', 'b2'])
+    expect(sent).not.toContain('a3')
+  })
+})
+
 describe('the app\'s upload queue', () => {
   it('stops at the third of five photographs, shows the server\'s message and drops the rest', async () => {
     uploadQueue.enqueueRecordPhotos(record('r1', ['saved://1.png', 'saved://2.png', 'saved://3.png']), 'c1')

@@ -1,0 +1,36 @@
+// Letting go of saved photograph files when the checks that named them leave the phone. A file
+// goes together with its entries in the download cache (`imgMap` of store "check"), so that a
+// check that comes back downloads its photographs again instead of pointing at a file that is
+// gone; and a file that a stored check still names (another check of the list, or one kept in
+// the history) is not deleted at all.
+import { toRaw } from 'vue'
+import { photoPaths } from '../check/history'
+import { restoreCheckList } from '../check/restore'
+import type { CheckBundle } from '../check/types'
+import { isSavedPath, removeSavedFile } from '../platform/files'
+import { peekStorageSync } from '../platform/storage'
+import { StorageKeys } from '../session'
+import { useCheckStore } from './check'
+import { useDataListStore } from './dataList'
+
+/** Every photograph path that a check of the list or of the history names. */
+function namedPaths(): Set<string> {
+  const named = new Set<string>()
+  const add = (list: readonly CheckBundle[]) => {
+    for (const b of list) for (const p of photoPaths(toRaw(b))) named.add(p)
+  }
+  add(useDataListStore().checkList)
+  add(restoreCheckList(peekStorageSync(StorageKeys.checkListHistory)))
+  return named
+}
+
+/** Deletes the saved files among `paths` that no stored check names, with their cache entries. */
+export async function releasePhotoFiles(paths: Iterable<string>): Promise<void> {
+  const named = namedPaths()
+  const imgMap = useCheckStore().imgMap
+  for (const path of new Set(paths)) {
+    if (!isSavedPath(path) || named.has(path)) continue
+    for (const [k, v] of Object.entries(imgMap)) if (v === path) delete imgMap[k]
+    await removeSavedFile(path).catch(() => undefined)
+  }
+}
