@@ -23,6 +23,7 @@ import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
 import { OTHER_POST, passwordProblem } from '../src/validation'
 import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
+import { consoleAdminUsage, runConsoleAdminCommand } from './console/admins'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -32,7 +33,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${checksAdminUsage.map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...consoleAdminUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -220,6 +221,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
   const [command, verb, ...args] = argv
   if (!command || command === 'help' || command === '--help') return USAGE
   if (command === 'user') return userCommand(ctx, verb ?? '', args)
+  if (command === 'console-admin') return runConsoleAdminCommand(ctx, [verb, ...args].filter((a) => a !== undefined))
   if (command in tableOf) {
     if (!verb) throw new UsageError(USAGE)
     return catalogueCommand(ctx, command as CatalogueKind, verb, args)

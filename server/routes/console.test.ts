@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, testServer, type TestApp } from '../testkit'
+import { runAdmin } from '../admin'
+import { formatTime } from '../clock'
+
+let app: TestApp & { cleanup: () => Promise<void> }
+let token = ''
+
+interface Reply {
+  status: number
+  code: number
+  message: string
+  data: any
+}
+
+async function con(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, auth = token): Promise<Reply> {
+  const r = await app.inject({
+    method,
+    url: `/api/console${url}`,
+    headers: auth ? { authorization: `Bearer ${auth}` } : {},
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  })
+  return { status: r.statusCode, ...(r.json() as { code: number; message: string; data: any }) }
+}
+
+const consoleLogin = async (account: string, password: string) => con('POST', '/login', { account, password }, '')
+const auditOf = async (action: string) => (await con('GET', `/audit?action=${action}&size=100`)).data.list as { adminAccount: string; target: string; before: any; after: any }[]
+
+beforeAll(async () => {
+  app = await testServer()
+  await runAdmin(app.ctx, ['console-admin', 'add', 'office', '--password', 'Office-pass1', '--name', '运营部'])
+  token = (await consoleLogin('office', 'Office-pass1')).data.token
+})
+afterAll(async () => app.cleanup())
+
+describe('console administrators', () => {
+  it('log in with their own password; a phone account of the same password is no administrator', async () => {
+    expect(token).toMatch(/^[\w-]{20,}$/)
+    expect((await con('GET', '/me')).data).toMatchObject({ account: 'office', name: '运营部' })
+    expect(await consoleLogin('office', 'wrong-pass1')).toMatchObject({ status: 401, code: 401 })
+    expect(await consoleLogin('marine1', app.ctx.settings.demoPassword)).toMatchObject({ status: 401 })
+  })
+
+  it('are made, changed and removed with the admin command; a new password ends their sessions', async () => {
+    await expect(runAdmin(app.ctx, ['console-admin', 'add', 'weak', '--password', '1'])).rejects.toThrow()
+    await expect(runAdmin(app.ctx, ['console-admin', 'add', 'office', '--password', 'Other-pass1'])).rejects.toThrow(/exists/)
+    await runAdmin(app.ctx, ['console-admin', 'add', 'second', '--password', 'Second-pass1'])
+    const t = (await consoleLogin('second', 'Second-pass1')).data.token
+    await runAdmin(app.ctx, ['console-admin', 'set', 'second', '--password', 'Second-pass2'])
+    expect((await con('GET', '/me', undefined, t)).status).toBe(401)
+    const t2 = (await consoleLogin('second', 'Second-pass2')).data.token
+    await runAdmin(app.ctx, ['console-admin', 'delete', 'second'])
+    expect((await con('GET', '/me', undefined, t2)).status).toBe(401)
+    expect(await runAdmin(app.ctx, ['console-admin', 'list'])).not.toMatch(/second/)
+  })
+
+  it('are held back after too many failed logins, like the phone accounts', async () => {
+    await runAdmin(app.ctx, ['console-admin', 'add', 'guessed', '--password', 'Guessed-pass1'])
+    for (let i = 0; i < app.ctx.settings.loginFailuresPerAccount; i++) await consoleLogin('guessed', `nope-${i}`)
+    expect(await consoleLogin('guessed', 'Guessed-pass1')).toMatchObject({ status: 429 })
+    // the phone account of another name is not held back by them
+    expect(await login(app, 'officer1')).toBeTruthy()
+  })
+
+  it('ends its session at logout', async () => {
+    const t = (await consoleLogin('office', 'Office-pass1')).data.token
+    await con('POST', '/logout', undefined, t)
+    expect((await con('GET', '/me', undefined, t)).status).toBe(401)
+  })
+})
+
+describe('access', () => {
+  const routes: [string, string, unknown?][] = [
+    ['GET', '/me'],
+    ['POST', '/logout'],
+    ['GET', '/audit'],
+    ['GET', '/catalogue/item'],
+    ['POST', '/catalogue/item', { cnTitle: 'x', chapterName: '第二章' }],
+    ['PUT', '/catalogue/item/1', { cnTitle: 'x' }],
+    ['DELETE', '/catalogue/item/1'],
+    ['GET', '/accounts'],
+    ['POST', '/accounts', { account: 'x1', password: 'abc123!', nickname: 'x', postId: 2 }],
+    ['PUT', '/accounts/1', { nickname: 'x' }],
+    ['DELETE', '/accounts/1'],
+    ['POST', '/accounts/1/password', { password: 'abc123!' }],
+    ['POST', '/accounts/1/sessions/end'],
+    ['GET', '/special/templates'],
+    ['GET', '/special'],
+    ['POST', '/special', { templateId: 1, shipIds: [1], deadline: '2999-01-01' }],
+  ]
+
+  it('refuses phone sessions, and no token at all, on every console route', async () => {
+    const phone = await login(app, 'safety1')
+    for (const [method, url, body] of routes) {
+      for (const t of [phone, '']) {
+        const r = await con(method as 'GET', url, body, t)
+        expect([method, url, r.status]).toEqual([method, url, 401])
+      }
+    }
+    // nothing was changed by the refused requests
+    const items = (await con('GET', '/catalogue/item?size=100')).data.list as { id: number; cnTitle: string }[]
+    expect(items.find((i) => i.id === 1)?.cnTitle).not.toBe('x')
+    expect(items.some((i) => i.cnTitle === 'x')).toBe(false)
+  })
+
+  it('a console session is refused by the phone routes that act on checks', async () => {
+    const cases: ['GET' | 'POST', string, unknown][] = [
+      ['POST', '/check/get', { pageNum: 1, pageSize: 5 }],
+      ['POST', '/check/v2/update', {}],
+      ['POST', '/check/special/list', { pageNum: 1, pageSize: 5 }],
+      ['POST', '/check/special/submit', {}],
+      ['POST', '/checkrecord/update', {}],
+      ['POST', '/rectification/list', { pageNum: 1, pageSize: 5 }],
+      ['GET', '/sys/user', undefined],
+    ]
+    for (const [method, url, body] of cases) expect([url, (await call(app, method, url, body, token)).code]).toEqual([url, 207])
+  })
+})
+
+describe('accounts', () => {
+  it('an account made in the console, with a ship, logs in on the phone and sees the ship; each change is in the audit log', async () => {
+    const made = await con('POST', '/accounts', { account: '13900002222', password: 'abc123!', nickname: '新大副', postId: 2, shipIds: [3] })
+    expect(made.data).toMatchObject({ account: '13900002222', postId: 2, shipIds: [3] })
+    const phone = await login(app, '13900002222', 'd', 'abc123!')
+    expect((await call(app, 'GET', '/sys/user', undefined, phone)).data).toMatchObject({ nickname: '新大副', postId: 2, shipId: [3] })
+
+    await con('PUT', `/accounts/${made.data.id}`, { shipIds: [2, 3], postId: 3 })
+    expect((await call(app, 'GET', '/sys/user', undefined, phone)).data).toMatchObject({ postId: 3, shipId: [2, 3] })
+    expect((await con('POST', `/accounts/${made.data.id}/password`, { password: 'xyz789!' })).code).toBe(200)
+    expect((await call(app, 'GET', '/sys/user', undefined, phone)).code).toBe(207)
+    await login(app, '13900002222', 'd', 'xyz789!')
+    expect((await con('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(1)
+    await con('POST', `/accounts/${made.data.id}/sessions/end`)
+    expect((await con('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(0)
+
+    const target = 'account 13900002222'
+    expect((await auditOf('account.add')).find((e) => e.target === target)).toMatchObject({ adminAccount: 'office', before: null, after: { shipIds: [3] } })
+    expect((await auditOf('account.change')).find((e) => e.target === target)).toMatchObject({ before: { shipIds: [3], postId: 2 }, after: { shipIds: [2, 3], postId: 3 } })
+    expect((await auditOf('account.password')).some((e) => e.target === target && !JSON.stringify(e).includes('xyz789'))).toBe(true)
+    expect((await auditOf('account.sessions')).some((e) => e.target === target)).toBe(true)
+  })
+
+  it.each([
+    [{ account: 'bad account', password: 'abc123!', nickname: 'x', postId: 2 }, 400, 'account'],
+    [{ account: 'officer1', password: 'abc123!', nickname: 'x', postId: 2 }, 409, 'account'],
+    [{ account: 'n1', password: '1', nickname: 'x', postId: 2 }, 400, 'password'],
+    [{ account: 'n2', password: 'abc123!', nickname: 'x', postId: 999 }, 400, 'postId'],
+    [{ account: 'n3', password: 'abc123!', nickname: 'x', postId: 2, shipIds: [42] }, 400, 'shipIds'],
+    [{ account: 'n4', password: 'abc123!', nickname: '有 空格', postId: 2 }, 400, 'nickname'],
+  ])('refuses an account %j', async (body, status, field) => {
+    const r = await con('POST', '/accounts', body)
+    expect([r.status, r.data?.field]).toEqual([status, field])
+  })
+
+  it('lists the shore registrations waiting for ships', async () => {
+    await call(app, 'POST', '/sys/user/register', { account: '13800003333', nickname: '待分配', password: 'abc123!', confirmThePassword: 'abc123!', postId: 11 })
+    const waiting = (await con('GET', '/accounts?waiting=true')).data.list as { account: string }[]
+    expect(waiting.map((a) => a.account)).toContain('13800003333')
+    expect(waiting.map((a) => a.account)).not.toContain('marine1')
+  })
+})
+
+describe('catalogue', () => {
+  it('a changed item title and a deleted defect reach the phone with its next incremental sync', async () => {
+    const phone = await login(app, 'officer1')
+    const since = formatTime(Date.now() - 1000)
+    const item = (await con('GET', '/catalogue/item?size=1')).data.list[0]
+    expect((await con('PUT', `/catalogue/item/${item.id}`, { cnTitle: '救生艇释放装置（新）' })).data.cnTitle).toBe('救生艇释放装置（新）')
+    const defect = (await con('GET', `/catalogue/defect?parent=${item.id}`)).data.list[0]
+    expect((await con('DELETE', `/catalogue/defect/${defect.id}`)).code).toBe(200)
+    const inc = (await call(app, 'GET', '/sync/data/all/v2', { currentTime: since }, phone)).data
+    expect(inc.checkItemList.find((i: { id: number }) => i.id === item.id).cnTitle).toBe('救生艇释放装置（新）')
+    expect(inc.deleteCheckItemDefectList).toContain(defect.id)
+    const change = (await auditOf('item.change')).find((e) => e.target === `item ${item.id}`)!
+    expect([change.before.cnTitle, change.after.cnTitle]).toEqual([item.cnTitle, '救生艇释放装置（新）'])
+    expect((await auditOf('defect.delete')).find((e) => e.target === `defect ${defect.id}`)).toMatchObject({ before: { title: defect.title }, after: null })
+  })
+
+  it('searches and pages', async () => {
+    const all = (await con('GET', '/catalogue/item?size=5&page=2')).data
+    expect(all.list).toHaveLength(5)
+    expect(all.total).toBeGreaterThan(10)
+    const found = (await con('GET', `/catalogue/item?q=${encodeURIComponent('救生')}&size=100`)).data.list as { cnTitle: string; inspectionLocation: string }[]
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((i) => (i.cnTitle + i.inspectionLocation).includes('救生'))).toBe(true)
+    // a search text is a text, not a pattern
+    expect((await con('GET', `/catalogue/item?q=${encodeURIComponent('%')}`)).data.total).toBe(0)
+  })
+
+  it.each([
+    ['item', { cnTitle: 'x' }, 'chapterName', 'required'],
+    ['item', { cnTitle: 'x', chapterName: '第一章' }, 'chapterName', 'notAllowed'],
+    ['item', { cnTitle: 'x', chapterName: '第二章', periodDicList: ['NEVER'] }, 'periodDicList', 'unknownRef'],
+    ['item', { cnTitle: 'x', chapterName: '第二章', shipIds: [99] }, 'shipIds', 'unknownRef'],
+    ['item', { cnTitle: 'x'.repeat(201), chapterName: '第二章' }, 'cnTitle', 'tooLong'],
+    ['item', { cnTitle: 'x', chapterName: '第二章', colour: 'red' }, 'colour', 'notAllowed'],
+    ['defect', { checkItemId: 999999, score: 1, title: 't' }, 'checkItemId', 'unknownRef'],
+    ['defect', { checkItemId: 1, score: 'much', title: 't' }, 'score', 'notANumber'],
+    ['defect', { checkItemId: 1, score: -1, title: 't' }, 'score', 'outOfRange'],
+    ['port', { nameCn: '港', parentId: 999999 }, 'parentId', 'unknownRef'],
+    ['group', { name: '计划', endTime: '2030-13-01 00:00:00' }, 'endTime', 'badTime'],
+    ['group', { name: '计划', endTime: '2030-12-31 23:59:59', details: '[1,2' }, 'details', 'badJson'],
+  ])('refuses a new %s %j', async (kind, body, field, problem) => {
+    const r = await con('POST', `/catalogue/${kind}`, body)
+    expect([r.status, r.data?.field, r.message]).toEqual([400, field, problem])
+  })
+
+  it('adds a fleet check plan that the phones receive', async () => {
+    const phone = await login(app, 'officer1')
+    const since = formatTime(Date.now() - 1000)
+    const plan = (await con('POST', '/catalogue/group', { name: '季度检查计划', endTime: '2030-12-31 23:59:59', shipId: [1], details: [{ checkItemId: 1 }] })).data
+    expect(plan).toMatchObject({ name: '季度检查计划', createBy: '运营部' })
+    const inc = (await call(app, 'GET', '/check-item-group/list', { currentTime: since }, phone)).data
+    expect(inc.groupList.map((g: { id: number }) => g.id)).toContain(plan.id)
+  })
+})
+
+describe('special self-inspections', () => {
+  it('one made for chosen ships reaches the crew, who then have work to do, and is followed per post', async () => {
+    const officer2 = await login(app, 'officer2')
+    expect((await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data.hasToDo).toBe(false)
+    const template = (await con('GET', '/special/templates')).data[0]
+    const made = await con('POST', '/special', { templateId: template.id, shipIds: [2, 3], deadline: '2999-06-30' })
+    expect(made.data).toHaveLength(2)
+    const list = (await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data
+    expect(list.hasToDo).toBe(true)
+    expect(list.pageResult.records.find((b: { check: { id: string } }) => b.check.id === made.data[0]).check).toMatchObject({ templateName: template.name, endTime: '2999-06-30 23:59:59' })
+    const progress = (await con('GET', '/special?shipId=2')).data.list[0]
+    expect(progress).toMatchObject({ checkId: made.data[0], templateName: template.name, state: null })
+    expect(progress.posts.find((p: { postId: number }) => p.postId === 2)).toMatchObject({ saved: 0 })
+    expect((await auditOf('special.add'))[0].after).toMatchObject({ shipIds: [2, 3], checkIds: made.data })
+  })
+
+  it.each([
+    [{ templateId: 9999, shipIds: [1], deadline: '2999-01-01' }, 'templateId'],
+    [{ templateId: 1, shipIds: [], deadline: '2999-01-01' }, 'shipIds'],
+    [{ templateId: 1, shipIds: [1, 77], deadline: '2999-01-01' }, 'shipIds'],
+    [{ templateId: 1, shipIds: [1], deadline: '2999-02-30' }, 'deadline'],
+    [{ templateId: 1, shipIds: [1], deadline: '2001-01-01' }, 'deadline'],
+  ])('refuses %j and makes none', async (body, field) => {
+    const before = (await con('GET', '/special')).data.total
+    const r = await con('POST', '/special', body)
+    expect([r.status, r.data?.field]).toEqual([400, field])
+    expect((await con('GET', '/special')).data.total).toBe(before)
+  })
+})
