@@ -62,6 +62,7 @@ export interface CommandLine {
   reset: boolean
   seed: SeedScale
   staticDir: string
+  consoleDir: string
   logLevel: string
 }
 
@@ -76,6 +77,7 @@ export function readCommandLine(argv: string[] = process.argv.slice(2), env: Nod
       reset: { type: 'boolean', default: false },
       seed: { type: 'string' },
       static: { type: 'string' },
+      console: { type: 'string' },
     },
     strict: true,
   })
@@ -90,6 +92,7 @@ export function readCommandLine(argv: string[] = process.argv.slice(2), env: Nod
     reset: values.reset ?? false,
     seed,
     staticDir: values.static ?? env.APP_DIST ?? 'dist',
+    consoleDir: values.console ?? env.CONSOLE_DIST ?? 'dist-console',
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context'
 import type { ConsoleAdmin } from './admins'
 import { audit } from './audit'
 import { hashPassword, parseShipIds, revokeAllSessions } from '../auth'
-import { OTHER_POST, passwordProblem } from '../../src/validation'
+import { OTHER_POST, isNicknameLengthValid, isNicknameText, isPostNameLengthValid, isPostNameText, passwordProblem } from '../../src/validation'
 import { hasEmoji } from '../../src/validation/emoji'
 import { formatTime } from '../clock'
 
@@ -101,10 +101,11 @@ interface Profile {
 function profileProblem(ctx: ServerContext, p: Profile): AccountResult | null {
   if (p.nickname !== undefined) {
     const n = p.nickname.trim()
-    if (!n || n.length > 20 || /\s/.test(n) || hasEmoji(n)) return bad('nickname', 'nickname')
+    if (!isNicknameText(n) || !isNicknameLengthValid(n) || hasEmoji(n)) return bad('nickname', 'nickname')
   }
   if (p.postId !== undefined && !ctx.db.prepare('SELECT 1 FROM posts WHERE id = ? AND deleted_at IS NULL').get(p.postId)) return bad('postId', 'post')
-  if (p.postName !== undefined && p.postName.length > 20) return bad('postName', 'postName')
+  // the free post name of the "other" post follows the registration's rules
+  if (p.postId === OTHER_POST && !(p.postName && isPostNameText(p.postName) && isPostNameLengthValid(p.postName))) return bad('postName', 'postName')
   if (p.shipIds !== undefined) {
     if (!p.shipIds.every(Number.isInteger)) return bad('shipIds', 'ships')
     const live = new Set((ctx.db.prepare('SELECT id FROM ships WHERE deleted_at IS NULL').all() as { id: number }[]).map((r) => r.id))
@@ -137,11 +138,12 @@ export function createAccount(ctx: ServerContext, admin: ConsoleAdmin, input: Pr
 }
 
 export function changeAccount(ctx: ServerContext, admin: ConsoleAdmin, id: number, input: Profile): AccountResult {
-  const problem = profileProblem(ctx, input)
-  if (problem) return problem
   return ctx.db.transaction((): AccountResult => {
     const before = accountById(ctx, id)
     if (!before) return { ok: false, status: 404, message: 'notFound' }
+    // a post change keeps the free post name it had unless a new one is given
+    const problem = profileProblem(ctx, input.postId !== undefined && input.postName === undefined ? { ...input, postName: before.postName } : input)
+    if (problem) return problem
     const sets: string[] = []
     const args: unknown[] = []
     const put = (col: string, v: unknown) => {

@@ -79,8 +79,8 @@ describe('access', () => {
     ['PUT', '/catalogue/item/1', { cnTitle: 'x' }],
     ['DELETE', '/catalogue/item/1'],
     ['GET', '/accounts'],
-    ['POST', '/accounts', { account: 'x1', password: 'abc123!', nickname: 'x', postId: 2 }],
-    ['PUT', '/accounts/1', { nickname: 'x' }],
+    ['POST', '/accounts', { account: 'x1', password: 'abc123!', nickname: '新人', postId: 2 }],
+    ['PUT', '/accounts/1', { nickname: '新人' }],
     ['DELETE', '/accounts/1'],
     ['POST', '/accounts/1/password', { password: 'abc123!' }],
     ['POST', '/accounts/1/sessions/end'],
@@ -141,12 +141,14 @@ describe('accounts', () => {
   })
 
   it.each([
-    [{ account: 'bad account', password: 'abc123!', nickname: 'x', postId: 2 }, 400, 'account'],
-    [{ account: 'officer1', password: 'abc123!', nickname: 'x', postId: 2 }, 409, 'account'],
-    [{ account: 'n1', password: '1', nickname: 'x', postId: 2 }, 400, 'password'],
-    [{ account: 'n2', password: 'abc123!', nickname: 'x', postId: 999 }, 400, 'postId'],
-    [{ account: 'n3', password: 'abc123!', nickname: 'x', postId: 2, shipIds: [42] }, 400, 'shipIds'],
+    [{ account: 'bad account', password: 'abc123!', nickname: '新人', postId: 2 }, 400, 'account'],
+    [{ account: 'officer1', password: 'abc123!', nickname: '新人', postId: 2 }, 409, 'account'],
+    [{ account: 'n1', password: '1', nickname: '新人', postId: 2 }, 400, 'password'],
+    [{ account: 'n2', password: 'abc123!', nickname: '新人', postId: 999 }, 400, 'postId'],
+    [{ account: 'n3', password: 'abc123!', nickname: '新人', postId: 2, shipIds: [42] }, 400, 'shipIds'],
     [{ account: 'n4', password: 'abc123!', nickname: '有 空格', postId: 2 }, 400, 'nickname'],
+    [{ account: 'n5', password: 'abc123!', nickname: '一二三四五六七八九十一', postId: 2 }, 400, 'nickname'],
+    [{ account: 'n6', password: 'abc123!', nickname: '新人', postId: 13 }, 400, 'postName'],
   ])('refuses an account %j', async (body, status, field) => {
     const r = await con('POST', '/accounts', body)
     expect([r.status, r.data?.field]).toEqual([status, field])

@@ -57,7 +57,7 @@ const CatalogueQuery = Type.Object({ ...PageQuery, parent: QInt })
 const AuditQuery = Type.Object({ ...PageQuery, action: Type.Optional(Type.String({ maxLength: 60 })) })
 const SpecialQuery = Type.Object({ ...PageQuery, shipId: QInt })
 
-const pageOf = (q: { page?: string; size?: string }) => ({ page: Math.max(1, num(q.page) ?? 1), size: Math.min(100, Math.max(1, num(q.size) ?? 20)) })
+const pageOf = (q: { page?: string; size?: string }) => ({ page: Math.max(1, num(q.page) ?? 1), size: Math.min(500, Math.max(1, num(q.size) ?? 20)) })
 
 /** The hook of the console's authenticated scope: the administrator of the token, or 401. */
 function requireAdmin(ctx: ServerContext) {
