@@ -2,7 +2,7 @@
 // a ship logs in on a phone and sees it; a check item retitled in the console reaches a phone at
 // its next sync; a special self-inspection sent from the console shows on the crew's home card;
 // the audit log shows each of these changes.
-import { expect, test } from './fixtures'
+import { appStorage, expect, test } from './fixtures'
 import { addAdministrator, choose, consoleLogin, desktop, formItem, openSection, phoneLogin, phonePage } from './consoleKit'
 
 test.use({ serverTag: 'console', ...desktop })
@@ -10,6 +10,13 @@ test.use({ serverTag: 'console', ...desktop })
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(({ workerServer }) => addAdministrator(workerServer))
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** A time as the server writes it, "YYYY-MM-DD HH:mm:ss" in local time. */
+const localTime = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
 
 const NEW_TITLE = '船舶法定证书的有效性（控制台修订）'
 
@@ -67,9 +74,13 @@ test('an item retitled in the console appears on a phone after its next sync', a
   await expect(form).toBeHidden()
   await expect(page.locator('[data-test="table"] .el-table__row').first()).toContainText(NEW_TITLE)
 
-  // the phone's next start syncs the increment; its chapter lessons then show the new title
-  const increment = phone.page.waitForResponse((r) => r.url().includes('/api/sync/data/all/v2?currentTime='))
-  await phone.page.reload()
+  // The phone synced a while ago (a copy of the current minute is taken as current); its next
+  // start asks for the changes since then, and its chapter lessons show the new title.
+  await phone.page.goto('/api/manage/')
+  const stored = (await appStorage(phone.page, 'get', 'checkData')) as { currentTime: string }
+  await appStorage(phone.page, 'put', 'checkData', { ...stored, currentTime: localTime(Date.now() - 120_000) })
+  const increment = phone.page.waitForResponse((r) => /\/api\/sync\/data\/all\/v2\?currentTime=.+/.test(r.url()))
+  await phone.page.goto('/')
   await increment
   await expect(phone.page.locator('[data-page="pages/home/index"]')).toBeVisible()
   await phone.page.locator('[data-tile="home-ChapterLearning"]').click()
@@ -115,13 +126,14 @@ test('the audit log shows who made each change, with the values before and after
   await consoleLogin(page)
   await openSection(page, 'audit')
   const rows = page.locator('[data-test="audit"] .el-table__row')
-  await expect(rows.filter({ hasText: 'account.add' }).filter({ hasText: '13900005555' })).toHaveCount(1)
-  const retitle = rows.filter({ hasText: 'item.change' })
+  await expect(rows.filter({ has: page.locator('[data-action="account.add"]') }).filter({ hasText: '13900005555' })).toHaveCount(1)
+  const retitle = rows.filter({ has: page.locator('[data-action="item.change"]') })
   await expect(retitle).toHaveCount(1)
   await expect(retitle).toContainText('船舶法定证书的有效性')
   await expect(retitle).toContainText(NEW_TITLE)
-  await expect(rows.filter({ hasText: 'special.add' })).toHaveCount(1)
+  await expect(rows.filter({ has: page.locator('[data-action="special.add"]') })).toHaveCount(1)
   await expect(rows.first()).toContainText('office')
+  await expect(retitle).toContainText('修改 检查项目')
   await page.screenshot({ path: test.info().outputPath('console-audit.png') })
 
   // English throughout, and the session ends at logout
