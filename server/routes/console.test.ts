@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer, type TestApp } from '../testkit'
+import { call, login, multipart, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
 
@@ -87,6 +87,15 @@ describe('access', () => {
     ['GET', '/special/templates'],
     ['GET', '/special'],
     ['POST', '/special', { templateId: 1, shipIds: [1], deadline: '2999-01-01' }],
+    ['GET', '/inspections'],
+    ['GET', '/inspections/x'],
+    ['GET', '/files/1'],
+    ['GET', '/rectification'],
+    ['POST', '/rectification/1/review', { decision: 'close' }],
+    ['GET', '/feedback'],
+    ['GET', '/version'],
+    ['PUT', '/version/android', { version: '15.2.50', changeDetail: [] }],
+    ['POST', '/version/package?version=15.2.50', {}],
   ]
 
   it('refuses phone sessions, and no token at all, on every console route', async () => {
@@ -244,5 +253,93 @@ describe('special self-inspections', () => {
     const r = await con('POST', '/special', body)
     expect([r.status, r.data?.field]).toEqual([400, field])
     expect((await con('GET', '/special')).data.total).toBe(before)
+  })
+})
+
+describe('inspections, follow-up work and feedback', () => {
+  it('lists the fleet\'s checks by ship, state, type and dates, and opens one with its records and photographs', async () => {
+    const ship1 = (await con('GET', '/inspections?shipId=1&size=100')).data
+    expect(ship1.total).toBeGreaterThan(0)
+    expect(ship1.list.every((c: { shipId: number }) => c.shipId === 1)).toBe(true)
+    const submitted = (await con('GET', '/inspections?state=SUBMITTED&size=100')).data.list as { state: string }[]
+    expect(submitted.length).toBeGreaterThan(0)
+    expect(submitted.every((c) => c.state === 'SUBMITTED')).toBe(true)
+    const special = (await con('GET', '/inspections?type=SPECIAL_SELF_INSPECTION&state=none&size=100')).data.list as { typeDic: string; state: null }[]
+    expect(special.every((c) => c.typeDic === 'SPECIAL_SELF_INSPECTION' && c.state === null)).toBe(true)
+    expect((await con('GET', '/inspections?from=2999-01-01')).data.total).toBe(0)
+    expect((await con('GET', '/inspections?from=yesterday')).status).toBe(400)
+
+    // the first check that holds a photograph
+    const all = (await con('GET', '/inspections?size=100')).data.list as { id: string; records: number }[]
+    let shown: any = null
+    for (const c of all) {
+      const one = (await con('GET', `/inspections/${c.id}`)).data
+      if (Object.keys(one.photos).length) {
+        shown = one
+        break
+      }
+    }
+    expect(shown.bundle.checkRecordList.length).toBe(all.find((c) => c.id === shown.summary.id)!.records)
+    const fileId = (Object.values(shown.photos) as number[][])[0][0]
+    const picture = await app.inject({ method: 'GET', url: `/api/console/files/${fileId}`, headers: { authorization: `Bearer ${token}` } })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)])
+    expect((await con('GET', '/inspections/no-such-check')).status).toBe(404)
+  })
+
+  it('reviews a reported rectification item once; each review is in the audit log', async () => {
+    const id = (app.ctx.db.prepare("SELECT id FROM rectification_items WHERE status = 'open' LIMIT 1").get() as { id: number }).id
+    expect(await con('POST', `/rectification/${id}/review`, { decision: 'close' })).toMatchObject({ status: 409, message: 'notReported' })
+    app.ctx.db.prepare("UPDATE rectification_items SET status = 'reported' WHERE id = ?").run(id)
+    expect(await con('POST', `/rectification/${id}/review`, { decision: 'fail', remark: '  ' })).toMatchObject({ status: 400, data: { field: 'remark' } })
+    expect((await con('POST', `/rectification/${id}/review`, { decision: 'fail', remark: '照片不清楚' })).data).toMatchObject({ status: 'rejected', remark: '照片不清楚' })
+    expect((await con('POST', `/rectification/${id}/review`, { decision: 'close' })).status).toBe(409)
+    expect((await auditOf('rectification.fail'))[0]).toMatchObject({ target: `rectification ${id}`, before: { status: 'reported' }, after: { status: 'rejected', remark: '照片不清楚' } })
+    const list = (await con('GET', '/rectification?status=rejected&size=100')).data.list as { id: number }[]
+    expect(list.map((i) => i.id)).toContain(id)
+  })
+
+  it('shows feedback with its sender and pictures', async () => {
+    const phone = await login(app, 'second1')
+    const up = await uploadAs(app, phone, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(7), 'files')
+    expect(up.code).toBe(200)
+    const fileId = up.data[0]
+    await call(app, 'POST', '/feedback', { content: '希望增加夜间模式', fileIds: [fileId] }, phone)
+    const first = (await con('GET', '/feedback')).data.list[0]
+    expect(first).toMatchObject({ content: '希望增加夜间模式', account: 'second1', fileIds: [fileId] })
+    const picture = await app.inject({ method: 'GET', url: `/api/console/files/${fileId}`, headers: { authorization: `Bearer ${token}` } })
+    expect([picture.statusCode, picture.body.slice(0, 200)]).toEqual([200, expect.anything()])
+  })
+})
+
+describe('version settings and packages', () => {
+  const zip = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(2000, 7)])
+  const upload = async (version: string, bytes: Buffer) => {
+    const m = multipart({}, { field: 'file', name: 'app.apk', bytes, type: 'application/vnd.android.package-archive' })
+    const r = await app.inject({ method: 'POST', url: `/api/console/version/package?version=${version}`, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+    return { status: r.statusCode, ...(r.json() as { message: string; data: any }) }
+  }
+
+  it('offers a release to the phones only with its package, under the code of its version name', async () => {
+    expect(await con('PUT', '/version/android', { version: '15.2.40', changeDetail: ['新功能'] })).toMatchObject({ status: 400, message: 'noPackage' })
+    expect((await upload('15.2.40', zip)).data).toMatchObject({ name: 'tolvaren_15.2.40.apk', size: zip.length })
+    expect((await con('PUT', '/version/android', { version: '15.2.40', changeDetail: ['新功能', ' '] })).data).toEqual({ code: 15240, version: '15.2.40', changeDetail: ['新功能'] })
+    expect((await call(app, 'GET', '/manage/')).data).toEqual({ code: 15240, version: '15.2.40', changeDetail: ['新功能'] })
+    const download = await app.inject({ method: 'GET', url: '/download/tolvaren_15.2.40.apk' })
+    expect(download.rawPayload.equals(zip)).toBe(true)
+    // the iPhone release is its own block
+    await con('PUT', '/version/ios', { version: '15.2.39', changeDetail: [] })
+    expect((await call(app, 'GET', '/manage/', { platform: 'ios' })).data.code).toBe(15239)
+    expect((await con('GET', '/version')).data).toMatchObject({ android: { code: 15240 }, ios: { code: 15239 }, packages: [{ name: 'tolvaren_15.2.40.apk' }] })
+    expect((await auditOf('version.android'))[0].after).toMatchObject({ version: '15.2.40' })
+  })
+
+  it.each([
+    ['a file that is no package', '15.2.41', Buffer.from('not a zip at all'), 'notAPackage'],
+    ['a version name that is none', '15.x', zip, 'badVersion'],
+    ['a version older than the one offered', '1.0.0', zip, 'older'],
+  ])('refuses %s and keeps nothing', async (_name, version, bytes, message) => {
+    expect(await upload(version, bytes)).toMatchObject({ status: 400, message })
+    const names = (await con('GET', '/version')).data.packages.map((p: { name: string }) => p.name)
+    expect(names).not.toContain(`tolvaren_${version}.apk`)
   })
 })

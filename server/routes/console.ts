@@ -14,6 +14,10 @@ import { auditPage } from '../console/audit'
 import { addElement, cataloguePage, changeElement, removeElement, type ChangeResult } from '../console/catalogue'
 import { accountPage, changeAccount, createAccount, deleteAccount, endSessions, resetPassword, type AccountResult } from '../console/accounts'
 import { createSpecials, specialProgress, specialTemplates } from '../console/special'
+import { inspection, inspectionPage } from '../console/inspections'
+import { feedbackPage, rectificationPage, reviewRectification } from '../console/followUp'
+import { saveVersion, storePackage, versionSettings, type Platform } from '../console/version'
+import { fileStream, findFileById } from '../files'
 import { catalogueKinds, type CatalogueKind } from '../../console/shared/fields'
 
 declare module 'fastify' {
@@ -31,7 +35,8 @@ const PageQuery = {
   size: QInt,
   q: Type.Optional(Type.String({ maxLength: 200 })),
 }
-const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) })
+// ids as digits of a safe whole number (file ids run to 16 digits)
+const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) })
 const KindParam = Type.Object({ kind: Type.Union(catalogueKinds.map((k) => Type.Literal(k))) })
 const KindIdParam = Type.Object({ kind: KindParam.properties.kind, id: IdParam.properties.id })
 const Element = Type.Record(Type.String({ maxLength: 60 }), Type.Unknown(), { maxProperties: 40 })
@@ -56,6 +61,24 @@ const AccountQuery = Type.Object({
 const CatalogueQuery = Type.Object({ ...PageQuery, parent: QInt })
 const AuditQuery = Type.Object({ ...PageQuery, action: Type.Optional(Type.String({ maxLength: 60 })) })
 const SpecialQuery = Type.Object({ ...PageQuery, shipId: QInt })
+
+const InspectionQuery = Type.Object({
+  ...PageQuery,
+  shipId: QInt,
+  state: Type.Optional(Type.String({ maxLength: 60 })),
+  type: Type.Optional(Type.String({ maxLength: 60 })),
+  from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+})
+const CheckParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) })
+const RectificationQuery = Type.Object({ ...PageQuery, shipId: QInt, status: Type.Optional(Type.String({ maxLength: 20 })) })
+const Review = Type.Object({ decision: Type.Union([Type.Literal('close'), Type.Literal('fail')]), remark: Type.Optional(Type.String({ maxLength: 500 })) })
+const PlatformParam = Type.Object({ platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]) })
+const VersionBody = Type.Object({ version: Type.String({ maxLength: 20 }), changeDetail: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 50 }) })
+const PackageQuery = Type.Object({ version: Type.String({ maxLength: 20 }) })
+
+/** Largest Android package the console takes. */
+export const PACKAGE_LIMIT_BYTES = 512 * 1024 * 1024
 
 const pageOf = (q: { page?: string; size?: string }) => ({ page: Math.max(1, num(q.page) ?? 1), size: Math.min(500, Math.max(1, num(q.size) ?? 20)) })
 
@@ -158,6 +181,45 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
         a.post<{ Params: { id: string } }>('/accounts/:id/sessions/end', { schema: { params: IdParam } }, async (req, reply) =>
           answer(reply, endSessions(ctx, adminOf(req), Number(req.params.id))),
         )
+
+        // ---- the fleet's checks, read only, and the files of checks and feedback ----
+        a.get<{ Querystring: Static<typeof InspectionQuery> }>('/inspections', { schema: { querystring: InspectionQuery } }, async (req) => {
+          const q = req.query
+          return ok(inspectionPage(ctx, { ...pageOf(q), shipId: num(q.shipId), state: q.state, type: q.type, from: q.from, to: q.to }))
+        })
+        a.get<{ Params: Static<typeof CheckParam> }>('/inspections/:id', { schema: { params: CheckParam } }, async (req, reply) => {
+          const found = inspection(ctx, req.params.id)
+          return found ? ok(found) : reply.code(404).send(fail(404, 'notFound'))
+        })
+        a.get<{ Params: { id: string } }>('/files/:id', { schema: { params: IdParam } }, async (req, reply) => {
+          const row = findFileById(ctx, Number(req.params.id))
+          const stream = row ? fileStream(ctx, row) : null
+          if (!row || !stream) return reply.code(404).send(fail(404, 'notFound'))
+          return reply.header('content-type', row.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(stream)
+        })
+
+        // ---- rectification items and feedback ----
+        a.get<{ Querystring: Static<typeof RectificationQuery> }>('/rectification', { schema: { querystring: RectificationQuery } }, async (req) =>
+          ok(rectificationPage(ctx, { ...pageOf(req.query), shipId: num(req.query.shipId), status: req.query.status })),
+        )
+        a.post<{ Params: { id: string }; Body: Static<typeof Review> }>('/rectification/:id/review', { schema: { params: IdParam, body: Review } }, async (req, reply) => {
+          const r = reviewRectification(ctx, adminOf(req), Number(req.params.id), req.body.decision, req.body.remark ?? '')
+          return r.ok ? ok(r.item) : reply.code(r.status).send(fail(r.status, r.message, { field: r.message === 'required' ? 'remark' : null }))
+        })
+        a.get<{ Querystring: Static<typeof AuditQuery> }>('/feedback', { schema: { querystring: AuditQuery } }, async (req) => ok(feedbackPage(ctx, pageOf(req.query))))
+
+        // ---- the app's version settings and Android packages ----
+        a.get('/version', async () => ok(versionSettings(ctx)))
+        a.put<{ Params: { platform: Platform }; Body: Static<typeof VersionBody> }>('/version/:platform', { schema: { params: PlatformParam, body: VersionBody } }, async (req, reply) => {
+          const r = saveVersion(ctx, adminOf(req), req.params.platform, req.body)
+          return r.ok ? ok(r.value) : reply.code(400).send(fail(400, r.message, { field: r.field }))
+        })
+        a.post<{ Querystring: Static<typeof PackageQuery> }>('/version/package', { schema: { querystring: PackageQuery } }, async (req, reply) => {
+          const file = req.isMultipart() ? await req.file({ limits: { fileSize: PACKAGE_LIMIT_BYTES, files: 1 } }) : undefined
+          if (!file) return reply.code(400).send(fail(400, 'required', { field: 'file' }))
+          const r = await storePackage(ctx, adminOf(req), req.query.version.trim(), file.file)
+          return r.ok ? ok(r.value) : reply.code(r.message === 'tooLarge' ? 413 : 400).send(fail(r.message === 'tooLarge' ? 413 : 400, r.message, { field: r.field }))
+        })
 
         // ---- special self-inspections ----
         a.get('/special/templates', async () => ok(specialTemplates(ctx)))
