@@ -9,9 +9,10 @@ export interface Lookups {
   period: { id: number; code: string; label: string }[]
   role: { id: number; code: string; label: string }[]
   country: { id: number; nameCn: string; nameEn: string }[]
+  type: { id: number; code: string; label: string }[]
 }
 
-export const lookups = reactive<Lookups>({ ship: [], post: [], period: [], role: [], country: [] })
+export const lookups = reactive<Lookups>({ ship: [], post: [], period: [], role: [], country: [], type: [] })
 
 export async function loadLookups(only?: keyof Lookups) {
   const kinds = only ? [only] : (Object.keys(lookups) as (keyof Lookups)[])

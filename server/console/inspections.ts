@@ -81,5 +81,11 @@ export function inspection(ctx: ServerContext, id: string) {
   for (const f of ctx.db.prepare("SELECT id, record_id FROM files WHERE kind = 'record' AND check_id = ? ORDER BY id").all(id) as { id: number; record_id: string }[]) {
     ;(photos[f.record_id] ??= []).push(f.id)
   }
-  return { summary: summaryOf(row), bundle: loadBundle(ctx, row), photos }
+  // the titles of the items its records name, deleted items included: the check was made with them
+  const titles = Object.fromEntries(
+    (ctx.db
+      .prepare('SELECT id, cn_title FROM check_items WHERE id IN (SELECT DISTINCT check_item_id FROM check_records WHERE check_id = ?)')
+      .all(id) as { id: number; cn_title: string }[]).map((r) => [r.id, r.cn_title]),
+  )
+  return { summary: summaryOf(row), bundle: loadBundle(ctx, row), photos, titles }
 }
