@@ -57,7 +57,9 @@ export async function phoneLogin(page: Page, account: string, password: string) 
 
 /** Picks options of a select of the desktop kit by their texts. */
 export async function choose(page: Page, select: Locator, ...labels: string[]) {
-  await select.locator('.el-select__wrapper').click()
+  // the select itself, or a form item holding one
+  const inner = select.locator('.el-select__wrapper')
+  await ((await inner.count()) ? inner : select).click()
   for (const label of labels) {
     await page.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: label }).first().click()
   }
