@@ -4,28 +4,14 @@ import type { ServerContext } from '../context'
 import type { ConsoleAdmin } from './admins'
 import { audit } from './audit'
 import { runChecksAdmin } from '../admin-checks'
+import type { RectificationRow } from '../checks/rectify'
 
-interface ItemRow {
-  id: number
-  ship_id: number
-  check_id: string | null
-  check_item_content: string
-  check_item_defect: string
-  suggest: string
-  suggest_file_ids: string
-  end_time: string
-  post_id: number | null
-  status: string
-  remark: string
-  feedback: string
-  feedback_file_ids: string
-  feedback_time: string | null
-  create_time: string
-}
 
 const ids = (t: string) => (JSON.parse(t) as unknown[]).map(Number).filter(Number.isInteger)
 
-const toItem = (r: ItemRow) => ({
+export type RectificationView = ReturnType<typeof toItem>
+
+const toItem = (r: RectificationRow) => ({
   id: r.id,
   shipId: r.ship_id,
   checkId: r.check_id,
@@ -56,12 +42,12 @@ export function rectificationPage(ctx: ServerContext, q: { page: number; size: n
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM rectification_items ${w}`).get(...args) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT * FROM rectification_items ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, q.size, (q.page - 1) * q.size) as ItemRow[]
+  const rows = ctx.db.prepare(`SELECT * FROM rectification_items ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, q.size, (q.page - 1) * q.size) as RectificationRow[]
   return { list: rows.map(toItem), total }
 }
 
 const itemById = (ctx: ServerContext, id: number) => {
-  const r = ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as ItemRow | undefined
+  const r = ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined
   return r ? toItem(r) : null
 }
 
