@@ -9,6 +9,7 @@ import { hashPassword, parseShipIds, revokeAllSessions } from '../auth'
 import { OTHER_POST, isNicknameLengthValid, isNicknameText, isPostNameLengthValid, isPostNameText, passwordProblem } from '../../src/validation'
 import { hasEmoji } from '../../src/validation/emoji'
 import { formatTime } from '../clock'
+import { loginGuard } from '../loginGuard'
 
 export interface ConsoleAccount {
   id: number
@@ -20,6 +21,8 @@ export interface ConsoleAccount {
   createTime: string
   /** live phone sessions */
   sessions: number
+  /** too many failed logins of late: the account is refused until its failures age out */
+  heldBack: boolean
 }
 
 interface Row {
@@ -37,7 +40,7 @@ const SELECT = `SELECT u.id, u.account, u.nickname, u.post_id, u.post_name, u.sh
   (SELECT COUNT(*) FROM sessions s WHERE s.user_id = u.id AND s.revoked_at IS NULL AND s.last_seen_at > @idleSince) AS sessions
   FROM users u WHERE u.deleted_at IS NULL`
 
-const toAccount = (r: Row): ConsoleAccount => ({
+const toAccount = (ctx: ServerContext, r: Row): ConsoleAccount => ({
   id: r.id,
   account: r.account,
   nickname: r.nickname,
@@ -46,6 +49,8 @@ const toAccount = (r: Row): ConsoleAccount => ({
   shipIds: parseShipIds(r.ship_ids),
   createTime: formatTime(r.created_at),
   sessions: r.sessions,
+  // the account's own count only: an empty address has no failures of its own
+  heldBack: loginGuard(ctx).blocked(r.account, ''),
 })
 
 export interface AccountQuery {
@@ -76,12 +81,12 @@ export function accountPage(ctx: ServerContext, query: AccountQuery) {
   if (query.waiting) where += " AND is_shore_post(u.post_id) AND u.ship_ids = '[]'"
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE u.deleted_at IS NULL${where}`).get(params) as { n: number }).n
   const rows = ctx.db.prepare(`${SELECT}${where} ORDER BY u.id LIMIT @limit OFFSET @offset`).all({ ...params, limit: query.size, offset: (query.page - 1) * query.size }) as Row[]
-  return { list: rows.map(toAccount), total }
+  return { list: rows.map((r) => toAccount(ctx, r)), total }
 }
 
 function accountById(ctx: ServerContext, id: number): ConsoleAccount | null {
   const r = ctx.db.prepare(`${SELECT} AND u.id = @id`).get({ id, idleSince: Date.now() - ctx.settings.sessionIdleMs }) as Row | undefined
-  return r ? toAccount(r) : null
+  return r ? toAccount(ctx, r) : null
 }
 
 export type AccountResult = { ok: true; account: ConsoleAccount } | { ok: false; status: 400 | 404 | 409; field?: string; message: string }

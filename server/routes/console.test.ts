@@ -62,6 +62,12 @@ describe('console administrators', () => {
     expect(await login(app, 'officer1')).toBeTruthy()
   })
 
+  it('shows a phone account held back by failed logins', async () => {
+    for (let i = 0; i < app.ctx.settings.loginFailuresPerAccount; i++) await call(app, 'POST', '/sys/login', { account: 'chiefeng1', password: `nope-${i}`, deviceId: 'd' })
+    const rows = (await con('GET', '/accounts?size=100')).data.list as { account: string; heldBack: boolean }[]
+    expect(rows.filter((r) => r.heldBack).map((r) => r.account)).toEqual(['chiefeng1'])
+  })
+
   it('ends its session at logout', async () => {
     const t = (await consoleLogin('office', 'Office-pass1')).data.token
     await con('POST', '/logout', undefined, t)
