@@ -139,6 +139,11 @@ test('the audit log shows who made each change, with the values before and after
   // English throughout, and the session ends at logout
   await page.locator('[data-test="lang"]').click()
   await expect(page.locator('[data-test="menu-audit"]')).toHaveText('Audit log')
+  await expect(retitle).toContainText('Change Check items')
+  await openSection(page, 'catalogue')
+  await expect(page.locator('[data-test="table"] th').nth(2)).toHaveText('Number')
+  await expect(page.locator('.el-menu-item.is-active')).toHaveText('Catalogue')
+  await page.screenshot({ path: test.info().outputPath('console-catalogue-en.png') })
   await page.locator('[data-test="logout"]').click()
   await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible()
 })

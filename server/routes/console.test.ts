@@ -104,6 +104,33 @@ describe('access', () => {
     ['POST', '/version/package?version=15.2.50', {}],
   ]
 
+  /** Every method and path of the console's routes, read from the server's route tree. */
+  function consoleRoutes(): [string, string][] {
+    const out: [string, string][] = []
+    const stack: string[] = []
+    for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line)
+      if (!m) continue
+      const depth = m[1].length / 4
+      stack.length = depth
+      stack.push(m[2])
+      const path = stack.join('')
+      if (m[3] && path.startsWith('/api/console/') && path !== '/api/console/login') {
+        for (const method of m[3].split(', ')) if (method !== 'HEAD') out.push([method, path.slice('/api/console'.length)])
+      }
+    }
+    return out
+  }
+
+  it('the table below names every console route', () => {
+    const found = consoleRoutes()
+    expect(found.length).toBeGreaterThan(20)
+    for (const [method, path] of found) {
+      const pattern = new RegExp(`^${path.replace(/:\w+/g, '[^/]+')}$`)
+      expect([method, path, routes.some(([m, url]) => m === method && pattern.test(url.split('?')[0]))]).toEqual([method, path, true])
+    }
+  })
+
   it('refuses phone sessions, and no token at all, on every console route', async () => {
     const phone = await login(app, 'safety1')
     for (const [method, url, body] of routes) {
