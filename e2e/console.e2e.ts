@@ -73,6 +73,19 @@ test('an item retitled in the console appears on a phone after its next sync', a
   await form.locator('[data-test="save"]').click()
   await expect(form).toBeHidden()
   await expect(page.locator('[data-test="table"] .el-table__row').first()).toContainText(NEW_TITLE)
+  // its defects, and one added to them
+  await page.locator('[data-test="table"] .el-table__row').first().locator('[data-test="defects"]').click()
+  await expect(page.locator('.el-tabs__item.is-active')).toHaveText('缺陷')
+  const defects = page.locator('[data-test="table"] .el-table__row')
+  const before = await defects.count()
+  expect(before).toBeGreaterThan(0)
+  await page.locator('[data-test="add"]').click()
+  await formItem(form, 'title').locator('input').fill('证书过期未换发')
+  await formItem(form, 'score').locator('input').fill('3')
+  await form.locator('[data-test="save"]').click()
+  await expect(form).toBeHidden()
+  await expect(defects).toHaveCount(before + 1)
+  await expect(defects.last()).toContainText('证书过期未换发')
 
   // The phone synced a while ago (a copy of the current minute is taken as current); its next
   // start asks for the changes since then, and its chapter lessons show the new title.
