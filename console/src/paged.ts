@@ -46,3 +46,14 @@ export async function submitForm(errors: { value: Record<string, string> }, run:
     else showFailure(e)
   }
 }
+
+/** Runs one action on the server; on success says so and reloads the list, otherwise shows why. */
+export async function act(run: () => Promise<unknown>, done: string, reload: () => Promise<void>) {
+  try {
+    await run()
+    ElMessage.success(done)
+    await reload()
+  } catch (e) {
+    showFailure(e)
+  }
+}
