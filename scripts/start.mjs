@@ -3,7 +3,10 @@ import { ensureDependencies, root, run } from './env.mjs'
 import path from 'node:path'
 
 ensureDependencies()
-if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build']) !== 0) process.exit(1)
+const vite = path.join(root, 'node_modules', '.bin', 'vite')
+if (run(vite, ['build']) !== 0) process.exit(1)
+// the office's console, a build of its own served at /admin/
+if (run(vite, ['build', '--config', 'console/vite.config.ts']) !== 0) process.exit(1)
 const args = [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--static', 'dist', ...process.argv.slice(2)]
-console.log(`Open http://127.0.0.1:${process.env.PORT || 8080}/ (demo accounts in README.md)`)
+console.log(`Open http://127.0.0.1:${process.env.PORT || 8080}/ (demo accounts in README.md); the console at /admin/`)
 process.exit(run(process.execPath, args))

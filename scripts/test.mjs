@@ -35,11 +35,16 @@ if (fs.existsSync(vitestJson)) {
 
 const dist = path.join(tmp, 'e2e-dist')
 // The browser-test build exposes the check list's owner to the storage tests.
-if (step('build', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir'], { VITE_E2E_HOOKS: '1' }) === 0) {
+const consoleDist = path.join(tmp, 'console-dist')
+const built = step('build', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir'], { VITE_E2E_HOOKS: '1' }) === 0
+// the office's console is a build of its own, served by the same server at /admin/
+const consoleBuilt = step('console build', bin('vite'), ['build', '--config', 'console/vite.config.ts'], { CONSOLE_DIST: consoleDist }) === 0
+if (built && consoleBuilt) {
   const pwJson = path.join(tmp, 'playwright.json')
   fs.rmSync(pwJson, { force: true })
   step('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
     APP_DIST: dist,
+    CONSOLE_DIST: consoleDist,
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
   })

@@ -25,6 +25,7 @@ import { OTHER_POST, passwordProblem } from '../src/validation'
 import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 import { LimitsUsageError, limitsUsage, runLimitsAdmin } from './admin-limits'
+import { consoleAdminUsage, runConsoleAdminCommand } from './console/admins'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -34,7 +35,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${[...checksAdminUsage, ...limitsUsage].map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -229,6 +230,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
     }
   }
+  if (command === 'console-admin') return runConsoleAdminCommand(ctx, [verb, ...args].filter((a) => a !== undefined))
   if (command in tableOf) {
     if (!verb) throw new UsageError(USAGE)
     return catalogueCommand(ctx, command as CatalogueKind, verb, args)

@@ -18,6 +18,7 @@ import { installJsonParser } from './body'
 import { seedIfEmpty, type SeedScale } from './seed'
 import { scheduleSweep } from './uploadLimits'
 import { isRealTime } from './clock'
+import { serveConsole } from './console/static'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,8 @@ export interface ServerOptions {
   apiBase?: string
   /** built app served at "/"; null serves none */
   staticDir?: string | null
+  /** built office console served at "/admin/"; none when not given */
+  consoleDir?: string | null
   /** wipe the data folder's database and files first */
   reset?: boolean
   seed?: SeedScale
@@ -219,5 +222,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, preCompressed: true, cacheControl: false, setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)) })
     }
   }
+  if (options.consoleDir) await serveConsole(app, options.consoleDir, cacheControlOf)
   return app
 }

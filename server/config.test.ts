@@ -3,7 +3,7 @@ import { defaultSettings, readCommandLine } from './config'
 
 describe('settings', () => {
   it('takes flags over the environment over the defaults', () => {
-    expect(readCommandLine([], {})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: './data', reset: false, seed: 'demo', staticDir: 'dist', logLevel: 'info' })
+    expect(readCommandLine([], {})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: './data', reset: false, seed: 'demo', staticDir: 'dist', consoleDir: 'dist-console', logLevel: 'info' })
     const env = { PORT: '9000', DATA_DIR: '/srv/t', SEED_SCALE: 'large', LOG_LEVEL: 'warn' }
     expect(readCommandLine(['--port', '0', '--reset', '--static', 'out'], env)).toMatchObject({ port: 0, dataDir: '/srv/t', seed: 'large', reset: true, staticDir: 'out', logLevel: 'warn' })
   })

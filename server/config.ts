@@ -95,6 +95,7 @@ export interface CommandLine {
   reset: boolean
   seed: SeedScale
   staticDir: string
+  consoleDir: string
   logLevel: string
 }
 
@@ -109,6 +110,7 @@ export function readCommandLine(argv: string[] = process.argv.slice(2), env: Nod
       reset: { type: 'boolean', default: false },
       seed: { type: 'string' },
       static: { type: 'string' },
+      console: { type: 'string' },
     },
     strict: true,
   })
@@ -123,6 +125,7 @@ export function readCommandLine(argv: string[] = process.argv.slice(2), env: Nod
     reset: values.reset ?? false,
     seed,
     staticDir: values.static ?? env.APP_DIST ?? 'dist',
+    consoleDir: values.console ?? env.CONSOLE_DIST ?? 'dist-console',
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

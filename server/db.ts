@@ -5,6 +5,7 @@ import { coreMigrations } from './schema/core'
 import { checkMigrations } from './schema/checks'
 import { hardeningMigrations } from './schema/hardening'
 import { limitsMigrations } from './schema/limits'
+import { consoleMigrations } from './schema/console'
 
 export interface Migration {
   /** unique, ordered name, e.g. "core-001-accounts" */
@@ -12,7 +13,7 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations, ...consoleMigrations]
 
 /**
  * The one prepared-statement cache: `db.prepare` answers the same statement for the same SQL text,

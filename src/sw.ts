@@ -62,7 +62,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(Promise.all(hashed.map((url) => fetch(url).then((r) => r.blob(), () => undefined))))
 })
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/download\//] }))
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/download\//, /\/admin(\/|$)/] }))
 
 const pictureStrategy = new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
 registerRoute(
