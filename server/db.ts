@@ -4,6 +4,7 @@ import { isShorePost } from '../src/check/posts'
 import { coreMigrations } from './schema/core'
 import { checkMigrations } from './schema/checks'
 import { hardeningMigrations } from './schema/hardening'
+import { reportMigrations } from './schema/report'
 
 export interface Migration {
   /** unique, ordered name, e.g. "core-001-accounts" */
@@ -11,7 +12,7 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...reportMigrations]
 
 /**
  * The one prepared-statement cache: `db.prepare` answers the same statement for the same SQL text,
