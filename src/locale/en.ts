@@ -539,6 +539,8 @@ const en: MessageTable = {
   'report.riskCounts': 'Defects by risk level',
   'report.time': 'Time',
   'report.creator': 'Created by',
+  'report.share': 'Share',
+  'report.open': 'Open',
 }
 
 export default en

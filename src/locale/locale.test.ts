@@ -125,7 +125,7 @@ const keyGroups: [string, number, string[]][] = [
     'highRisk.title',
   ]],
   ['app.', 7, ['app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword', 'app.updateReady']],
-  ['report.', 45, [
+  ['report.', 47, [
     'report.export', 'report.exportSheet', 'report.needsNetwork', 'report.downloading', 'report.failed',
     'report.saved', 'report.busy', 'report.sheetSaved', 'report.nothingToExport', 'report.title',
     'report.state', 'report.createdBy', 'report.sampledBy', 'report.reviewedBy', 'report.auditedBy',
@@ -134,7 +134,7 @@ const keyGroups: [string, number, string[]][] = [
     'report.itemCode', 'report.item', 'report.result', 'report.defectList', 'report.otherScore',
     'report.recordScore', 'report.photos', 'report.rectifications', 'report.rectStatus', 'report.rect.open',
     'report.rect.reported', 'report.rect.rejected', 'report.rect.closed', 'report.generatedAt', 'report.none',
-    'report.checks', 'report.chapterCounts', 'report.riskCounts', 'report.time', 'report.creator',
+    'report.checks', 'report.chapterCounts', 'report.riskCounts', 'report.time', 'report.creator', 'report.share', 'report.open',
   ]],
 ]
 
@@ -142,10 +142,10 @@ const codes = (table: MessageTable, key: string) => dictList(table, key).map((e)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 360 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 362 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(360)
+    expect(new Set(listed).size).toBe(362)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

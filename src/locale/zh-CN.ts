@@ -515,6 +515,8 @@ const zhCN: MessageTable = {
   'report.riskCounts': '风险等级统计',
   'report.time': '时间',
   'report.creator': '创建人',
+  'report.share': '分享',
+  'report.open': '打开',
 }
 
 export default zhCN
