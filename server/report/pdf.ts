@@ -27,6 +27,8 @@ const PHOTO_W = 250
 const PHOTO_H = 188
 /** output held in memory before the renderer waits for the reader */
 const HIGH_WATER = 4 * 1024 * 1024
+/** longest stretch of layout between two turns of the event loop */
+const SLICE_MS = 6
 
 type Doc = PDFKit.PDFDocument
 
@@ -74,10 +76,14 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
   let pageNo = 0
   // The total page count, written once the last page is known.
   const total = doc.ref({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 60, 14], Resources: { Font: {} } })
-  let steps = 0
+  // Layout runs in slices of a few milliseconds, so that other requests are answered in between.
+  let sliceStart = performance.now()
   const breathe = async () => {
     if (opts.signal?.aborted) throw new Error('report aborted')
-    if (++steps % 20 === 0) await (opts.pause ? opts.pause() : nextTurn())
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await (opts.pause ? opts.pause() : nextTurn())
+      sliceStart = performance.now()
+    }
     // A slow reader: wait until it has taken most of what was written.
     for (let i = 0; doc.readableLength > HIGH_WATER && i < 60000 && !doc.destroyed; i++) await sleep(5)
   }
@@ -129,8 +135,7 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
       doc.font(font).fontSize(size)
       return Math.max(...cells.map((c, i) => doc.heightOfString(c || ' ', { width: cols[i].width - 2 * pad }))) + 2 * pad
     }
-    const drawRow = (cells: string[], font: string, fill?: string) => {
-      const h = rowHeight(cells, font)
+    const drawRow = (cells: string[], font: string, fill?: string, h = rowHeight(cells, font)) => {
       const y = doc.y
       let x = MARGIN
       if (fill) doc.rect(MARGIN, y, width, h).fill(fill)
@@ -153,7 +158,7 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
         doc.addPage()
         drawRow(head, 'B', HEAD_FILL)
       }
-      drawRow(r, 'R')
+      drawRow(r, 'R', undefined, h)
       await breathe()
     }
   }

@@ -8,7 +8,13 @@ import { findRecordFile } from '../files'
 import type { ReportPhoto } from './model'
 
 export const PHOTO_LONG_SIDE = 1200
-const AHEAD = 4
+const AHEAD = 1
+
+// Each photograph is read once: libvips' cache of decoded images would only hold memory. One
+// libvips thread per picture (a few pictures run side by side on libuv's pool) keeps the native
+// memory of the allocator's per-thread arenas small.
+sharp.cache(false)
+sharp.concurrency(1)
 
 export interface PhotoSource {
   get(photo: ReportPhoto): Promise<Buffer | null>
