@@ -11,7 +11,7 @@ import { createTempFile, getFileBlob, removeSavedFile } from '../platform/files'
 import { downloadFile } from '../platform/transfer'
 import { hideLoading, showLoading, showModal, showToast } from '../platform/ui'
 import { workbookOf, XLSX_TYPE } from './sheetExport'
-import { sheetFileName, type Sheet, type Translate } from './sheets'
+import { safeFileName, sheetFileName, type Sheet, type Translate } from './sheets'
 
 export const PDF_TYPE = 'application/pdf'
 
@@ -31,7 +31,7 @@ export function reportAddress(checkId: unknown, lang: string): string {
 
 /** "海星轮-0031-报告.pdf": names the ship and voyage, without characters file systems refuse. */
 export function reportFileName(h: Pick<CheckHeader, 'shipName' | 'voyage'>, title: string): string {
-  return `${[h.shipName, h.voyage, title].filter(Boolean).join('-')}.pdf`.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+  return safeFileName(`${[h.shipName, h.voyage, title].filter(Boolean).join('-')}.pdf`)
 }
 
 /** The message of a refusal the server sent as {code, message}, if the body is one. */

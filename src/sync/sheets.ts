@@ -77,7 +77,10 @@ export function rectificationSheet(items: readonly RectificationItem[], t: Trans
   }
 }
 
-/** A file name of the export: its title and the day, without characters file systems refuse. */
+/** A file name without the characters file systems refuse. */
+export const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+
+/** A file name of the export: its title and the day. */
 export function sheetFileName(title: string, day: string): string {
-  return `${title}-${day}.xlsx`.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+  return safeFileName(`${title}-${day}.xlsx`)
 }
