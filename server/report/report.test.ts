@@ -2,6 +2,7 @@
 // pdftotext), its embedded pictures (pdfimages), and who may have it.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -129,5 +130,45 @@ describe('check report', () => {
     expect(anon.json().code).not.toBe(200)
     expect(anon.headers['content-type']).not.toContain('pdf')
     expect((await report('marine1', '1234567890')).statusCode).toBe(404)
+  })
+})
+
+describe('reports at once', () => {
+  /** One request on a connection of its own: its status, after the reader left at the first bytes or read it all. */
+  const fetchOnce = (url: string, token: string, leave: boolean) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(url, { agent: false, headers: { authorization: `Bearer ${token}` } }, (res) => {
+        if (leave) {
+          res.once('data', () => {
+            req.destroy()
+            resolve(res.statusCode ?? 0)
+          })
+        } else {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+        }
+      })
+      req.on('error', (e) => (leave ? undefined : reject(e)))
+    })
+
+  it('a reader that goes away frees its place: later reports are not refused as busy', async () => {
+    const local = await testServer()
+    try {
+      const token = await login(local, 'marine1')
+      const address = await local.listen({ port: 0, host: '127.0.0.1' })
+      const b = ((await call(local, 'POST', '/check/get', { pageNum: -1 }, token)).data.data as Bundle[]).find((c) => c.check.shipId === 1)!
+      const url = `${address}/api/check/report/${b.check.id}`
+      // more readers leave than reports may render at once
+      for (let i = 0; i < 3; i++) expect(await fetchOnce(url, token, true)).toBe(200)
+      // their places are freed once the server has seen them go
+      let last = 0
+      for (let i = 0; i < 50 && last !== 200; i++) {
+        last = await fetchOnce(url, token, false)
+        if (last !== 200) await new Promise((res) => setTimeout(res, 100))
+      }
+      expect(last).toBe(200)
+    } finally {
+      await local.cleanup()
+    }
   })
 })

@@ -58,11 +58,13 @@ export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteO
       doc.on('end', release)
       doc.on('error', (e) => {
         release()
-        req.log.error({ checkId, err: e.message }, 'report failed')
+        if (abort.signal.aborted) req.log.info({ checkId }, 'report abandoned by the client')
+        else req.log.error({ checkId, err: e.message }, 'report failed')
       })
       doc.on('close', release)
-      req.raw.on('close', () => {
-        if (!doc.readableEnded) abort.abort()
+      // a reader that goes away stops the layout at its next slice
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort()
       })
       req.log.info({ userId: u.userId, checkId, lang }, 'report')
       return reply
