@@ -121,7 +121,8 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
   }
 
   const heading = async (title: string) => {
-    ensure(40)
+    // a heading never stands alone at the foot of a page
+    ensure(90)
     doc.moveDown(0.6)
     doc.font('B').fontSize(13).fillColor(INK).text(title, MARGIN, doc.y, { width })
     doc.moveDown(0.3)
@@ -163,11 +164,14 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
     }
   }
 
+  const labelW = 110
+  const fieldHeight = (value: string) => {
+    doc.font('R').fontSize(9.5)
+    return Math.max(doc.heightOfString(value || ' ', { width: width - labelW }), 12) + 3
+  }
   const fields = async (pairs: [string, string][]) => {
-    const labelW = 110
     for (const [label, value] of pairs) {
-      doc.font('R').fontSize(9.5)
-      const h = Math.max(doc.heightOfString(value || ' ', { width: width - labelW }), 12) + 3
+      const h = fieldHeight(value)
       ensure(h)
       const y = doc.y
       doc.fillColor(MUTED).text(label, MARGIN, y, { width: labelW - 8 })
@@ -204,16 +208,18 @@ async function layout(doc: Doc, m: ReportModel, opts: RenderOptions) {
 
   // Findings, each with its photographs.
   const finding = async (f: Finding) => {
-    doc.font('B').fontSize(10)
     const title = [f.code, f.title].filter(Boolean).join('  ')
-    ensure(doc.heightOfString(title, { width }) + 40)
-    doc.moveDown(0.5)
-    doc.fillColor(INK).text(title, MARGIN, doc.y, { width })
     const lines: [string, string][] = [[t('report.chapter'), f.chapter]]
     if (f.defects.length) lines.push([t('report.defectList'), f.defects.map((d) => `${d.title} (${d.score})`).join('; ')])
     if (f.otherScore !== null) lines.push([t('report.otherScore'), String(f.otherScore)])
     lines.push([t('report.recordScore'), String(f.score)])
     lines.push([t('checkInfo.reasons'), f.reason || t('report.none')])
+    // a finding's title and facts stay on one page (unless they fill more than a page)
+    const block = lines.reduce((n, [, v]) => n + fieldHeight(v), 0)
+    doc.font('B').fontSize(10)
+    ensure(Math.min(doc.heightOfString(title, { width }) + block + 12, maxY() - TOP))
+    doc.moveDown(0.5)
+    doc.font('B').fontSize(10).fillColor(INK).text(title, MARGIN, doc.y, { width })
     await fields(lines)
     for (let i = 0; i < f.photos.length; i += 2) {
       const pair = f.photos.slice(i, i + 2)
