@@ -188,7 +188,8 @@ export default defineConfig({
         // so the build has few: the code a start at the login screen runs (`start`, see above),
         // the screens other than the first ones (login, home) in one file, the rest of the code
         // outside the screens in another. The statistics screen keeps its own, for the chart
-        // library is a third of the build.
+        // library is a third of the build. The spreadsheet writer (exceljs) stays in a file of its
+        // own, fetched only when a user exports.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
@@ -202,7 +203,7 @@ export default defineConfig({
             { name: 'home', test: (id: string) => homeCode.has(id), priority: 2 },
             {
               name: 'shared',
-              test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),
+              test: (id: string) => !/[\\/]src[\\/]pages[\\/]|[\\/]node_modules[\\/](echarts|zrender|exceljs)[\\/]|BarChart\.vue|[\\/]src[\\/]main\.ts$/.test(id),
               priority: 1,
             },
           ],

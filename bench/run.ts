@@ -18,6 +18,7 @@ const benches = [
   'check-screens.ts',
   'check-list-scroll.ts',
   'lighthouse.ts',
+  'report.ts',
 ]
 const dir = path.dirname(new URL(import.meta.url).pathname)
 // the browser benchmarks share one build of the app

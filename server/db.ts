@@ -6,6 +6,7 @@ import { checkMigrations } from './schema/checks'
 import { hardeningMigrations } from './schema/hardening'
 import { limitsMigrations } from './schema/limits'
 import { consoleMigrations } from './schema/console'
+import { reportMigrations } from './schema/report'
 
 export interface Migration {
   /** unique, ordered name, e.g. "core-001-accounts" */
@@ -13,7 +14,7 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations, ...consoleMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations, ...consoleMigrations, ...reportMigrations]
 
 /**
  * The one prepared-statement cache: `db.prepare` answers the same statement for the same SQL text,

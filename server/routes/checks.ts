@@ -13,6 +13,7 @@ import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
+import { recordChainStep } from '../report/steps'
 import { bodyOf, submissionAssignees } from '../checks/request'
 import {
   checkRow,
@@ -117,6 +118,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     ctx.db.transaction(() => {
       saveBundle(ctx, b, meta, u.userId)
       recordStep(ctx, id, u, meta.state, step)
+      recordChainStep(ctx, id, u.userId, meta.lastFromState, meta.state)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
     })()
     req.log.info({ userId: u.userId, checkId: id, from: meta.lastFromState, to: meta.state }, 'chain step')

@@ -15,10 +15,11 @@ import caveats from './caveats'
 import stats from './stats'
 import feedback from './feedback'
 import consoleRoutes from './console'
+import report from './report'
 
 export type RoutePlugin = (api: FastifyInstance, opts: RouteOptions) => Promise<void>
 
 /** login, registration, the version, the client log (a session is optional there) and presence */
 export const publicRoutes: RoutePlugin[] = [loginRoutes, version, logs, presence, consoleRoutes]
 
-export const sessionRoutes: RoutePlugin[] = [accountRoutes, sync, files, checks, special, rectification, caveats, stats, feedback]
+export const sessionRoutes: RoutePlugin[] = [accountRoutes, sync, files, checks, special, rectification, caveats, stats, feedback, report]

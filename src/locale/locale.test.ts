@@ -126,16 +126,27 @@ const keyGroups: [string, number, string[]][] = [
   ]],
   ['app.', 7, ['app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword', 'app.updateReady']],
   ['outbox', 2, ['check.waitingToSend', 'check.outboxQueued']],
+  ['report.', 47, [
+    'report.export', 'report.exportSheet', 'report.needsNetwork', 'report.downloading', 'report.failed',
+    'report.saved', 'report.busy', 'report.sheetSaved', 'report.nothingToExport', 'report.title',
+    'report.state', 'report.createdBy', 'report.sampledBy', 'report.reviewedBy', 'report.auditedBy',
+    'report.summary', 'report.results', 'report.defectsByRisk', 'report.chapterScores', 'report.chapter',
+    'report.defects', 'report.deducted', 'report.findings', 'report.manualFindings', 'report.otherRecords',
+    'report.itemCode', 'report.item', 'report.result', 'report.defectList', 'report.otherScore',
+    'report.recordScore', 'report.photos', 'report.rectifications', 'report.rectStatus', 'report.rect.open',
+    'report.rect.reported', 'report.rect.rejected', 'report.rect.closed', 'report.generatedAt', 'report.none',
+    'report.checks', 'report.chapterCounts', 'report.riskCounts', 'report.time', 'report.creator', 'report.share', 'report.open',
+  ]],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 317 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 364 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(317)
+    expect(new Set(listed).size).toBe(364)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -1,0 +1,81 @@
+// GET /check/report/:checkId?lang=en: a check's report as a PDF, for those who may read the check.
+// It streams: the answer starts at once and pages follow as they are laid out. Reports are
+// costly, so only a few render at a time; the rest are asked to come back.
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { RouteOptions } from '../context'
+import { fail } from '../reply'
+import { sessionUser } from '../auth'
+import { maySeeRow } from '../checks/queries'
+import { checkRow } from '../checks/store'
+import { normaliseLang } from '../../src/locale'
+import { packageVersion } from '../../src/version/code'
+import { buildReport } from '../report/model'
+import { reportInput } from '../report/data'
+import { renderReport } from '../report/pdf'
+import { checkPhotos } from '../report/photos'
+
+const appVersion = packageVersion(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
+
+/** The notice the app prints before its version; the same setting name and default as the app's build. */
+export const reportFooter = (env: NodeJS.ProcessEnv = process.env) => `${env.VITE_FOOTER_NOTICE ?? 'Tolvaren 船舶检查 '}V${appVersion}`
+
+const params = Type.Object({ checkId: Type.String({ minLength: 1, maxLength: 100 }) })
+const query = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 10 })) }, { additionalProperties: true })
+
+/** A file name of plain letters for old clients, the ship and voyage for the rest. */
+function disposition(ship: string, voyage: string, checkId: string): string {
+  const ascii = `check-${checkId.replace(/[^A-Za-z0-9_-]/g, '')}.pdf`
+  const nice = `${ship}-${voyage}-${checkId}.pdf`.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nice)}`
+}
+
+export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+  let running = 0
+  const limit = Number(process.env.REPORT_CONCURRENCY) > 0 ? Number(process.env.REPORT_CONCURRENCY) : 2
+
+  api.get('/check/report/:checkId', { schema: { params, querystring: query } }, async (req, reply) => {
+    const u = sessionUser(req)
+    const { checkId } = req.params as { checkId: string }
+    const row = checkRow(ctx, checkId)
+    // A check the user may not read answers as one that does not exist.
+    if (!row || !maySeeRow(u, row)) return reply.code(404).send(fail(404, '检查不存在'))
+    if (running >= limit) return reply.code(429).send(fail(429, '报告生成繁忙，请稍后再试'))
+    running++
+    let released = false
+    const release = () => {
+      if (!released) running--
+      released = true
+    }
+    try {
+      const lang = normaliseLang((req.query as { lang?: string }).lang)
+      const input = reportInput(ctx, u, row, { lang, footerNotice: reportFooter() })
+      const model = buildReport(input)
+      const order = [...model.findings, ...model.manual].flatMap((f) => f.photos)
+      const abort = new AbortController()
+      const doc = renderReport(model, { photos: checkPhotos(ctx, row.id, order), signal: abort.signal })
+      doc.on('end', release)
+      doc.on('error', (e) => {
+        release()
+        if (abort.signal.aborted) req.log.info({ checkId }, 'report abandoned by the client')
+        else req.log.error({ checkId, err: e.message }, 'report failed')
+      })
+      doc.on('close', release)
+      // a reader that goes away stops the layout at its next slice
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort()
+      })
+      req.log.info({ userId: u.userId, checkId, lang }, 'report')
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', disposition(String(input.check.shipName ?? ''), String(input.check.voyage ?? ''), row.id))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(doc)
+    } catch (e) {
+      release()
+      throw e
+    }
+  })
+}
