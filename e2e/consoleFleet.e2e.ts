@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 // The office's console beyond the catalogue, on a desktop viewport against the seeded server: a
 // check opened read-only with its photographs, a rectification report sent back to the ship, a
 // feedback with its picture, a fleet check plan added, and an app release published with its package.
@@ -59,12 +60,16 @@ test('a check of the fleet opens read-only with its records and photographs', as
   await expect(drawer.locator('[data-test="records"] .el-table__row').first()).toBeVisible()
   await expect(drawer.locator('img').first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('console-inspection.png') })
+  // its report comes down as a PDF file
+  const [download] = await Promise.all([page.waitForEvent('download'), drawer.locator('[data-test="report"]').click()])
+  expect(download.suggestedFilename()).toMatch(/\.pdf$/)
+  expect(fs.readFileSync(await download.path()).subarray(0, 5).toString()).toBe('%PDF-')
 })
 
 test('a rectification report is sent back to the ship with a reason', async ({ page, server }) => {
   const captain = await phoneToken(server.url, 'captain1')
   const open = (await consoleApi<{ list: { id: number; shipId: number }[] }>(server.url, '/rectification?status=open&shipId=1')).list[0]
-  const picture = await uploadPicture(server.url, captain, 'rectification')
+  const picture = await uploadPicture(server.url, captain, 'rectificationFromApp')
   expect((await call(server.url, captain, 'POST', '/rectification/submit', { id: open.id, feedback: '已更换灭火器', fileIds: [picture] })).code).toBe(200)
 
   await consoleLogin(page)

@@ -1,11 +1,9 @@
-// Everything a check's report shows, read from the database for one user: the bundle as this user
-// may read it (the same rule as the check download), the catalogue titles of its items and
+// Everything a check's report shows, read from the database: the bundle as its reader may read it
+// (the caller reads it with the check download's rule), the catalogue titles of its items and
 // defects, the chain's people and the rectification items raised from it.
 import type { ServerContext } from '../context'
-import type { AuthUser } from '../auth'
 import { formatTime } from '../clock'
-import { bundleFor } from '../checks/queries'
-import type { CheckRow } from '../checks/store'
+import type { Bundle, CheckRow } from '../checks/store'
 import type { CheckScore } from '../../src/check/types'
 import type { ReportInput, ReportItem, ReportLang } from './model'
 import { chainPeople } from './steps'
@@ -16,8 +14,7 @@ export interface ReportContext {
   now?: number
 }
 
-export function reportInput(ctx: ServerContext, u: AuthUser, row: CheckRow, opts: ReportContext): ReportInput {
-  const b = bundleFor(ctx, u, row)
+export function reportInput(ctx: ServerContext, b: Bundle, row: CheckRow, opts: ReportContext): ReportInput {
   const itemIds = [...new Set(b.checkRecordList.map((r) => Number(r.checkItemId)).filter((n) => Number.isInteger(n) && n > 0))]
   const items = new Map<number, ReportItem>()
   const itemRows = ctx.db

@@ -102,6 +102,7 @@ describe('access', () => {
     ['POST', '/special', { templateId: 1, shipIds: [1], deadline: '2999-01-01' }],
     ['GET', '/inspections'],
     ['GET', '/inspections/x'],
+    ['GET', '/inspections/x/report'],
     ['GET', '/files/1'],
     ['GET', '/rectification'],
     ['POST', '/rectification/1/review', { decision: 'close' }],
@@ -324,6 +325,11 @@ describe('inspections, follow-up work and feedback', () => {
     const picture = await app.inject({ method: 'GET', url: `/api/console/files/${fileId}`, headers: { authorization: `Bearer ${token}` } })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)])
     expect((await con('GET', '/inspections/no-such-check')).status).toBe(404)
+
+    // its report, as the phone exports it, for the console session only
+    const report = await app.inject({ method: 'GET', url: `/api/console/inspections/${shown.summary.id}/report?lang=en`, headers: { authorization: `Bearer ${token}` } })
+    expect([report.statusCode, report.headers['content-type'], report.rawPayload.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-'])
+    expect((await con('GET', '/inspections/no-such-check/report')).status).toBe(404)
   })
 
   it('reviews a reported rectification item once; each review is in the audit log', async () => {

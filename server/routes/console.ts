@@ -18,6 +18,8 @@ import { inspection, inspectionPage } from '../console/inspections'
 import { feedbackPage, rectificationPage, reviewRectification } from '../console/followUp'
 import { saveVersion, storePackage, versionSettings, type Platform } from '../console/version'
 import { fileStream, findFileById } from '../files'
+import { checkRow, loadBundle } from '../checks/store'
+import { sendReport } from './report'
 import { catalogueKinds, type CatalogueKind } from '../../console/shared/fields'
 
 declare module 'fastify' {
@@ -71,6 +73,7 @@ const InspectionQuery = Type.Object({
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
 })
 const CheckParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) })
+const ReportQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 10 })) })
 const RectificationQuery = Type.Object({ ...PageQuery, shipId: QInt, status: Type.Optional(Type.String({ maxLength: 20 })) })
 const Review = Type.Object({ decision: Type.Union([Type.Literal('close'), Type.Literal('fail')]), remark: Type.Optional(Type.String({ maxLength: 500 })) })
 const PlatformParam = Type.Object({ platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]) })
@@ -194,6 +197,17 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
           const found = inspection(ctx, req.params.id)
           return found ? ok(found) : reply.code(404).send(fail(404, 'notFound'))
         })
+        // the check's report as the phone's export renders it, with every post's records
+        a.get<{ Params: Static<typeof CheckParam>; Querystring: { lang?: string } }>(
+          '/inspections/:id/report',
+          { schema: { params: CheckParam, querystring: ReportQuery } },
+          async (req, reply) => {
+            const row = checkRow(ctx, req.params.id)
+            if (!row) return reply.code(404).send(fail(404, 'notFound'))
+            req.log.info({ adminId: adminOf(req).id, checkId: row.id }, 'console report')
+            return sendReport(ctx, req, reply, row, loadBundle(ctx, row), req.query.lang)
+          },
+        )
         a.get<{ Params: { id: string } }>('/files/:id', { schema: { params: IdParam } }, async (req, reply) => {
           const row = findFileById(ctx, Number(req.params.id))
           const stream = row ? fileStream(ctx, row) : null

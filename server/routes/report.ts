@@ -1,14 +1,15 @@
 // GET /check/report/:checkId?lang=en: a check's report as a PDF, for those who may read the check.
 // It streams: the answer starts at once and pages follow as they are laid out. Reports are
-// costly, so only a few render at a time; the rest are asked to come back.
+// costly, so only a few render at a time (the office console's included); the rest are asked to
+// come back.
 import fs from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import type { RouteOptions } from '../context'
+import type { RouteOptions, ServerContext } from '../context'
 import { fail } from '../reply'
 import { sessionUser } from '../auth'
-import { maySeeRow } from '../checks/queries'
-import { checkRow } from '../checks/store'
+import { bundleFor, maySeeRow } from '../checks/queries'
+import { checkRow, type Bundle, type CheckRow } from '../checks/store'
 import { normaliseLang } from '../../src/locale'
 import { packageVersion } from '../../src/version/code'
 import { buildReport } from '../report/model'
@@ -31,51 +32,62 @@ function disposition(ship: string, voyage: string, checkId: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nice)}`
 }
 
-export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  let running = 0
-  const limit = Number(process.env.REPORT_CONCURRENCY) > 0 ? Number(process.env.REPORT_CONCURRENCY) : 2
+/** Reports rendering now, per server: they are costly, so only a few run at a time. */
+const running = new WeakMap<ServerContext, { n: number }>()
 
+/**
+ * Streams the report of a check its reader may read, with the bundle as that reader may read it;
+ * the phone's route and the office console both answer through it.
+ */
+export function sendReport(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, row: CheckRow, bundle: Bundle, lang: string | undefined) {
+  const limit = Number(process.env.REPORT_CONCURRENCY) > 0 ? Number(process.env.REPORT_CONCURRENCY) : 2
+  const now = running.get(ctx) ?? { n: 0 }
+  running.set(ctx, now)
+  if (now.n >= limit) return reply.code(429).send(fail(429, '报告生成繁忙，请稍后再试'))
+  now.n++
+  let released = false
+  const release = () => {
+    if (!released) now.n--
+    released = true
+  }
+  try {
+    const input = reportInput(ctx, bundle, row, { lang: normaliseLang(lang), footerNotice: reportFooter() })
+    const model = buildReport(input)
+    const order = [...model.findings, ...model.manual].flatMap((f) => f.photos)
+    const abort = new AbortController()
+    const doc = renderReport(model, { photos: checkPhotos(ctx, row.id, order), signal: abort.signal })
+    doc.on('end', release)
+    doc.on('error', (e) => {
+      release()
+      if (abort.signal.aborted) req.log.info({ checkId: row.id }, 'report abandoned by the client')
+      else req.log.error({ checkId: row.id, err: e.message }, 'report failed')
+    })
+    doc.on('close', release)
+    // a reader that goes away stops the layout at its next slice
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) abort.abort()
+    })
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', disposition(String(input.check.shipName ?? ''), String(input.check.voyage ?? ''), row.id))
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(doc)
+  } catch (e) {
+    release()
+    throw e
+  }
+}
+
+export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   api.get('/check/report/:checkId', { schema: { params, querystring: query } }, async (req, reply) => {
     const u = sessionUser(req)
     const { checkId } = req.params as { checkId: string }
     const row = checkRow(ctx, checkId)
     // A check the user may not read answers as one that does not exist.
     if (!row || !maySeeRow(u, row)) return reply.code(404).send(fail(404, '检查不存在'))
-    if (running >= limit) return reply.code(429).send(fail(429, '报告生成繁忙，请稍后再试'))
-    running++
-    let released = false
-    const release = () => {
-      if (!released) running--
-      released = true
-    }
-    try {
-      const lang = normaliseLang((req.query as { lang?: string }).lang)
-      const input = reportInput(ctx, u, row, { lang, footerNotice: reportFooter() })
-      const model = buildReport(input)
-      const order = [...model.findings, ...model.manual].flatMap((f) => f.photos)
-      const abort = new AbortController()
-      const doc = renderReport(model, { photos: checkPhotos(ctx, row.id, order), signal: abort.signal })
-      doc.on('end', release)
-      doc.on('error', (e) => {
-        release()
-        if (abort.signal.aborted) req.log.info({ checkId }, 'report abandoned by the client')
-        else req.log.error({ checkId, err: e.message }, 'report failed')
-      })
-      doc.on('close', release)
-      // a reader that goes away stops the layout at its next slice
-      reply.raw.on('close', () => {
-        if (!reply.raw.writableFinished) abort.abort()
-      })
-      req.log.info({ userId: u.userId, checkId, lang }, 'report')
-      return reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', disposition(String(input.check.shipName ?? ''), String(input.check.voyage ?? ''), row.id))
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(doc)
-    } catch (e) {
-      release()
-      throw e
-    }
+    const lang = (req.query as { lang?: string }).lang
+    req.log.info({ userId: u.userId, checkId, lang }, 'report')
+    return sendReport(ctx, req, reply, row, bundleFor(ctx, u, row), lang)
   })
 }
