@@ -53,6 +53,7 @@ import { restoreCheckList } from '../check/restore'
 import type { CheckBundle, CheckRecord, CheckRecordDefect, Id } from '../check/types'
 import { StorageKeys } from '../session'
 import { checkListLoadState, isCheckListLoaded, markCheckListLoaded, useDataListStore } from './dataList'
+import { countCheckChange, countListChange } from './checkRevision'
 
 export { isCheckListLoaded } from './dataList'
 
@@ -162,6 +163,7 @@ function changed() {
 }
 
 export function noteCheckChanged(checkId: Id, recordIds?: readonly Id[]): void {
+  countCheckChange(checkId)
   if (refuse('noteCheckChanged')) return
   membershipChanged = true
   const bundle = currentList().find((b) => b?.check && String(b.check.id) === String(checkId))
@@ -195,6 +197,7 @@ export function noteCheckRemoved(bundle: CheckBundle): void {
 }
 
 export function noteCheckListChanged(): void {
+  countListChange()
   if (refuse('noteCheckListChanged')) return
   listChanged = true
   changed()

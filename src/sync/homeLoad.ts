@@ -127,7 +127,9 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
   list.sort(checkListOrder)
   dataList.checkList = list.map((b) => toRaw(b))
   noteCheckListChanged()
-  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto).then(() => {
+  // Downloads attach through the store's list (open screens redraw); the look for photographs an
+  // earlier run left reads the raw list, so that no record is given a reactive proxy for it.
+  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto, toRaw(dataList.checkList)).then(() => {
     // The photographs arrived inside records in place: name them.
     if (epoch !== checkListEpoch()) return
     for (const [checkId, ids] of photoChecks) noteCheckChanged(checkId, [...ids])
