@@ -217,9 +217,20 @@ async function saves(page: Page, cdp: CDPSession, samples: number): Promise<{ sa
         for (let k = 0; k < 6; k++) await Promise.resolve()
         void document.body.offsetHeight
         const tap = performance.now() - t0
-        // the save runs after the editor's gathering delay; a change that saves nothing stays saved
-        for (let i = 0; i < 400 && edit.dataset.saveState !== 'saved'; i++) await new Promise((r) => setTimeout(r, 5))
-        if (edit.dataset.saveState !== 'saved') throw new Error('the change was not saved')
+        // the save runs after the editor's gathering delay (a change that saves nothing stays
+        // saved); waited for without polling, so that the wait adds no tasks of its own
+        if (edit.dataset.saveState !== 'saved') {
+          await new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('the change was not saved')), 20_000)
+            const observer = new MutationObserver(() => {
+              if (edit.dataset.saveState !== 'saved') return
+              observer.disconnect()
+              clearTimeout(timer)
+              resolve()
+            })
+            observer.observe(edit, { attributes: true, attributeFilter: ['data-save-state'] })
+          })
+        }
         return tap
       },
       { root: EDITOR, selector },

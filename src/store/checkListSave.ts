@@ -624,8 +624,8 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
       set.add(g)
       nextPage = Math.max(nextPage, pageNumber(page) + 1)
     }
-    // The index of every group is made now, in the batched load, so that the first change of a
-    // check costs what later ones do.
+    // The index of every group is made in idle time after the load (a change before then makes
+    // its check's index at once): the start does not wait for it.
     const records = recordKeys(b)
     const defects = defectKeys(b)
     persisted.set(k, {
@@ -634,7 +634,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
       defects,
       recordObjs: b.checkRecordList.slice(),
       defectObjs: b.checkRecordDefectList.slice(),
-      at: indexPositions(records, defects),
+      at: null,
       pageOf,
       pages,
       nextPage,
@@ -648,6 +648,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     }
   }
   persistedOrder = keys
+  if (keys.length) indexWhenIdle()
   return list
 }
 
