@@ -60,6 +60,8 @@ export { isCheckListLoaded } from './dataList'
 /** How long changes are gathered before they are written (the window a closed page can lose). */
 export const FLUSH_DELAY = 50
 const RETRY_DELAY = 5000
+/** main-thread time a save's planning, or the load's assembly, may take before it lets other work run */
+const PLAN_SLICE_MS = 12
 
 /** What the tables hold of one check, as last written or read. */
 interface Persisted {
@@ -131,6 +133,8 @@ function syntheticKey(): string {
 function log(text: string, detail: unknown = '') {
   enqueueLog(LogTypes.ASYNC_ERROR, `checkList: ${text}`, detail === '' ? '' : logText(detail))
 }
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
 
 function currentList(): CheckBundle[] {
   const raw = toRaw(useDataListStore().checkList)
@@ -546,11 +550,19 @@ async function flushOnce(): Promise<void> {
   const nextPersisted = new Map<string, Persisted>()
   const present = new Set(order)
   for (const k of persisted.keys()) if (!present.has(k)) plan.deleteChecks.push(k)
+  // A change nobody named compares every check with what the tables hold: a slice at a time, so
+  // that a list of many large checks does not hold the page. A change made meanwhile is noted
+  // again and written by the next step.
+  let started = performance.now()
   for (const [b, k] of keys) {
     const p = persisted.get(k)
     const change = takenNamed.get(b)
     if (change) nextPersisted.set(k, planCheck(b, k, change, plan))
     else if (!p || p.bundle !== b || takenList) nextPersisted.set(k, planCheck(b, k, 'compare', plan))
+    if (performance.now() - started > PLAN_SLICE_MS) {
+      await nextTask()
+      started = performance.now()
+    }
   }
   if (!sameKeys(order, persistedOrder)) plan.listOrder = order
   plan.files = takenFiles
@@ -603,8 +615,6 @@ async function flushOnce(): Promise<void> {
 
 // ---------------------------------------------------------------- loading
 
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
-
 async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
   const keys = [...(t.listOrder ?? [])].filter((k) => t.heads.has(k))
   const listed = new Set(keys)
@@ -642,7 +652,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     bundleKeys.set(b, k)
     t.groups.delete(k)
     t.pageOf.delete(k)
-    if (performance.now() - started > 20) {
+    if (performance.now() - started > PLAN_SLICE_MS) {
       await nextTask()
       started = performance.now()
     }
