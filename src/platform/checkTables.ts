@@ -15,7 +15,7 @@ const LIST_ORDER = 'order'
 /** rows copied per task while writing */
 const WRITE_CHUNK = 400
 /** page rows read per task at start */
-const READ_CHUNK = 2
+const READ_CHUNK = 4
 
 export interface CheckWritePlan {
   /** empty every check table first (moving the old single value over) */
@@ -63,7 +63,7 @@ function putPlain(store: IDBObjectStore, value: unknown, key?: IDBValidKey): IDB
 }
 
 /** chunks asked for ahead of the one being handled while reading */
-const READ_AHEAD = 1
+const READ_AHEAD = 3
 
 /**
  * Reads every row of a table, `chunk` rows per answer. The keys come first; then a few chunks
