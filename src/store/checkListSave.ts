@@ -35,7 +35,6 @@ import {
   storageTexts,
 } from '../platform/storage'
 import {
-  assembleBundle,
   defectKeys,
   groupKeyOf,
   groupRows,
@@ -46,6 +45,7 @@ import {
   pageRows,
   recordKeys,
   sameKeys,
+  takeRows,
   type GroupRow,
 } from '../platform/checkRows'
 import { emptyPlan, planIsEmpty, readCheckTables, writeCheckPlan, type CheckWritePlan, type StoredCheckTables } from '../platform/checkTables'
@@ -621,9 +621,23 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
   for (const k of [...t.heads.keys()].sort()) if (!listed.has(k)) keys.push(k)
   const list: CheckBundle[] = []
   let started = performance.now()
+  // A check of thousands of records is several slices of work: its records, its defect entries
+  // and its keys each come in a step of their own.
+  const step = async () => {
+    if (performance.now() - started > PLAN_SLICE_MS) {
+      await nextTask()
+      started = performance.now()
+    }
+  }
   for (const k of keys) {
     const head = t.heads.get(k)!
-    const b = assembleBundle(head, t.orders.get(k), t.groups.get(k) ?? new Map<string, GroupRow>())
+    const order = t.orders.get(k)
+    const groups = t.groups.get(k) ?? new Map<string, GroupRow>()
+    const checkRecordList = takeRows(order?.records ?? [], groups, 'r') as CheckRecord[]
+    await step()
+    const checkRecordDefectList = takeRows(order?.defects ?? [], groups, 'd') as CheckRecordDefect[]
+    await step()
+    const b: CheckBundle = { ...(head.head as Pick<CheckBundle, 'check'>), checkRecordList, checkRecordDefectList, checkScoreList: head.scores }
     list.push(b)
     const pageOf = t.pageOf.get(k) ?? new Map<string, string>()
     const pages = new Map<string, Set<string>>()
@@ -637,6 +651,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     // The index of every group is made in idle time after the load (a change before then makes
     // its check's index at once): the start does not wait for it.
     const records = recordKeys(b)
+    await step()
     const defects = defectKeys(b)
     persisted.set(k, {
       bundle: b,
@@ -652,10 +667,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     bundleKeys.set(b, k)
     t.groups.delete(k)
     t.pageOf.delete(k)
-    if (performance.now() - started > PLAN_SLICE_MS) {
-      await nextTask()
-      started = performance.now()
-    }
+    await step()
   }
   persistedOrder = keys
   if (keys.length) indexWhenIdle()

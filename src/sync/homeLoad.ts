@@ -138,6 +138,28 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
   view.versionCheck()
 }
 
+/** main-thread time the filling of missing ids may take before it lets other work run */
+const FILL_SLICE_MS = 12
+
+/**
+ * Fills the missing ids of the bundles, letting other work run between slices; answers the fill
+ * function for `prepareLocalList`, which passes over the bundles already done.
+ */
+async function fillIdsInSlices(list: readonly CheckBundle[]): Promise<(b: CheckBundle) => CheckBundle> {
+  const done = new WeakSet<CheckBundle>()
+  let started = performance.now()
+  for (const b of list) {
+    if (!b || typeof b !== 'object' || !b.check) continue
+    fillMissingIds(b)
+    done.add(b)
+    if (performance.now() - started > FILL_SLICE_MS) {
+      await new Promise<void>((r) => setTimeout(r, 0))
+      started = performance.now()
+    }
+  }
+  return (b) => (done.has(b) ? b : fillMissingIds(b))
+}
+
 /** The screen's load event. */
 export function homeLoad(view: HomeView): void {
   enqueueLog(LogTypes.STORAGE_START, 'home界面读取缓存开始')
@@ -180,11 +202,18 @@ export function homeLoad(view: HomeView): void {
   const prepared = new Promise<void>((resolve) => {
     whenCheckListLoaded('home list preparation', () => {
       const dataList = useDataListStore()
-      dataList.checkList = prepareLocalList(toRaw(dataList.checkList).slice(), storedHistory, storedUser?.userId, fillMissingIds)
-      noteCheckListChanged()
-      resolve()
+      // The ids are filled a few checks at a time (each walk reads every record of its check);
+      // the list is then taken as it is by that time, so a check added meanwhile stays.
+      void fillIdsInSlices(toRaw(dataList.checkList).slice()).then((fill) => {
+        dataList.checkList = prepareLocalList(toRaw(dataList.checkList).slice(), storedHistory, storedUser?.userId, fill)
+        noteCheckListChanged()
+        resolve()
+      })
     })
-    void loadCheckList().then(resolve)
+    // the stored checks could not be read: nothing to prepare, the download goes on without them
+    void loadCheckList().then(() => {
+      if (!isCheckListLoaded()) resolve()
+    })
   })
   if (getNetworkType() === 'none') {
     hideLoading(view, '首页界面,无网络,加载图标状态变为false')
