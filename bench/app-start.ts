@@ -18,7 +18,7 @@ import path from 'node:path'
 import { putAppStorage } from '../e2e/fixtures'
 import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src/check/header'
 import { chapterList } from '../src/check/chapters'
-import { browserArgs, chromiumPath, distDir, phoneContext, sessionOf, startServer } from './browser'
+import { browserArgs, chromiumPath, distDir, endWith, phoneContext, sessionOf, startServer } from './browser'
 import { fmt } from './lib'
 
 const CHECKS = 30
@@ -192,13 +192,4 @@ async function main() {
   }
 }
 
-main().then(
-  (failed) => {
-    console.log(failed ? 'FAILED' : 'ok')
-    process.exit(failed ? 1 : 0)
-  },
-  (e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+endWith(main())
