@@ -204,47 +204,48 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 /**
  * Main-thread milliseconds of the save that follows one result tap, as the app does it (the
  * editor's save step and the list's write), medians of `samples`: the renderer's task time from
- * the tap until the editor reports the change saved, less the tap's own work; and, as the floor,
- * the same harness around a tap on the result already chosen (which changes nothing).
+ * the frame after the tap was drawn (the editor gathers changes for a while before it saves) until
+ * the editor reports the change saved; and, as the floor, the same harness around a tap on the
+ * result already chosen, which changes nothing and saves nothing.
  */
 async function saves(page: Page, cdp: CDPSession, samples: number): Promise<{ save: number; harness: number }> {
-  const once = (selector: string) =>
+  const tap = (selector: string) =>
     page.evaluate(
       async ({ root, selector }) => {
-        const edit = document.querySelector(`${root} .edit`) as HTMLElement
-        const t0 = performance.now()
         document.querySelector<HTMLElement>(`${root} ${selector}`)!.click()
-        for (let k = 0; k < 6; k++) await Promise.resolve()
-        void document.body.offsetHeight
-        const tap = performance.now() - t0
-        // the save runs after the editor's gathering delay (a change that saves nothing stays
-        // saved); waited for without polling, so that the wait adds no tasks of its own
-        if (edit.dataset.saveState !== 'saved') {
-          await new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => reject(new Error('the change was not saved')), 20_000)
-            const observer = new MutationObserver(() => {
-              if (edit.dataset.saveState !== 'saved') return
-              observer.disconnect()
-              clearTimeout(timer)
-              resolve()
-            })
-            observer.observe(edit, { attributes: true, attributeFilter: ['data-save-state'] })
-          })
-        }
-        return tap
+        // the tap's own update and the frame it draws
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
       },
       { root: EDITOR, selector },
     )
+  // waited for without polling, so that the wait adds no tasks of its own
+  const saved = () =>
+    page.evaluate(async (root) => {
+      const edit = document.querySelector(`${root} .edit`) as HTMLElement
+      if (edit.dataset.saveState === 'saved') return
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the change was not saved')), 20_000)
+        const observer = new MutationObserver(() => {
+          if (edit.dataset.saveState !== 'saved') return
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve()
+        })
+        observer.observe(edit, { attributes: true, attributeFilter: ['data-save-state'] })
+      })
+    }, EDITOR)
   const save: number[] = []
   const harness: number[] = []
   for (let i = 0; i < samples; i++) {
     const chosen = await page.evaluate((root) => document.querySelector(`${root} [data-test="results"] .van-radio__icon--checked`)?.closest('[data-result]')?.getAttribute('data-result'), EDITOR)
+    await tap(`[data-test="results"] [data-result="${chosen ?? 1}"]`)
     let t0 = await taskMs(cdp)
-    let tap = await once(`[data-test="results"] [data-result="${chosen ?? 1}"]`)
-    harness.push((await taskMs(cdp)) - t0 - tap)
+    await saved()
+    harness.push((await taskMs(cdp)) - t0)
+    await tap(`[data-test="results"] [data-result="${chosen === '1' ? 4 : 1}"]`)
     t0 = await taskMs(cdp)
-    tap = await once(TAPS[i % TAPS.length].replace('[data-result="1"]', chosen === '1' ? '[data-result="4"]' : '[data-result="1"]'))
-    save.push((await taskMs(cdp)) - t0 - tap)
+    await saved()
+    save.push((await taskMs(cdp)) - t0)
   }
   return { save: median(save), harness: median(harness) }
 }
