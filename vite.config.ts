@@ -194,6 +194,8 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 4 },
+            // the English table, loaded after the start (or before it, on a phone set to English)
+            { name: 'lang-en', test: (id: string) => /[\\/]src[\\/]locale[\\/]en\.ts$/.test(id), priority: 5 },
             // with the worker's registration code (small), which the first screen asks for once it is up
             {
               name: 'start',

@@ -10,6 +10,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+    // the app loads its second language after the start; the unit tests have both at once
+    setupFiles: ['src/locale/bothLanguages.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',

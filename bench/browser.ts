@@ -176,7 +176,12 @@ export function runInBrowser(setup: { serverArgs?: string[]; chromiumArgs?: stri
       server.stop()
     }
   }
-  run().then(
+  endWith(run())
+}
+
+/** Ends the process with a benchmark's verdict: "ok" (exit 0), "FAILED" (exit 1), or its error (exit 1). */
+export function endWith(verdict: Promise<boolean>): void {
+  verdict.then(
     (failed) => {
       console.log(failed ? 'FAILED' : 'ok')
       process.exit(failed ? 1 : 0)

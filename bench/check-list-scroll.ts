@@ -1,9 +1,11 @@
 // Benchmark of the check list with 200 local checks (60 records each) in Chromium: the whole
-// list is paged in, then scrolled from top to bottom, one step per frame. Chromium runs without
-// vsync and frame-rate limit, so the time between frames is the work each frame costs (scroll,
-// virtual rows, layout, paint). Printed beside its floor measured in the same page: one
-// JSON.parse and one structuredClone of the same list. Fails (exit 1) when the 95th percentile
-// frame exceeds the 16.7 ms of 60 frames per second.
+// list is paged in, then scrolled from top to bottom, one step of 48 px per frame, at full speed
+// and with the processor slowed four times (a mid-range phone). Chromium runs without vsync and
+// frame-rate limit, so the time between frames is the work each frame costs (scroll, virtual
+// rows, layout, paint). Printed beside its floor measured in the same page: one JSON.parse and
+// one structuredClone of the same list. Fails (exit 1) when the 95th percentile frame exceeds the
+// 16.7 ms of 60 frames per second at full speed or 10 ms at 4x, or any frame takes more than
+// 33 ms (two frames) at either rate; each figure is the median of three rounds.
 //   npx tsx bench/check-list-scroll.ts   (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
 import { headerTemplate } from '../src/check/header'
 import type { CheckBundle } from '../src/check/types'
@@ -13,7 +15,10 @@ import { fmt } from './lib'
 
 const CHECKS = 200
 const RECORDS = 60
-const FRAME_BUDGET_MS = 1000 / 60
+/** the 95th percentile frame at each processor rate, and the longest frame at either */
+const P95_LIMIT_MS: Record<number, number> = { 1: 1000 / 60, 4: 10 }
+const MAX_FRAME_MS = 33
+const ROUNDS = 3
 
 function drafts(userId: number): CheckBundle[] {
   return Array.from({ length: CHECKS }, (_, i) => {
@@ -64,7 +69,9 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
   const loaded = await page.evaluate(() => !!document.querySelector('.end-line'))
   if (!loaded) throw new Error('the list did not page in completely')
 
-  const result = await page.evaluate(
+  const cdp = await page.context().newCDPSession(page)
+  const scrollOnce = () =>
+    page.evaluate(
     async ([json]) => {
       const el = document.querySelector('[data-test="check-scroller"]') as HTMLElement
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
@@ -86,7 +93,6 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
       const t2 = performance.now()
       return {
         frames: gaps.length,
-        p50: gaps[Math.floor(gaps.length / 2)],
         p95: gaps[Math.floor(gaps.length * 0.95)],
         max: gaps[gaps.length - 1],
         rendered,
@@ -96,8 +102,24 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
     },
     [text] as const,
   )
-  console.log(`${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
-  console.log(`frame time   p50 ${fmt(result.p50)}   p95 ${fmt(result.p95)}   max ${fmt(result.max)}   (budget ${fmt(FRAME_BUDGET_MS)})`)
-  console.log(`floor        JSON.parse of the list ${fmt(result.parse)}   structuredClone ${fmt(result.clone)}`)
-  return !(result.p95 <= FRAME_BUDGET_MS)
+  let failed = false
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    // three rounds top to bottom; each figure is the median of the rounds
+    const rounds: Array<Awaited<ReturnType<typeof scrollOnce>>> = []
+    for (let r = 0; r < ROUNDS; r++) {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(((document.querySelector('[data-test="check-scroller"]') as HTMLElement).scrollTop = 0)))))
+      rounds.push(await scrollOnce())
+    }
+    const mid = (pick: (x: (typeof rounds)[number]) => number) => rounds.map(pick).sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]
+    const result = { ...rounds[0], p95: mid((x) => x.p95), max: mid((x) => x.max), parse: mid((x) => x.parse), clone: mid((x) => x.clone) }
+    const p95Ok = result.p95 <= P95_LIMIT_MS[rate]
+    const maxOk = result.max <= MAX_FRAME_MS
+    failed ||= !p95Ok || !maxOk
+    console.log(`${rate}x processor: ${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
+    console.log(`  frame time p95 ${fmt(result.p95)} (limit ${fmt(P95_LIMIT_MS[rate])})${p95Ok ? '' : ' FAIL'}, longest ${fmt(result.max)} (medians of ${ROUNDS} rounds) (limit ${fmt(MAX_FRAME_MS)})${maxOk ? '' : ' FAIL'}`)
+    console.log(`  floor: JSON.parse of the list ${fmt(result.parse)}, structuredClone ${fmt(result.clone)}`)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return failed
 })

@@ -4,7 +4,8 @@
 //   built anew) and toggling its N-only filter must each keep every main-thread task under 50 ms;
 // - a keystroke in the port search over the port list must be handled within one frame (16.7 ms).
 // Each figure stands beside its floor measured in the same page: one JSON.parse and one
-// structuredClone of the same data.
+// structuredClone of the same data. The whole runs three times; every figure is the median of the
+// three rounds, and each is judged.
 //   npx tsx bench/check-screens.ts        (uses the built app in $BENCH_DIST, or builds it into .tmp/bench-dist)
 import type { Page } from '@playwright/test'
 import { openAt } from '../e2e/checkSteps'
@@ -15,6 +16,7 @@ import { fmt } from './lib'
 const TASK_LIMIT_MS = 50
 const FRAME_MS = 1000 / 60
 const SAMPLES = 7
+const ROUNDS = 3
 const LARGE_ITEM_BASE = 100000
 const LARGE_ITEMS = 3000
 
@@ -130,7 +132,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 const worst = (list: Sample[]) => Math.max(...list.map((s) => s.longest))
 
 runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }, async ({ server, browser }) => {
-  const round = async (): Promise<{ failed: boolean; lines: string[] }> => {
+  const round = async () => {
     // the readiness checks are expressions evaluated in the page, which the app's policy forbids
     const { context, page } = await phonePage(browser, server.url, { bypassCSP: true })
     const bundle = bigCheck()
@@ -186,34 +188,54 @@ runInBrowser({ serverArgs: ['--seed', 'large'], chromiumArgs: ['--disable-gpu', 
     }
     const portFloor = await floors(page, ports)
 
-    const openWork = median(opens.map((s) => s.work))
-    const filterWork = median(filters.map((s) => s.work))
-    const keyWork = median(keys.map((s) => s.work))
-    const lines = [
-      `item list of 3000 records (${(json.length / 1e6).toFixed(1)} MB as JSON): JSON.parse ${fmt(listFloor.parse)}, structuredClone ${fmt(listFloor.clone)}`,
-      `  opening: ${fmt(openWork)} median, longest task ${worst(opens) ? fmt(worst(opens)) : 'none of 50 ms'} (limit ${TASK_LIMIT_MS} ms)`,
-      `  N-only filter on/off: ${fmt(filterWork)} median, longest task ${worst(filters) ? fmt(worst(filters)) : 'none of 50 ms'} (limit ${TASK_LIMIT_MS} ms)`,
-      `port search over ${portCount} ports: JSON.parse ${fmt(portFloor.parse)}, structuredClone ${fmt(portFloor.clone)}`,
-      `  keystroke: ${fmt(keyWork)} median, ${fmt(Math.max(...keys.map((s) => s.work)))} worst (limit ${fmt(FRAME_MS)})`,
-    ]
-    const failed =
-      openWork >= TASK_LIMIT_MS ||
-      worst(opens) >= TASK_LIMIT_MS ||
-      filterWork >= TASK_LIMIT_MS ||
-      worst(filters) >= TASK_LIMIT_MS ||
-      keyWork >= FRAME_MS ||
-      portCount < 500
     await context.close()
-    return { failed, lines }
+    return {
+      json: json.length,
+      listParse: listFloor.parse,
+      listClone: listFloor.clone,
+      openWork: median(opens.map((s) => s.work)),
+      openLongest: worst(opens),
+      filterWork: median(filters.map((s) => s.work)),
+      filterLongest: worst(filters),
+      portCount,
+      portParse: portFloor.parse,
+      portClone: portFloor.clone,
+      keyWork: median(keys.map((s) => s.work)),
+    }
   }
 
-  let failed = true
-  // timing noise on a shared machine can fake a slow round: the first of three that passes decides
-  for (let r = 0; r < 3 && failed; r++) {
-    const result = await round()
-    failed = result.failed
-    for (const l of result.lines) console.log(l)
-    if (failed && r < 2) console.log('(again)')
+  // timing noise on a shared machine falls on single rounds: every figure is the median of three
+  const rounds: Array<Awaited<ReturnType<typeof round>>> = []
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await round())
+  const mid = (pick: (x: (typeof rounds)[number]) => number) => median(rounds.map(pick))
+  const r = {
+    listParse: mid((x) => x.listParse),
+    listClone: mid((x) => x.listClone),
+    openWork: mid((x) => x.openWork),
+    openLongest: mid((x) => x.openLongest),
+    filterWork: mid((x) => x.filterWork),
+    filterLongest: mid((x) => x.filterLongest),
+    portParse: mid((x) => x.portParse),
+    portClone: mid((x) => x.portClone),
+    keyWork: mid((x) => x.keyWork),
   }
-  return failed
+  const portCount = rounds[0].portCount
+  const task = (v: number) => (v ? fmt(v) : 'none of 50 ms')
+  const lines = [
+    `medians of ${ROUNDS} rounds`,
+    `item list of 3000 records (${(rounds[0].json / 1e6).toFixed(1)} MB as JSON): JSON.parse ${fmt(r.listParse)}, structuredClone ${fmt(r.listClone)}`,
+    `  opening: ${fmt(r.openWork)} median (limit ${TASK_LIMIT_MS} ms), longest task ${task(r.openLongest)} (limit ${TASK_LIMIT_MS} ms)`,
+    `  N-only filter on/off: ${fmt(r.filterWork)} median (limit ${TASK_LIMIT_MS} ms), longest task ${task(r.filterLongest)} (limit ${TASK_LIMIT_MS} ms)`,
+    `port search over ${portCount} ports (at least 500): JSON.parse ${fmt(r.portParse)}, structuredClone ${fmt(r.portClone)}`,
+    `  keystroke: ${fmt(r.keyWork)} median (limit ${fmt(FRAME_MS)})`,
+  ]
+  for (const l of lines) console.log(l)
+  return (
+    r.openWork >= TASK_LIMIT_MS ||
+    r.openLongest >= TASK_LIMIT_MS ||
+    r.filterWork >= TASK_LIMIT_MS ||
+    r.filterLongest >= TASK_LIMIT_MS ||
+    r.keyWork >= FRAME_MS ||
+    portCount < 500
+  )
 })

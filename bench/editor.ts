@@ -1,16 +1,19 @@
 // Benchmark of the item editor in Chromium: a page turn (next) and a result tap on a check of 3000
-// records in a list of 30 such checks, the heap over 200 turns, and the rebuild of the entry
-// sequence on show for 3000 and 6000 records. The first visit of a record gives it its reactive
-// proxies, which stay as long as the record does (bounded by the check's size); turning back over
-// visited records must leave the heap flat. Each sample is the main-thread work of one touch:
-// the handler, Vue's update and the style and layout it causes (forced at the end), not the wait
-// for the next frame. Floors in the same run: one structuredClone and one JSON.parse of the data
-// the step deals with.
+// records in a list of 30 such checks, and on a check of 300 records, each at full speed and with
+// the processor slowed four times (a mid-range phone); the main-thread cost of the save that
+// follows a change, at 4x; the heap over 200 turns; and the rebuild of the entry sequence on show
+// for 3000 and 6000 records. The first visit of a record gives it its reactive proxies, which stay
+// as long as the record does (bounded by the check's size); turning back over visited records must
+// leave the heap flat. Each sample is the main-thread work of one touch: the handler, Vue's update
+// and the style and layout it causes (forced at the end), not the wait for the next frame. Floors
+// in the same run: one structuredClone and one JSON.parse of the data the step deals with, and the
+// harness's own work beside the save.
 //   npx tsx bench/editor.ts
-// Fails (exit 1) when a median turn exceeds 4 ms, a median tap 8 ms, either 95th percentile 16 ms,
-// the heap grows by more than 1 MB over 200 turns, or the rebuild of twice the records takes more
-// than 2.4 times as long.
-import type { JSHandle, Page } from '@playwright/test'
+// Fails (exit 1) when, at full speed, a median turn exceeds 4 ms, a median tap 8 ms, either 95th
+// percentile 16 ms; at 4x, a median turn exceeds 16 ms, a median tap 10 ms, either 95th
+// percentile 25 ms, or a save 8 ms; when the heap grows by more than 1 MB over 200 turns, or the
+// rebuild of twice the records takes more than 2.4 times as long.
+import type { CDPSession, JSHandle, Page } from '@playwright/test'
 import { putAppStorage } from '../e2e/fixtures'
 import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
@@ -18,9 +21,11 @@ import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src
 import { chapterList } from '../src/check/chapters'
 import { fmt } from './lib'
 
-const TURN_MEDIAN_MS = 4
-const TAP_MEDIAN_MS = 8
-const P95_MS = 16
+/** limits at full speed and with the processor slowed four times */
+const LIMITS = {
+  1: { turnMedian: 4, tapMedian: 8, p95: 16 },
+  4: { turnMedian: 16, tapMedian: 10, p95: 25, save: 8 },
+}
 const HEAP_GROWTH_BYTES = 1024 * 1024
 const GROWTH_LIMIT = 2.4
 const SAMPLES = 200
@@ -163,13 +168,96 @@ async function rebuilds(page: Page, rounds: number): Promise<number> {
   return median(xs.slice(1))
 }
 
+const TAPS = ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]']
+
+/** Turns forward until the record on screen has results to tap and is not N (leaving N asks first). */
+function toRecordNotN(page: Page) {
+  return page.evaluate(async (root) => {
+    const unfit = () => !document.querySelector(`${root} [data-test="results"] [data-result="1"]`) || !!document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`)
+    for (let i = 0; i < 50 && unfit(); i++) {
+      document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+  }, EDITOR)
+}
+
+interface Figures {
+  turns: number[]
+  taps: number[]
+}
+
+/** Turns (`turn`: next or prev) and taps on the open check at the processor rate set now (after a warm-up). */
+async function turnsAndTaps(page: Page, turnCount: number, tapCount: number, turn = '[data-test="next"]'): Promise<Figures> {
+  await touches(page, [turn], 20)
+  const turns = await touches(page, [turn], turnCount)
+  await toRecordNotN(page)
+  const taps = await touches(page, TAPS, tapCount)
+  await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
+  return { turns, taps }
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/**
+ * Main-thread milliseconds of the save that follows one result tap, as the app does it (the
+ * editor's save step and the list's write), medians of `samples`: the renderer's task time from
+ * the frame after the tap was drawn (the editor gathers changes for a while before it saves) until
+ * the editor reports the change saved; and, as the floor, the same harness around a tap on the
+ * result already chosen, which changes nothing and saves nothing.
+ */
+async function saves(page: Page, cdp: CDPSession, samples: number): Promise<{ save: number; harness: number }> {
+  const tap = (selector: string) =>
+    page.evaluate(
+      async ({ root, selector }) => {
+        document.querySelector<HTMLElement>(`${root} ${selector}`)!.click()
+        // the tap's own update and the frame it draws
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      },
+      { root: EDITOR, selector },
+    )
+  // waited for without polling, so that the wait adds no tasks of its own
+  const saved = () =>
+    page.evaluate(async (root) => {
+      const edit = document.querySelector(`${root} .edit`) as HTMLElement
+      if (edit.dataset.saveState === 'saved') return
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the change was not saved')), 20_000)
+        const observer = new MutationObserver(() => {
+          if (edit.dataset.saveState !== 'saved') return
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve()
+        })
+        observer.observe(edit, { attributes: true, attributeFilter: ['data-save-state'] })
+      })
+    }, EDITOR)
+  const save: number[] = []
+  const harness: number[] = []
+  for (let i = 0; i < samples; i++) {
+    const chosen = await page.evaluate((root) => document.querySelector(`${root} [data-test="results"] .van-radio__icon--checked`)?.closest('[data-result]')?.getAttribute('data-result'), EDITOR)
+    await tap(`[data-test="results"] [data-result="${chosen ?? 1}"]`)
+    let t0 = await taskMs(cdp)
+    await saved()
+    harness.push((await taskMs(cdp)) - t0)
+    await tap(`[data-test="results"] [data-result="${chosen === '1' ? 4 : 1}"]`)
+    t0 = await taskMs(cdp)
+    await saved()
+    save.push((await taskMs(cdp)) - t0)
+  }
+  return { save: median(save), harness: median(harness) }
+}
+
 runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] }, async ({ server, browser }) => {
   const session = await sessionOf(server.url, 'officer1')
   const { context, page } = await phonePage(browser, server.url)
-  const sizes = [...Array.from({ length: 30 }, () => 3000), 6000]
+  const sizes = [...Array.from({ length: 30 }, () => 3000), 6000, 300]
   const f = await seed(page, session, 3000, sizes, 0)
   await openEditor(page)
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -187,45 +275,68 @@ runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise
   const more = await touches(page, ['[data-test="prev"]'], SAMPLES)
   const heapLater = await heap()
   // taps switch among Y, NA and NS on a record that is not N (leaving N would ask first)
-  await page.evaluate(async (root) => {
-    for (let i = 0; i < 50 && document.querySelector(`${root} [data-test="results"] [data-result="2"] .van-radio__icon--checked`); i++) {
-      document.querySelector<HTMLElement>(`${root} [data-test="next"]`)!.click()
-      await new Promise((r) => setTimeout(r, 0))
-    }
-  }, EDITOR)
+  await toRecordNotN(page)
   // the save that follows the taps is the storage layer's work; long tasks show what it costs
   await page.evaluate(() => {
     const w = window as unknown as { __long: number[] }
     w.__long = []
     new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
   })
-  const taps = await touches(page, ['[data-test="results"] [data-result="1"]', '[data-test="results"] [data-result="4"]', '[data-test="results"] [data-result="3"]'], SAMPLES)
+  const taps = await touches(page, TAPS, SAMPLES)
   // the save of the changed record, when the editor next falls quiet
   await page.locator(`${EDITOR} .edit[data-save-state="saved"]`).waitFor({ timeout: 60_000 })
   const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  // a phone: the processor four times slower
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const slow = await turnsAndTaps(page, 100, 60)
+  await toRecordNotN(page)
+  const slowSave = await saves(page, cdp, 9)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const rebuild3000 = await rebuilds(page, 9)
 
   await seed(page, session, 3000, sizes, 30)
   await openEditor(page)
   const rebuild6000 = await rebuilds(page, 9)
+
+  // a check of 300 records, at both rates
+  await seed(page, session, 3000, sizes, 31)
+  await openEditor(page)
+  const small = await turnsAndTaps(page, SAMPLES, 90)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // back over the check: it has fewer entries than both runs of turns
+  const smallSlow = await turnsAndTaps(page, 100, 60, '[data-test="prev"]')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()
 
   const growth = heapAfter - heapBefore
   const growthLater = heapLater - heapAfter
   const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
   const ratio = rebuild6000 / rebuild3000
+  const judged: Array<[string, number, number]> = []
+  const judge = (name: string, value: number, limit: number) => {
+    judged.push([name, value, limit])
+    return `${name} ${fmt(value)} (limit ${limit} ms${value > limit ? ', FAIL' : ''})`
+  }
+  const figures = (what: string, rate: 1 | 4, f: Figures) => {
+    const l = LIMITS[rate]
+    return [
+      `${what} at ${rate}x: page turn ${judge('median', median(f.turns), l.turnMedian)}, ${judge('p95', p95(f.turns), l.p95)}`,
+      `${what} at ${rate}x: result tap ${judge('median', median(f.taps), l.tapMedian)}, ${judge('p95', p95(f.taps), l.p95)}`,
+    ]
+  }
   const lines = [
-    `page turn (next), check of 3000 records in a list of 31 checks: median ${fmt(median(turns))} (limit ${TURN_MEDIAN_MS} ms), p95 ${fmt(p95(turns))} (limit ${P95_MS} ms)`,
-    `result tap: median ${fmt(median(taps))} (limit ${TAP_MEDIAN_MS} ms), p95 ${fmt(p95(taps))} (limit ${P95_MS} ms)`,
+    ...figures('check of 3000 records in a list of 32 checks', 1, { turns, taps }),
+    ...figures('check of 3000 records', 4, slow),
+    ...figures('check of 300 records', 1, small),
+    ...figures('check of 300 records', 4, smallSlow),
     `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
-    `save after the taps (storage layer, not judged here): longest task ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
+    `save after a result tap at 4x (the editor's save step and the list's write, main thread): ${judge('median', slowSave.save, LIMITS[4].save)}; floor: the same harness around a tap that changes nothing ${fmt(slowSave.harness)}`,
+    `  longest task of the saves after the taps at 1x: ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
     `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
-    `  the ${SAMPLES} turns back (previous): median ${fmt(median(more))}, p95 ${fmt(p95(more))}`,
+    `  the ${SAMPLES} turns back (previous): ${judge('median', median(more), LIMITS[1].turnMedian)}, ${judge('p95', p95(more), LIMITS[1].p95)}`,
     `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
     `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
   ]
   for (const l of lines) console.log(l)
-  return (
-    median(turns) > TURN_MEDIAN_MS || median(taps) > TAP_MEDIAN_MS || p95(turns) > P95_MS || p95(taps) > P95_MS || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
-  )
+  return judged.some(([, value, limit]) => value > limit) || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT
 })

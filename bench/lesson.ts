@@ -1,19 +1,45 @@
 // Benchmark of the learning screens in Chromium on a phone profile, on the large catalogue (3000
 // more items): opening the lesson selection, a lesson, the filter with a keyword search, and a
 // page turn; beside them the floor of one JSON.parse and one structuredClone of the catalogue in
-// the same page. Fails (exit 1) when opening a screen again takes more than 100 ms from the tap to
-// the frame drawn, or a search or page turn more than one frame (16.7 ms).
+// the same page. Each screen is opened twice (the first open also waits for its code), and the
+// whole runs three times in fresh contexts: every figure is the median of the three rounds, and
+// each is judged. Fails (exit 1) when opening a screen takes more than 100 ms from the tap to the
+// frame drawn, or a search or page turn more than one frame (16.7 ms).
 //   npx tsx bench/lesson.ts
+import type { Browser } from '@playwright/test'
 import { loginThroughScreen, phonePage, runInBrowser, timeUntilDrawn } from './browser'
 import { fmt } from './lib'
 
 const OPEN_LIMIT_MS = 100
 /** one frame at 60 Hz */
 const FRAME_MS = 16.7
+const ROUNDS = 3
+
+type Row = [string, number, { ms: number; longestTask: number }]
 
 runInBrowser({ serverArgs: ['--seed', 'large'] }, async ({ server, browser }) => {
+  const rounds: Row[][] = []
+  let catalogueFloor = { parse: 0, clone: 0, items: 0 }
+  for (let r = 0; r < ROUNDS; r++) {
+    const one = await round(browser, server.url)
+    rounds.push(one.rows)
+    catalogueFloor = one.catalogueFloor
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   let failed = false
-  const { page } = await phonePage(browser, server.url)
+  console.log(`floor: ${catalogueFloor.items} items, JSON.parse ${fmt(catalogueFloor.parse)}, structuredClone ${fmt(catalogueFloor.clone)}`)
+  console.log(`medians of ${ROUNDS} rounds, each in a fresh context:`)
+  rounds[0].forEach(([name, limit], i) => {
+    const ms = mid(rounds.map((rows) => rows[i][2].ms))
+    const ok = ms <= limit
+    failed ||= !ok
+    console.log(`${name}: ${fmt(ms)} from the input to the next frame drawn (limit ${limit} ms)${ok ? '' : ' FAIL'}`)
+  })
+  return failed
+})
+
+async function round(browser: Browser, url: string) {
+  const { context, page } = await phonePage(browser, url)
   await loginThroughScreen(page, 'officer1')
   const catalogueFloor = await page.evaluate(() => {
     const req = indexedDB.open('tolvaren')
@@ -35,7 +61,7 @@ runInBrowser({ serverArgs: ['--seed', 'large'] }, async ({ server, browser }) =>
 
   await page.locator('.tab-bar-item[data-tab="3"]').click()
   await page.locator('.lesson-card').first().waitFor()
-  const rows: [string, number, { ms: number; longestTask: number }][] = []
+  const rows: Row[] = []
   const card = '.lesson-card'
   const chapterRows = '[data-page="pages/lesson/lesson"] [data-test="chapter-group"]'
   // each screen twice: the first open also waits for the screen's code, the second is what a
@@ -61,11 +87,6 @@ runInBrowser({ serverArgs: ['--seed', 'large'] }, async ({ server, browser }) =>
     await page.locator(card).first().waitFor()
   }
 
-  console.log(`floor: ${catalogueFloor.items} items, JSON.parse ${fmt(catalogueFloor.parse)}, structuredClone ${fmt(catalogueFloor.clone)}`)
-  for (const [name, limit, r] of rows) {
-    console.log(`${name}: ${fmt(r.ms)} from the input to the next frame drawn (limit ${limit} ms), longest task ${fmt(r.longestTask)}`)
-    // a first open may wait for its code on a cold cache; what fails is the work a user meets every time
-    if (name.endsWith('(again)')) failed ||= r.ms > limit
-  }
-  return failed
-})
+  await context.close()
+  return { rows, catalogueFloor }
+}

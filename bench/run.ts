@@ -10,6 +10,7 @@ const benches = [
   'home-load.ts',
   'storage.ts',
   'start.ts',
+  'app-start.ts',
   'statistics.ts',
   'lesson.ts',
   'port-search.ts',

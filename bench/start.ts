@@ -12,10 +12,10 @@
 //   kept): the home screen drawn, the median of three starts; floor: the worker answering one
 //   request for the app's page from its cache;
 // - a start on a link that is up but passes nothing: the home screen drawn, median of three;
-// - the longest main-thread task of the cold and warm starts;
 // - the worst tap delay of taps on the tab bar while home's first load runs.
-// Fails (exit 1) when the cold login screen paints after 2300 ms, the warm or stalled start shows
-// home after 600 ms, or the app is not ready offline within 5000 ms of the first visit. Every
+// Fails (exit 1) when the cold login screen paints after 1600 ms or after twice its floor, the
+// warm or stalled start shows home after 600 ms, the app is not ready offline within 5000 ms of
+// the first visit, or a tap waits more than 50 ms. Every
 // wait is bounded: a step that does not finish fails the run with the step's name and what the
 // page showed.
 //   npx tsx bench/start.ts
@@ -27,7 +27,8 @@ import { fast3g, startLink } from './link'
 
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/home/index"]'
-const LIMITS = { coldLoginPaint: 2300, warmHome: 600, offlineReady: 5000 }
+/** the cold login screen also paints within twice the time of a page without scripts */
+const LIMITS = { coldLoginPaint: 1600, coldFloorRatio: 2, warmHome: 600, offlineReady: 5000, tapDelay: 50 }
 
 interface Marks {
   login?: number
@@ -254,7 +255,6 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     coldFloor,
     coldPaint: cold.fcp ?? cold.login!,
     coldLogin: cold.login!,
-    coldLongestTask: cold.longestTask,
     offlineReady: ready.kept!,
     controlled: ready.controlled!,
     offlineFloor: fast3g.roundTripMs + (offlineBytes * 8) / fast3g.downKbitPerS,
@@ -262,7 +262,6 @@ async function run(browser: Browser, baseURL: string, link: Awaited<ReturnType<t
     warmFloor,
     warmHome: median(warmHomes),
     warmHomes,
-    warmLongestTask: warm.longestTask,
     worstTapDelay: afterTaps.worstTapDelay ?? 0,
     tapFloor: tapFloorMs,
     stalledHome: median(stalledHomes),
@@ -285,14 +284,17 @@ try {
     return `${name} ${ms(value)} (limit ${ms(limit)}) ${ok ? 'ok' : 'FAIL'}`
   }
   console.log(`phone profile: 390x844, 4x CPU, ${fast3g.roundTripMs} ms round trip, ${fast3g.downKbitPerS} kbit/s down`)
-  console.log(`cold start: ${check('first paint', r.coldPaint, LIMITS.coldLoginPaint)}, login screen ${ms(r.coldLogin)}; floor (page without scripts) ${ms(r.coldFloor)}; longest task ${ms(r.coldLongestTask)}`)
+  const coldLimit = Math.min(LIMITS.coldLoginPaint, LIMITS.coldFloorRatio * r.coldFloor)
   console.log(
-    `offline ready (the whole build kept, ${files.length} files): ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}; the worker in control (login and home offline) after ${ms(r.controlled)}`,
+    `cold start: ${check('first paint', r.coldPaint, coldLimit)}, ${check('login screen', r.coldLogin, coldLimit)}; floor (page without scripts) ${ms(r.coldFloor)} (the limit: ${ms(LIMITS.coldLoginPaint)} and at most ${LIMITS.coldFloorRatio}x the floor)`,
+  )
+  console.log(
+    `offline ready (the whole build kept, ${files.length} files): ${check('after', r.offlineReady, LIMITS.offlineReady)}; floor (${(r.offlineBytes / 1024).toFixed(0)} KB at the link's rate) ${ms(r.offlineFloor)}; ${check('the worker in control (login and home offline) after', r.controlled, LIMITS.offlineReady)}`,
   )
   const samples = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ')
-  console.log(`warm start online: ${check('home (median)', r.warmHome, LIMITS.warmHome)} of ${samples(r.warmHomes)} ms; floor (one answer from the worker's cache) ${ms(r.warmFloor)}; longest task ${ms(r.warmLongestTask)}`)
+  console.log(`warm start online: ${check('home (median)', r.warmHome, LIMITS.warmHome)} of ${samples(r.warmHomes)} ms; floor (one answer from the worker's cache) ${ms(r.warmFloor)}`)
   console.log(`start on a link that passes nothing: ${check('home (median)', r.stalledHome, LIMITS.warmHome)} of ${samples(r.stalledHomes)} ms`)
-  console.log(`worst tap delay (five tab taps as home appears): ${ms(r.worstTapDelay)}; floor (the same taps on an empty page) ${ms(r.tapFloor)} (reported, not judged)`)
+  console.log(`five tab taps as home appears: ${check('worst tap delay', r.worstTapDelay, LIMITS.tapDelay)}; floor (the same taps on an empty page) ${ms(r.tapFloor)}`)
 } catch (err) {
   if (!(err instanceof StepFailed)) throw err
   console.log(`start benchmark: a step did not finish: ${err.message}`)

@@ -135,7 +135,7 @@ async function main() {
       `  one changed record, later change of its check: ${fmt(one.work)} (floor ${fmt(clone.work)}, limit ${LIMITS.oneRecordMs} ms), durable after ${fmt(one.answer)} + ${FLUSH_DELAY} ms gathering = ${fmt(durable)} (limit ${LIMITS.durableMs} ms)`,
       `  a new check of ${RECORDS} records saved:       ${fmt(fresh.work)} (floor ${fmt(clone.work)} a record, limit ${LIMITS.newCheckMs} ms), durable after ${fmt(fresh.answer)}`,
       `  the whole list as one value (before):     ${fmt(whole.work)}, durable after ${fmt(whole.answer)}`,
-      `  start: list complete ${fmt(start)} after navigation, median of 3 (limit ${LIMITS.startMs} ms), longest task ${longest ? fmt(longest) : 'under 50 ms'} (limit ${LIMITS.taskMs} ms)`,
+      `  start of the storage layer alone (the app's own start: bench/app-start.ts): list complete ${fmt(start)} after navigation, median of 3 (limit ${LIMITS.startMs} ms), longest task ${longest ? fmt(longest) : 'under 50 ms'} (limit ${LIMITS.taskMs} ms)`,
       `    per start: ${starts.map((s) => `complete ${fmt(s.at)} (stored keys read at ${fmt(s.keysAt)}), tasks over 50 ms [${s.tasks.join(', ')}]`).join('; ')}`,
     ]
     lines.push(

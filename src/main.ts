@@ -6,7 +6,10 @@ import { hydrateStorage } from './platform/storage'
 import { installHistory, initialUrl, installRoutes, navigationCount, openInitialPage, reLaunch } from './platform/router'
 import { routeTable } from './pages'
 import { LOGIN_PATH } from './session'
-import { setPlatformMessages } from './platform/locale'
+import { getLocale, setPlatformMessages } from './platform/locale'
+import { whenIdle } from './platform/idle'
+import { ensureLanguage } from './composables/useLocale'
+import { useCheckStore } from './store/check'
 import { persistPlugin } from './store/persist'
 import { vTrack } from './log/track'
 import { setLogUploader } from './log'
@@ -58,6 +61,10 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   app.directive('track', vTrack)
   app.config.errorHandler = (err) => appError(err)
   setPlatformMessages(messages)
+  // The English table is not part of the start: a phone set to English waits for it here; on
+  // the others it loads once the first screen is up, so a switch of language finds it.
+  const english = useCheckStore(pinia).lang === 'en' || getLocale() === 'en'
+  if (english) await ensureLanguage('en').catch((e: unknown) => appError(e))
   installRoutes(routeTable)
   setLogUploader(uploadLog)
   const before = navigationCount()
@@ -67,7 +74,9 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   // screen's code is then not fetched at all.
   if (navigationCount() === before) void openInitialPage(initialUrl())
   app.mount('#app')
-  return { pinia, firstScreen: screenDrawn() }
+  const firstScreen = screenDrawn()
+  if (!english) void firstScreen.then(() => whenIdle(() => void ensureLanguage('en').catch(() => undefined)))
+  return { pinia, firstScreen }
 }
 
 /** Shows the "new version" bar; a tap lets the waiting worker take over and reloads. */

@@ -1,11 +1,27 @@
 // Text lookup for screens: the table of the active language follows member `lang` of store "check",
 // so open screens change their texts the moment the language changes. The platform locale (tab
 // labels, the platform's own dialogs) is kept apart and follows on its own schedule.
-import { computed } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { useCheckStore } from '../store/check'
-import { getLocale, setLocale } from '../platform/locale'
-import { dictList, dictName, normaliseLang, tableOf, textOf } from '../locale'
+import { getLocale, setLocale, setPlatformMessages } from '../platform/locale'
+import { dictList, dictName, isLanguageLoaded, loadLanguage, messages, normaliseLang, tableOf, textOf } from '../locale'
 import type { DictEntry, MessageTable } from '../locale'
+
+/** counts the tables that arrived after the start: texts read through `useLocale` follow them */
+const tablesArrived = shallowRef(0)
+
+/**
+ * Makes sure the table of a language is loaded; open screens and the platform's texts redraw when
+ * it arrives. Resolves when it is in (a failed load is logged by the caller's error handler and
+ * tried again at the next call).
+ */
+export function ensureLanguage(lang: unknown): Promise<void> {
+  if (isLanguageLoaded(lang)) return Promise.resolve()
+  return loadLanguage(lang).then(() => {
+    tablesArrived.value++
+    setPlatformMessages(messages)
+  })
+}
 
 /** How long the platform locale waits behind a language button. */
 export const PLATFORM_LOCALE_DELAY_MS = 500
@@ -18,6 +34,7 @@ let pendingPlatformLocale: ReturnType<typeof setTimeout> | undefined
  */
 export function setLang(lang: string): void {
   const next = normaliseLang(lang)
+  void ensureLanguage(next).catch(() => undefined)
   useCheckStore().lang = next
   if (pendingPlatformLocale !== undefined) clearTimeout(pendingPlatformLocale)
   pendingPlatformLocale = setTimeout(() => {
@@ -34,6 +51,7 @@ export function setLang(lang: string): void {
 export function syncPlatformLocale(): boolean {
   const lang = normaliseLang(useCheckStore().lang)
   if (getLocale() === lang) return false
+  void ensureLanguage(lang).catch(() => undefined)
   setLocale(lang)
   return true
 }
@@ -43,11 +61,13 @@ export function useLocale() {
   const lang = computed(() => normaliseLang(check.lang))
   // `any` keeps screens free to read dictionaries by key; the helpers below are the typed way in
   const table = computed(() => tableOf(lang.value) as Record<string, any>)
+  // a table that arrives later fills the same object: the lookups depend on its arrival too
+  const active = () => (tablesArrived.value, table.value as MessageTable)
   /** the text of a key in the active table; a missing key gives the empty text */
-  const t = (key: string): string => textOf(table.value as MessageTable, key)
+  const t = (key: string): string => textOf(active(), key)
   /** the name of a stored code in a dictionary of the active table; first match wins */
-  const dict = (key: string, code: unknown, fallback = ''): string => dictName(table.value as MessageTable, key, code, fallback)
+  const dict = (key: string, code: unknown, fallback = ''): string => dictName(active(), key, code, fallback)
   /** the entries of a list dictionary of the active table, in stored order */
-  const list = (key: string): DictEntry[] => dictList(table.value as MessageTable, key)
+  const list = (key: string): DictEntry[] => dictList(active(), key)
   return { table, t, lang, dict, list, setLang }
 }

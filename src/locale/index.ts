@@ -1,13 +1,40 @@
 // The two message tables and the lookups every screen uses. There is no fallback between the tables:
 // a key the active table lacks reads as the empty text.
 import zhCN from './zh-CN'
-import en from './en'
 import type { DictEntry, MessageTable, MessageValue } from './types'
 
 export type { DictEntry, DictList, DictMap, LangCode, MessageTable, MessageValue } from './types'
 export { defaultLang } from './types'
 
-export const messages: Record<string, MessageTable> = { 'zh-CN': zhCN, en }
+/**
+ * The tables by language. Chinese, the default, is part of the start; the English table is not
+ * (a start at the login screen should not wait for it): it is loaded by `loadLanguage` and then
+ * filled into the same object, so every holder of `messages.en` sees it.
+ */
+export const messages: Record<string, MessageTable> = { 'zh-CN': zhCN, en: {} }
+
+let englishLoad: Promise<void> | null = null
+
+/** Whether the table of a language is in `messages`. */
+export function isLanguageLoaded(lang: unknown): boolean {
+  return normaliseLang(lang) !== 'en' || Object.keys(messages.en).length > 0
+}
+
+/** Loads the table of a language that is not part of the start; resolves once it is in `messages`. */
+export function loadLanguage(lang: unknown): Promise<void> {
+  if (isLanguageLoaded(lang)) return Promise.resolve()
+  englishLoad ??= import('./en').then(
+    (m) => {
+      Object.assign(messages.en, m.default)
+    },
+    (error: unknown) => {
+      // a failed fetch (offline before the worker kept it) is tried again at the next use
+      englishLoad = null
+      throw error
+    },
+  )
+  return englishLoad
+}
 
 export const languages = ['zh-CN', 'en'] as const
 

@@ -103,27 +103,22 @@ export function groupRows(
   return [...groups.values()]
 }
 
-/** Puts a check together from its rows; rows the order does not name are left out. */
-export function assembleBundle(head: HeadRow, order: OrderRow | undefined, groups: ReadonlyMap<string, GroupRow>): CheckBundle {
-  const take = (keys: readonly string[], member: 'r' | 'd') => {
-    const used = new Map<string, number>()
-    const out: unknown[] = []
-    for (const k of keys) {
-      const g = groups.get(k)
-      const i = used.get(k) ?? 0
-      const row = g?.[member][i]
-      if (row === undefined) continue
-      used.set(k, i + 1)
-      out.push(row)
-    }
-    return out
+/**
+ * The records (`r`) or defect entries (`d`) of a check's groups, in the order of `keys`: how a
+ * check is put together from its rows; rows the order does not name are left out.
+ */
+export function takeRows(keys: readonly string[], groups: ReadonlyMap<string, GroupRow>, member: 'r' | 'd'): unknown[] {
+  const used = new Map<string, number>()
+  const out: unknown[] = []
+  for (const k of keys) {
+    const g = groups.get(k)
+    const i = used.get(k) ?? 0
+    const row = g?.[member][i]
+    if (row === undefined) continue
+    used.set(k, i + 1)
+    out.push(row)
   }
-  return {
-    ...(head.head as Pick<CheckBundle, 'check'>),
-    checkRecordList: take(order?.records ?? [], 'r') as CheckRecord[],
-    checkRecordDefectList: take(order?.defects ?? [], 'd') as CheckRecordDefect[],
-    checkScoreList: head.scores,
-  }
+  return out
 }
 
 /** Page rows of a check from its groups, `PAGE_SIZE` groups a page, named `p0`, `p1`, ... from `first`. */

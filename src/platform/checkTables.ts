@@ -62,19 +62,32 @@ function putPlain(store: IDBObjectStore, value: unknown, key?: IDBValidKey): IDB
   }
 }
 
+/** chunks asked for ahead of the one being handled while reading */
+const READ_AHEAD = 3
+
 /**
- * Reads every row of a table, `chunk` rows per answer. The keys come first; then every chunk is
- * asked for at once, so the database is never left waiting for the page between two chunks
- * while each answer is still handled in a task of its own. Answers come in key order.
+ * Reads every row of a table, `chunk` rows per answer. The keys come first; then a few chunks
+ * are asked for ahead, and each answer asks for the next, so the database is never left waiting
+ * for the page between two chunks. The answers are not all asked for at once: the browser may
+ * hand several finished answers to the page in one task, and the copying out of each answer
+ * (its `result`) then falls into that task; with a few asked ahead a task copies a few chunks at
+ * most. Answers come in key order.
  */
 function readInChunks<T>(store: IDBObjectStore, chunk: number, take: (rows: T[]) => void) {
   const keysReq = store.getAllKeys()
   keysReq.onsuccess = () => {
     const keys = keysReq.result
-    for (let i = 0; i < keys.length; i += chunk) {
-      const req = store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(keys.length, i + chunk) - 1]))
-      req.onsuccess = () => take(req.result as T[])
+    let next = 0
+    const ask = () => {
+      if (next >= keys.length) return
+      const req = store.getAll(IDBKeyRange.bound(keys[next], keys[Math.min(keys.length, next + chunk) - 1]))
+      next += chunk
+      req.onsuccess = () => {
+        ask()
+        take(req.result as T[])
+      }
     }
+    for (let i = 0; i <= READ_AHEAD; i++) ask()
   }
 }
 

@@ -32,7 +32,8 @@ export function setLocale(locale: string) {
 
 /** Hands the message tables to the platform, keyed by language code. */
 export function setPlatformMessages(messages: Record<string, Record<string, unknown>>) {
-  state.messages = messages
+  // a new object each time: handing over the same tables again (one filled later) redraws
+  state.messages = { ...messages }
 }
 
 /** A text of the platform locale's table ("en" is the fallback table of the platform). */

@@ -35,7 +35,6 @@ import {
   storageTexts,
 } from '../platform/storage'
 import {
-  assembleBundle,
   defectKeys,
   groupKeyOf,
   groupRows,
@@ -46,6 +45,7 @@ import {
   pageRows,
   recordKeys,
   sameKeys,
+  takeRows,
   type GroupRow,
 } from '../platform/checkRows'
 import { emptyPlan, planIsEmpty, readCheckTables, writeCheckPlan, type CheckWritePlan, type StoredCheckTables } from '../platform/checkTables'
@@ -54,12 +54,15 @@ import type { CheckBundle, CheckRecord, CheckRecordDefect, Id } from '../check/t
 import { StorageKeys } from '../session'
 import { checkListLoadState, isCheckListLoaded, markCheckListLoaded, useDataListStore } from './dataList'
 import { releasePhotoFiles } from './photoFiles'
+import { countCheckChange, countListChange } from './checkRevision'
 
 export { isCheckListLoaded } from './dataList'
 
 /** How long changes are gathered before they are written (the window a closed page can lose). */
 export const FLUSH_DELAY = 50
 const RETRY_DELAY = 5000
+/** main-thread time a save's planning, or the load's assembly, may take before it lets other work run */
+const PLAN_SLICE_MS = 12
 
 /** What the tables hold of one check, as last written or read. */
 interface Persisted {
@@ -132,6 +135,8 @@ function log(text: string, detail: unknown = '') {
   enqueueLog(LogTypes.ASYNC_ERROR, `checkList: ${text}`, detail === '' ? '' : logText(detail))
 }
 
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
+
 function currentList(): CheckBundle[] {
   const raw = toRaw(useDataListStore().checkList)
   return Array.isArray(raw) ? raw.map((b) => toRaw(b)) : []
@@ -163,6 +168,7 @@ function changed() {
 }
 
 export function noteCheckChanged(checkId: Id, recordIds?: readonly Id[]): void {
+  countCheckChange(checkId)
   if (refuse('noteCheckChanged')) return
   membershipChanged = true
   const bundle = currentList().find((b) => b?.check && String(b.check.id) === String(checkId))
@@ -197,6 +203,7 @@ export function noteCheckRemoved(bundle: CheckBundle): void {
 }
 
 export function noteCheckListChanged(): void {
+  countListChange()
   if (refuse('noteCheckListChanged')) return
   listChanged = true
   changed()
@@ -545,11 +552,19 @@ async function flushOnce(): Promise<void> {
   const nextPersisted = new Map<string, Persisted>()
   const present = new Set(order)
   for (const k of persisted.keys()) if (!present.has(k)) plan.deleteChecks.push(k)
+  // A change nobody named compares every check with what the tables hold: a slice at a time, so
+  // that a list of many large checks does not hold the page. A change made meanwhile is noted
+  // again and written by the next step.
+  let started = performance.now()
   for (const [b, k] of keys) {
     const p = persisted.get(k)
     const change = takenNamed.get(b)
     if (change) nextPersisted.set(k, planCheck(b, k, change, plan))
     else if (!p || p.bundle !== b || takenList) nextPersisted.set(k, planCheck(b, k, 'compare', plan))
+    if (performance.now() - started > PLAN_SLICE_MS) {
+      await nextTask()
+      started = performance.now()
+    }
   }
   if (!sameKeys(order, persistedOrder)) plan.listOrder = order
   plan.files = takenFiles
@@ -602,17 +617,29 @@ async function flushOnce(): Promise<void> {
 
 // ---------------------------------------------------------------- loading
 
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
-
 async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
   const keys = [...(t.listOrder ?? [])].filter((k) => t.heads.has(k))
   const listed = new Set(keys)
   for (const k of [...t.heads.keys()].sort()) if (!listed.has(k)) keys.push(k)
   const list: CheckBundle[] = []
   let started = performance.now()
+  // A check of thousands of records is several slices of work: its records, its defect entries
+  // and its keys each come in a step of their own.
+  const step = async () => {
+    if (performance.now() - started > PLAN_SLICE_MS) {
+      await nextTask()
+      started = performance.now()
+    }
+  }
   for (const k of keys) {
     const head = t.heads.get(k)!
-    const b = assembleBundle(head, t.orders.get(k), t.groups.get(k) ?? new Map<string, GroupRow>())
+    const order = t.orders.get(k)
+    const groups = t.groups.get(k) ?? new Map<string, GroupRow>()
+    const checkRecordList = takeRows(order?.records ?? [], groups, 'r') as CheckRecord[]
+    await step()
+    const checkRecordDefectList = takeRows(order?.defects ?? [], groups, 'd') as CheckRecordDefect[]
+    await step()
+    const b: CheckBundle = { ...(head.head as Pick<CheckBundle, 'check'>), checkRecordList, checkRecordDefectList, checkScoreList: head.scores }
     list.push(b)
     const pageOf = t.pageOf.get(k) ?? new Map<string, string>()
     const pages = new Map<string, Set<string>>()
@@ -623,9 +650,10 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
       set.add(g)
       nextPage = Math.max(nextPage, pageNumber(page) + 1)
     }
-    // The index of every group is made now, in the batched load, so that the first change of a
-    // check costs what later ones do.
+    // The index of every group is made in idle time after the load (a change before then makes
+    // its check's index at once): the start does not wait for it.
     const records = recordKeys(b)
+    await step()
     const defects = defectKeys(b)
     persisted.set(k, {
       bundle: b,
@@ -633,7 +661,7 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
       defects,
       recordObjs: b.checkRecordList.slice(),
       defectObjs: b.checkRecordDefectList.slice(),
-      at: indexPositions(records, defects),
+      at: null,
       pageOf,
       pages,
       nextPage,
@@ -641,12 +669,10 @@ async function assemble(t: StoredCheckTables): Promise<CheckBundle[]> {
     bundleKeys.set(b, k)
     t.groups.delete(k)
     t.pageOf.delete(k)
-    if (performance.now() - started > 20) {
-      await nextTask()
-      started = performance.now()
-    }
+    await step()
   }
   persistedOrder = keys
+  if (keys.length) indexWhenIdle()
   return list
 }
 

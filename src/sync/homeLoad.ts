@@ -127,13 +127,37 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
   list.sort(checkListOrder)
   dataList.checkList = list.map((b) => toRaw(b))
   noteCheckListChanged()
-  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto).then(() => {
+  // Downloads attach through the store's list (open screens redraw); the look for photographs an
+  // earlier run left reads the raw list, so that no record is given a reactive proxy for it.
+  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto, toRaw(dataList.checkList)).then(() => {
     // The photographs arrived inside records in place: name them.
     if (epoch !== checkListEpoch()) return
     for (const [checkId, ids] of photoChecks) noteCheckChanged(checkId, [...ids])
   })
   hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
   view.versionCheck()
+}
+
+/** main-thread time the filling of missing ids may take before it lets other work run */
+const FILL_SLICE_MS = 12
+
+/**
+ * Fills the missing ids of the bundles, letting other work run between slices; answers the fill
+ * function for `prepareLocalList`, which passes over the bundles already done.
+ */
+async function fillIdsInSlices(list: readonly CheckBundle[]): Promise<(b: CheckBundle) => CheckBundle> {
+  const done = new WeakSet<CheckBundle>()
+  let started = performance.now()
+  for (const b of list) {
+    if (!b || typeof b !== 'object' || !b.check) continue
+    fillMissingIds(b)
+    done.add(b)
+    if (performance.now() - started > FILL_SLICE_MS) {
+      await new Promise<void>((r) => setTimeout(r, 0))
+      started = performance.now()
+    }
+  }
+  return (b) => (done.has(b) ? b : fillMissingIds(b))
 }
 
 /** The screen's load event. */
@@ -178,11 +202,18 @@ export function homeLoad(view: HomeView): void {
   const prepared = new Promise<void>((resolve) => {
     whenCheckListLoaded('home list preparation', () => {
       const dataList = useDataListStore()
-      dataList.checkList = prepareLocalList(toRaw(dataList.checkList).slice(), storedHistory, storedUser?.userId, fillMissingIds)
-      noteCheckListChanged()
-      resolve()
+      // The ids are filled a few checks at a time (each walk reads every record of its check);
+      // the list is then taken as it is by that time, so a check added meanwhile stays.
+      void fillIdsInSlices(toRaw(dataList.checkList).slice()).then((fill) => {
+        dataList.checkList = prepareLocalList(toRaw(dataList.checkList).slice(), storedHistory, storedUser?.userId, fill)
+        noteCheckListChanged()
+        resolve()
+      })
     })
-    void loadCheckList().then(resolve)
+    // the stored checks could not be read: nothing to prepare, the download goes on without them
+    void loadCheckList().then(() => {
+      if (!isCheckListLoaded()) resolve()
+    })
   })
   if (getNetworkType() === 'none') {
     hideLoading(view, '首页界面,无网络,加载图标状态变为false')

@@ -53,13 +53,25 @@ export interface PhotoQueue {
   queueRecordPhotos(record: RecordLike, checkId: unknown): void
   queueUnsavedPhotos(list: readonly BundleLike[]): void
   queuedPhotos(): readonly PhotoQueueEntry[]
-  runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void>
+  runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher, unsaved?: readonly BundleLike[]): Promise<void>
 }
 
-export function createPhotoQueue(): PhotoQueue {
+/** Main-thread time the look for unsaved photographs may take before it lets other work run. */
+const WALK_SLICE_MS = 8
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+export function createPhotoQueue(pause: () => Promise<void> = nextTask): PhotoQueue {
   const queue: PhotoQueueEntry[] = []
   const keys = new Set<string>()
   let running: Promise<void> | null = null
+  /**
+   * Checks whose records were looked through for photographs an earlier run of the app left
+   * unsaved. Only the stored list can hold such names: every photograph that arrives during a
+   * run is queued as it arrives, and a failed one stays in the queue. So each check is looked
+   * through once per run, not on every run of the queue.
+   */
+  const walked = new Set<string>()
 
   /**
    * Queues a record's photographs that are not on the phone yet under a check id; repeated
@@ -84,6 +96,31 @@ export function createPhotoQueue(): PhotoQueue {
       const records = b?.checkRecordList
       if (!b?.check || !Array.isArray(records)) continue
       for (const r of records) if (r) queueRecordPhotos(r, b.check.id)
+    }
+  }
+
+  /**
+   * `queueUnsavedPhotos` for the checks not looked through yet in this run, a slice at a time:
+   * a list of many large checks is looked through between other work, not in one long task.
+   */
+  async function queueLeftovers(list: readonly BundleLike[]) {
+    let started = performance.now()
+    for (const b of list) {
+      const records = b?.checkRecordList
+      if (!b?.check || !Array.isArray(records)) continue
+      const id = b.check.id
+      if (id !== undefined && id !== null && id !== '') {
+        if (walked.has(String(id))) continue
+        walked.add(String(id))
+      }
+      for (let i = 0; i < records.length; i++) {
+        const r = records[i]
+        if (r) queueRecordPhotos(r, id)
+        if ((i & 127) === 127 && performance.now() - started > WALK_SLICE_MS) {
+          await pause()
+          started = performance.now()
+        }
+      }
     }
   }
 
@@ -115,14 +152,15 @@ export function createPhotoQueue(): PhotoQueue {
    * their records. One run at a time: a call while a run is active joins it (the active run takes
    * what was queued meanwhile). A failing download ends the run and goes to the back of the queue,
    * so the next run tries the others first and then it again. An entry whose record or image entry
-   * is gone is dropped.
+   * is gone is dropped. `unsaved` is the list looked through for names an earlier run left (the
+   * same list unless the caller passes it without reactive wrappers: that look reads every record).
    */
-  function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher): Promise<void> {
+  function runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher, unsaved: readonly BundleLike[] = list): Promise<void> {
     if (running) return running
-    queueUnsavedPhotos(list)
     // The run's end is registered after `running` is set: a run with nothing to wait for ends
     // before the assignment, and must not leave a finished run behind that later calls join.
     running = (async () => {
+      await queueLeftovers(unsaved)
       while (queue.length) {
         const head = queue[0]
         const path = photoPath(head)

@@ -1,0 +1,91 @@
+// The start with a large stored list: the check download and the photograph queue that follows it
+// must not read the stored records through Vue's reactive proxies (each read makes a proxy, and
+// tens of thousands of them hold the page for most of a second on a phone).
+import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { isReactive, toRaw } from 'vue'
+import { headerTemplate, recordTemplate } from '../check/header'
+import type { CheckBundle, CheckRecord } from '../check/types'
+
+const CHECKS = 30
+const RECORDS = 3000
+
+const answers = vi.hoisted(() => ({ download: null as unknown }))
+vi.mock('../store/useHttp', () => ({
+  useHttpStore: () =>
+    new Proxy({}, { get: (_t, name: string) => async () => (name === 'pagingFindcheck' ? answers.download : null) }),
+}))
+vi.mock('../platform/ui', () => ({ showToast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined }))
+const saved = vi.hoisted(() => ({ paths: [] as string[] }))
+vi.mock('./checkPhotos', async (original) => ({
+  ...(await original<typeof import('./checkPhotos')>()),
+  savePhoto: async (path: string) => (saved.paths.push(path), `saved://${path.split('/').pop()}`),
+}))
+
+const { downloadChecks } = await import('./homeLoad')
+const { createStorage, setStorageSync, useStorage } = await import('../platform/storage')
+const { useDataListStore } = await import('../store/dataList')
+const { loadCheckList } = await import('../store/checkListSave')
+const { runPhotoQueue } = await import('./photoQueue')
+
+function bundle(c: number, records: number): CheckBundle {
+  const id = `stored-${c}`
+  return {
+    check: { ...headerTemplate(0, false), id, createId: 7, checkStateDic: 'PENDING_COMPLETION' },
+    checkRecordList: Array.from({ length: records }, (_, r): CheckRecord => ({ ...recordTemplate(), id: `${id}-r${r}`, checkId: id, checkItemId: 1 + r, images: [] })),
+    checkRecordDefectList: [],
+    checkScoreList: [],
+  }
+}
+
+/** Counts the reads of each record's members made through a reactive proxy of the record. */
+function countReactiveReads(records: CheckRecord[]) {
+  const seen = { reads: 0, records: new Set<CheckRecord>() }
+  for (const r of records) {
+    for (const key of ['id', 'images', 'optionType', 'checkItemId'] as const) {
+      let value = r[key]
+      Object.defineProperty(r, key, {
+        configurable: true,
+        enumerable: true,
+        get(this: CheckRecord) {
+          if (isReactive(this)) {
+            seen.reads++
+            seen.records.add(toRaw(this))
+          }
+          return value
+        },
+        set(v) {
+          value = v
+        },
+      })
+    }
+  }
+  return seen
+}
+
+describe('start with a large stored list', () => {
+  it('downloads and queues photographs without reading the stored records through reactive proxies', async () => {
+    setActivePinia(createPinia())
+    useStorage(createStorage())
+    const stored = Array.from({ length: CHECKS }, (_, c) => bundle(c, RECORDS))
+    // a photograph an earlier run could not download still waits in one record
+    stored[17].checkRecordList[2999].images = [{ url: 'left.jpg' }]
+    setStorageSync('checkList', stored)
+    await loadCheckList()
+    const list = toRaw(useDataListStore().checkList)
+    expect(list).toHaveLength(CHECKS)
+    const seen = countReactiveReads(list.flatMap((b) => toRaw(b).checkRecordList))
+
+    answers.download = { code: 200, data: { data: [bundle(99, 3)] } }
+    const view = { setUser: () => undefined, setLoading: () => undefined, versionCheck: () => undefined }
+    await downloadChecks(view, Promise.resolve())
+    // the queue's run that the download started (a second call joins it)
+    await runPhotoQueue([], {}, async () => null)
+
+    expect(useDataListStore().checkList).toHaveLength(CHECKS + 1)
+    expect(saved.paths).toEqual(['/sys/file/download/stored-17/stored-17-r2999/left.jpg'])
+    expect(toRaw(useDataListStore().checkList.find((b) => b.check.id === 'stored-17')!).checkRecordList[2999].images).toEqual([{ url: 'saved://left.jpg' }])
+    // the record whose photograph arrived may be found through the store's list; no more than that
+    expect(seen.records.size).toBeLessThanOrEqual(RECORDS)
+  })
+})
