@@ -12,7 +12,8 @@
 // caller may rely on:
 // - `setStorage`/`removeStorage` resolve once the value is durable, and reject after the first
 //   failed attempt; the value stays in memory and is retried in the background every 5 s, and
-//   any new write tries again at once.
+//   any new write tries again at once. A failed write drops its connection, so the retry runs
+//   on a fresh one (a full disk can leave a connection closed for good).
 // - the first failure is told to the user (once until a write succeeds again); the error names
 //   the key.
 // - without IndexedDB (some private modes) everything lives in memory for this run; the user is
@@ -149,6 +150,8 @@ export function createStorage(backend: StorageBackend = {}) {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let flushing: Promise<void> | null = null
   let dbPromise: Promise<DatabaseState> | null = null
+  /** the connection `dbPromise` resolved to, while it is usable */
+  let openDb: IDBDatabase | null = null
   let errorReported = false
   let errorHandler: ((message: string, error: unknown) => void) | null = null
   let loadFailedHandler: ((error: unknown) => void) | null = null
@@ -225,12 +228,30 @@ export function createStorage(backend: StorageBackend = {}) {
         const db = req.result
         // A newer version of the app in another tab wants to upgrade: let it.
         db.onversionchange = () => db.close()
+        // The browser closed the connection (a full disk, a storage error): the next write opens anew.
+        db.onclose = () => reopenDatabase(db)
+        openDb = db
         resolve({ kind: 'open', db })
       }
       req.onerror = () => resolve({ kind: 'failed', error: req.error })
       req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
     })
     return dbPromise
+  }
+
+  /**
+   * A write on `db` failed: the next open makes a fresh connection. A connection that met a full
+   * disk can stay closed for good, so retrying on it would never land even after space is freed.
+   */
+  function reopenDatabase(db: IDBDatabase) {
+    if (openDb !== db) return
+    openDb = null
+    dbPromise = null
+    try {
+      db.close()
+    } catch {
+      // already closed
+    }
   }
 
   /** The open database, or null when there is none to write to. */
@@ -455,6 +476,7 @@ export function createStorage(backend: StorageBackend = {}) {
       errorReported = false
       return
     }
+    reopenDatabase(state.db)
     if (!errorReported) {
       errorReported = true
       const quota = failures.some((f) => (f.cause as DOMException)?.name === 'QuotaExceededError')
@@ -481,6 +503,7 @@ export function createStorage(backend: StorageBackend = {}) {
     reportLoadFailure,
     openDatabaseState,
     openDatabase,
+    reopenDatabase,
     storageIsDurable,
     storageReadFailed,
     hydrateStorage,
@@ -549,6 +572,11 @@ export function openDatabaseState(): Promise<DatabaseState> {
 }
 
 /** The open database, or null when there is none to write to. */
+/** A write on `db` failed: the next write opens a fresh connection. */
+export function reopenDatabase(db: IDBDatabase): void {
+  current.reopenDatabase(db)
+}
+
 export function openDatabase(): Promise<IDBDatabase | null> {
   return current.openDatabase()
 }

@@ -29,6 +29,7 @@ import {
   forgetStorageKey,
   openDatabaseState,
   peekStorageSync,
+  reopenDatabase,
   reportLoadFailure,
   reportStorageError,
   storageReadFailed,
@@ -589,6 +590,8 @@ async function flushOnce(): Promise<void> {
     membershipChanged ||= takenMembership
     removedFiles.push(...takenFiles)
     log('write failed', error)
+    // the retry runs on a fresh connection: a full disk can leave this one closed for good
+    reopenDatabase(state.db)
     if (!failureReported) {
       failureReported = true
       const quota = (error as DOMException)?.name === 'QuotaExceededError'
