@@ -492,10 +492,9 @@ const en: MessageTable = {
   'app.hidePassword': 'Hide password',
   // the bar shown when a new build is installed and waiting
   'app.updateReady': 'A new version is ready, tap to reload',
-  // a check or rectification item that is no longer on the phone, and leaving changed photographs
+  // a check or rectification item that is no longer on the phone
   'followup.checkGone': 'This check is no longer on the phone; back to the check list',
   'followup.itemGone': 'This rectification item is no longer on the phone',
-  'followup.photosChanged': 'The photos were changed but not saved. Discard the changes?',
 }
 
 export default en

@@ -468,10 +468,9 @@ const zhCN: MessageTable = {
   'app.hidePassword': '隐藏密码',
   // the bar shown when a new build is installed and waiting
   'app.updateReady': '新版本已就绪，点击刷新',
-  // a check or rectification item that is no longer on the phone, and leaving changed photographs
+  // a check or rectification item that is no longer on the phone
   'followup.checkGone': '该检查已不在本机，已返回检查列表',
   'followup.itemGone': '该整改项已不在本机',
-  'followup.photosChanged': '图片已修改但未保存，是否放弃修改？',
 }
 
 export default zhCN
