@@ -125,16 +125,17 @@ const keyGroups: [string, number, string[]][] = [
     'highRisk.title',
   ]],
   ['app.', 7, ['app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword', 'app.updateReady']],
+  ['followup.', 2, ['followup.checkGone', 'followup.itemGone']],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 315 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 317 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(315)
+    expect(new Set(listed).size).toBe(317)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 
