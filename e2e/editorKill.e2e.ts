@@ -190,6 +190,7 @@ test(`answers tapped in the editor survive the browser being killed at random mo
       await phone.browser.close().catch(() => undefined)
     }
     // the runs answered well before their kills, so the checks above had something to hold
+    console.log(`editor kill test: ${RUNS} kills, ${checked} answers made 250 ms or more before a kill checked, none missing`)
     expect(checked).toBeGreaterThan(RUNS)
   } finally {
     fs.rmSync(profile, { recursive: true, force: true })

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, putAppStorage, test } from './fixtures'
 import { api as apiCall, card, catalogue, confirmDialog as confirmCheckDialog, filledCheck, openCheckList, openWithChecks, serverCheck } from './checkListSeed'
-import { addPhotos, api, editor, newCheck, openEditor, session, title } from './editorFixtures'
+import { addPhotos, editor, newCheck, openEditor, session, shoreAuditCheck, title } from './editorFixtures'
 import { confirmDialog, loginToHome, photo, toast } from './followupHelpers'
 import { storedCheckList } from './storageTables'
 
@@ -35,9 +35,7 @@ test('the editor and the item list on a check that is not on the phone say so an
 test('a refused audit of a new manual record, pressed twice, leaves the check as it was', async ({ page, server }) => {
   test.setTimeout(120_000)
   const s = await session(server.url, 'marine1')
-  const list = await api(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
-  const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')!
-  const full = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+  const full = await shoreAuditCheck(server.url, s)
   await openEditor(page, s, [full], full.check.id)
   const total = Number(/\/(\d+)\)/.exec((await title(page).textContent()) ?? '')?.[1])
   const records = full.checkRecordList.length
