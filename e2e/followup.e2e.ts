@@ -26,6 +26,10 @@ test('the editor and the item list on a check that is not on the phone say so an
     await page.goto(`/#/pages/check/${screen}`)
     await expect(toast(page, '该检查已不在本机，已返回检查列表')).toBeVisible()
     await expect(checkList(page)).toBeVisible()
+    // the narrowest phone: the notice wraps inside the screen
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.screenshot({ path: test.info().outputPath(`check-gone-${screen}.png`) })
+    await page.setViewportSize({ width: 390, height: 844 })
   }
   const kept = (await storedCheckList(page))?.find((b) => b.check.id === other.check.id)
   expect(kept?.checkRecordList).toHaveLength(3)
