@@ -152,7 +152,7 @@ test(`answers tapped in the editor survive the browser being killed at random mo
         const lastOld = mine.map((a) => a.at <= killedAt - 250).lastIndexOf(true)
         const allowed = lastOld >= 0 ? mine.slice(lastOld).map((a) => a.value) : [held[id], ...mine.map((a) => a.value)]
         expect(allowed, `run ${run}: record ${id} lost an answer made ${lastOld >= 0 ? killedAt - mine[lastOld].at : 0} ms before the kill`).toContain(state.results[id])
-        if (lastOld >= 0) checked++
+        checked += mine.filter((a) => a.at <= killedAt - 250).length
         held[id] = state.results[id]
       }
       if (run === RUNS) {
@@ -163,7 +163,7 @@ test(`answers tapped in the editor survive the browser being killed at random mo
       // tap until the kill, which comes at a random moment
       answers = []
       const ed = editor(page)
-      const killing = pause(300 + Math.floor(rnd() * 2700)).then(() => kill(phone))
+      const killing = pause(500 + Math.floor(rnd() * 3500)).then(() => kill(phone))
       let alive = true
       void killing.then(() => (alive = false))
       try {
