@@ -131,15 +131,17 @@ test(`answers tapped in the editor survive the browser being killed at random mo
   let answers: Answer[] = []
   let killedAt = 0
   let checked = 0
+  /** the browser running now, ended whatever happens */
+  let running: Phone | null = null
   try {
     {
-      const phone = await launch(profile)
+      const phone = (running = await launch(profile))
       await phone.page.goto(`${server.url}/api/manage/`)
       await putAppStorage(phone.page, { ...s.keys, checkData: s.reference, checkList: [bundle], check: { checkCount: checkId, tagCount: 0 } })
       await kill(phone)
     }
     for (let run = 0; run <= RUNS; run++) {
-      const phone = await launch(profile)
+      const phone = (running = await launch(profile))
       const { page } = phone
       await page.goto(`${server.url}/#/pages/check/checkInfoEdit`)
       await expect(title(page)).toHaveText(new RegExp(`^填写检查项\\(\\d+/${ITEMS}\\)$`), { timeout: 30_000 })
@@ -193,6 +195,7 @@ test(`answers tapped in the editor survive the browser being killed at random mo
     console.log(`editor kill test: ${RUNS} kills, ${checked} answers made 250 ms or more before a kill checked, none missing`)
     expect(checked).toBeGreaterThan(RUNS)
   } finally {
-    fs.rmSync(profile, { recursive: true, force: true })
+    if (running) await kill(running)
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 })
