@@ -31,6 +31,8 @@ interface Phone {
   browser: Browser
   page: Page
   exited: Promise<void>
+  /** the kill has been sent: from here on the taps may fail */
+  killed: boolean
 }
 
 /** Starts Chromium in a process group of its own on `profile` and connects to it. */
@@ -70,12 +72,13 @@ async function launch(profile: string): Promise<Phone> {
   const context = browser.contexts()[0]
   const page = context.pages()[0] ?? (await context.newPage())
   await page.setViewportSize({ width: 390, height: 844 })
-  return { proc, browser, page, exited }
+  return { proc, browser, page, exited, killed: false }
 }
 
 /** SIGKILL to the whole browser (every process of its group); answers the moment of the kill. */
 async function kill(phone: Phone): Promise<number> {
   const at = Date.now()
+  phone.killed = true
   try {
     process.kill(-phone.proc.pid!, 'SIGKILL')
   } catch {
@@ -166,16 +169,17 @@ test(`answers tapped in the editor survive the browser being killed at random mo
       answers = []
       const ed = editor(page)
       const killing = pause(500 + Math.floor(rnd() * 3500)).then(() => kill(phone))
-      let alive = true
-      void killing.then(() => (alive = false))
       try {
-        while (alive) {
+        while (!phone.killed) {
           const record = (await ed.locator('.edit').getAttribute('data-record-id', { timeout: 5_000 })) ?? ''
           const chosen = ed.locator('[data-test="results"] [aria-checked="true"]')
           const current = (await chosen.count()) ? Number(await chosen.first().getAttribute('data-result')) : 0
           const value = RESULTS[(RESULTS.indexOf(current) + 1) % RESULTS.length]
+          // listed before the tap: a tap cut short by the kill may still have been made
+          const answer = { record, value, at: Infinity }
+          answers.push(answer)
           await ed.locator(`[data-test="results"] [data-result="${value}"]`).click({ timeout: 5_000 })
-          answers.push({ record, value, at: Date.now() })
+          answer.at = Date.now()
           await pause(200 + Math.floor(rnd() * 300))
           if (rnd() < 0.4) {
             const last = /\((\d+)\/(\d+)\)/.exec((await title(page).textContent()) ?? '')
@@ -186,7 +190,7 @@ test(`answers tapped in the editor survive the browser being killed at random mo
         }
       } catch (e) {
         // the kill ends the page under the taps; anything else is a failure
-        if (alive) throw e
+        if (!phone.killed) throw e
       }
       killedAt = await killing
       await phone.browser.close().catch(() => undefined)

@@ -84,6 +84,7 @@ describe('storage', () => {
   })
 
   it('after a full disk closed the connection, the retry opens a fresh one and lands once space is freed', async () => {
+    await hydrateStorage() // the app started with the disk not yet full
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const disk = fillDisk()
     try {
@@ -93,6 +94,7 @@ describe('storage', () => {
       )
       await vi.advanceTimersByTimeAsync(50)
       expect(await first).toBe('rejected')
+      await vi.advanceTimersByTimeAsync(5000) // the retry cannot open the database while the disk is full
       disk.full = false // space freed: the old connection stays closed
       await vi.advanceTimersByTimeAsync(5000)
       await flushStorage()

@@ -152,6 +152,8 @@ export function createStorage(backend: StorageBackend = {}) {
   let dbPromise: Promise<DatabaseState> | null = null
   /** the connection `dbPromise` resolved to, while it is usable */
   let openDb: IDBDatabase | null = null
+  /** a connection was open in this run: a later failure to open is a reopen that failed */
+  let hadConnection = false
   let errorReported = false
   let errorHandler: ((message: string, error: unknown) => void) | null = null
   let loadFailedHandler: ((error: unknown) => void) | null = null
@@ -231,12 +233,23 @@ export function createStorage(backend: StorageBackend = {}) {
         // The browser closed the connection (a full disk, a storage error): the next write opens anew.
         db.onclose = () => reopenDatabase(db)
         openDb = db
+        hadConnection = true
         resolve({ kind: 'open', db })
       }
-      req.onerror = () => resolve({ kind: 'failed', error: req.error })
-      req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
+      // A reopen that fails (the disk still full) is tried again by the next write or retry.
+      const failed = (error: unknown) => {
+        if (hadConnection) dbPromise = null
+        resolve({ kind: 'failed', error })
+      }
+      req.onerror = () => failed(req.error)
+      req.onblocked = () => failed(new Error('the database is held open by an older version of the app'))
     })
     return dbPromise
+  }
+
+  /** Whether a failed open is a reopen after a write failure (to retry), not a failed start. */
+  function reopenFailed(state: DatabaseState): boolean {
+    return state.kind === 'failed' && hadConnection && !readFailed
   }
 
   /**
@@ -439,9 +452,18 @@ export function createStorage(backend: StorageBackend = {}) {
       return
     }
     if (state.kind === 'failed' || readFailed) {
-      // Nothing was read, so nothing may be written: keep the values in memory and say so.
+      // Nothing was read, so nothing may be written: keep the values in memory and say so. A
+      // reopen that failed keeps them too, and is tried again.
       const error = state.kind === 'failed' ? state.error : new Error('stored data could not be read')
-      for (const k of [...pending.keys()]) for (const w of takeWaiters(k)) w.reject(new StorageWriteError(k, error))
+      const failures = [...pending.keys()].map((k) => new StorageWriteError(k, error))
+      for (const f of failures) for (const w of takeWaiters(f.key)) w.reject(f)
+      if (reopenFailed(state)) {
+        if (!errorReported && failures.length) {
+          errorReported = true
+          reportError((error as DOMException)?.name === 'QuotaExceededError' ? storageTexts.quota : storageTexts.failed, failures.length === 1 ? failures[0] : failures)
+        }
+        scheduleRetry()
+      }
       return
     }
     const batch = new Map(pending)
@@ -504,6 +526,7 @@ export function createStorage(backend: StorageBackend = {}) {
     openDatabaseState,
     openDatabase,
     reopenDatabase,
+    reopenFailed,
     storageIsDurable,
     storageReadFailed,
     hydrateStorage,
@@ -572,6 +595,11 @@ export function openDatabaseState(): Promise<DatabaseState> {
 }
 
 /** The open database, or null when there is none to write to. */
+/** Whether `state` is a reopen that failed after a write failure: a failed write, retried later. */
+export function reopenFailed(state: DatabaseState): boolean {
+  return current.reopenFailed(state)
+}
+
 /** A write on `db` failed: the next write opens a fresh connection. */
 export function reopenDatabase(db: IDBDatabase): void {
   current.reopenDatabase(db)

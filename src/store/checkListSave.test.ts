@@ -315,6 +315,8 @@ describe('writing only the stored list', () => {
         save.noteCheckChanged('a', [`a-r${i}`])
       }
       await expect(save.flushCheckList()).rejects.toThrow()
+      // the retry cannot open the database while the disk is full: a failure, never "durable"
+      await expect(save.flushCheckList()).rejects.toThrow()
       disk.full = false // space freed: the old connection stays closed
       await vi.advanceTimersByTimeAsync(5000)
       await save.flushCheckList()

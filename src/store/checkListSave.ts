@@ -30,6 +30,7 @@ import {
   openDatabaseState,
   peekStorageSync,
   reopenDatabase,
+  reopenFailed,
   reportLoadFailure,
   reportStorageError,
   storageReadFailed,
@@ -562,7 +563,7 @@ async function flushOnce(): Promise<void> {
     }
     persistedOrder = order
   }
-  if (state.kind !== 'open' || planIsEmpty(plan)) {
+  if ((state.kind !== 'open' && !reopenFailed(state)) || planIsEmpty(plan)) {
     // Memory only (the user was told nothing is kept), or nothing to write.
     apply()
     for (const f of takenFiles) void removeSavedFile(f)
@@ -571,6 +572,8 @@ async function flushOnce(): Promise<void> {
     return
   }
   try {
+    // a reopen after a failed write that failed too (the disk still full) is a failed write
+    if (state.kind !== 'open') throw state.kind === 'failed' ? state.error : new Error('no database')
     await writeCheckPlan(state.db, plan)
     apply()
     for (const f of takenFiles) void removeSavedFile(f)
@@ -591,7 +594,7 @@ async function flushOnce(): Promise<void> {
     removedFiles.push(...takenFiles)
     log('write failed', error)
     // the retry runs on a fresh connection: a full disk can leave this one closed for good
-    reopenDatabase(state.db)
+    if (state.kind === 'open') reopenDatabase(state.db)
     if (!failureReported) {
       failureReported = true
       const quota = (error as DOMException)?.name === 'QuotaExceededError'
