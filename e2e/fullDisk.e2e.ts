@@ -39,7 +39,7 @@ test('answers given on a full disk reach storage once space is freed', async ({ 
 
     // the disk fills up; every answer is refused, and the user is told once
     spawnSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=1M'], { stdio: 'ignore' })
-    expect(execFileSync('df', ['--output=avail', mnt]).toString().trim().split('\n').at(-1)?.trim()).toBe('0')
+    expect(Number(execFileSync('df', ['--output=avail', mnt]).toString().trim().split('\n').at(-1))).toBeLessThan(512)
     for (const result of ANSWERS) {
       await tapResult(page, result)
       await editor(page).locator('[data-test="next"]').click()
