@@ -2,7 +2,7 @@
 // record, is counted by the editor and survives a reload; in a shore audit it is sent at once.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { addPhotos, api, editor, newCheck, openEditor, session, title } from './editorFixtures'
+import { addPhotos, api, editor, newCheck, openEditor, session, shoreAuditCheck, title } from './editorFixtures'
 
 test.use({ serverTag: 'checkInfoAdd' })
 
@@ -87,9 +87,7 @@ test('a manual record is checked, saved with its photograph, listed, counted and
 test('in a shore audit the new record is sent for audit at once', async ({ page, server }) => {
   test.setTimeout(120_000)
   const s = await session(server.url, 'marine1')
-  const list = await api(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
-  const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')!
-  const full = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+  const full = await shoreAuditCheck(server.url, s)
   await openEditor(page, s, [full], full.check.id)
   await editor(page).locator('[data-test="icon-add"]').click()
   await fillFinding(page, '应急消防泵压力不足', '试验时出口压力低于要求')

@@ -35,6 +35,14 @@ export async function api<T = any>(serverUrl: string, token: string, path: strin
   return (await r.json()) as { code: number; message: string; data: T }
 }
 
+/** The first check waiting for the shore audit that is not a special self-inspection, whole. */
+export async function shoreAuditCheck(serverUrl: string, s: Session): Promise<CheckBundle> {
+  const list = await api(serverUrl, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
+  const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')
+  if (!audit) throw new Error('the seed has no check waiting for the shore audit')
+  return (await api<CheckBundle>(serverUrl, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+}
+
 /** A new ship self-inspection of ship 1 over the first `count` catalogue items, as the phone makes it. */
 export function newCheck(s: Session, count: number): CheckBundle {
   const info: Record<string, unknown> = s.keys.userInfo

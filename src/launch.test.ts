@@ -24,6 +24,8 @@ import { installRoutes, navigateTo, reLaunch, routerState, switchTab } from './p
 import { createRouteTable } from './platform/routes'
 import { getStorageSync, createStorage, useStorage, setStorageSync } from './platform/storage'
 import { useCheckStore } from './store/check'
+import { useCheckCacheStore } from './store/checkCacheData'
+import { useCheckItemListStore } from './store/checkItemList'
 import { createLaunch } from './launch'
 
 // A small screen list with empty screens keeps the router's loading out of these tests.
@@ -108,6 +110,17 @@ describe('launch step', () => {
     await settle()
     expect(routerState.stack).toHaveLength(0)
     expect(getStorageSync('isOnLoad')).toBe(false)
+  })
+
+  it.each([
+    ['a session', true],
+    ['no session', false],
+  ])('with %s, the stored catalogue is in the stores before any screen opens: %s', (_n, session) => {
+    if (session) storeSession(0, new Date(2200, 0, 1).getTime())
+    setStorageSync('checkData', { currentTime: '2026-12-01 08:00:00', shipList: [{ id: 1, shipName: '海星轮' }], checkItemList: [{ id: 7, state: true, chapterName: '第二章' }] })
+    launch()
+    expect(useCheckCacheStore().shipList.map((x) => x.id)).toEqual(session ? [1] : [])
+    expect(useCheckItemListStore().judgeExist()).toBe(session)
   })
 
   it('with an expired token: two pageStart entries, one heartbeat, version-only base, login without clean-up', async () => {

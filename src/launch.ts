@@ -22,6 +22,7 @@ import { endCheckListSession, noteCheckListChanged, whenCheckListLoaded } from '
 import { useDataListStore } from './store/dataList'
 import { useVersionStore } from './store/version'
 import { useWebsocketStore } from './store/websocket'
+import { applyStoredReference } from './sync/referenceLoad'
 
 const HOOKED: NavName[] = ['navigateTo', 'reLaunch', 'switchTab']
 const DRAFT = 'PENDING_COMPLETION'
@@ -94,6 +95,9 @@ export function createLaunch({ log }: LaunchDeps): Launch {
       log.logAction(LogTypes.PAGE_START, '')
       log.startHeartbeat()
       void reLaunch({ url: LOGIN_PATH })
+    } else {
+      // The stored catalogue serves whatever screen opens first (a reload on lessons or statistics).
+      applyStoredReference()
     }
 
     // The home screen runs its first load once per run: this run has not had it yet.

@@ -228,11 +228,12 @@ describe('moving and the start entry', () => {
     expect(editorCounts(entries, true)).toEqual({ filled: 2, defects: 1 })
   })
 
-  it('picks the current check, else the latest created, else nothing', () => {
+  it('picks the current check and never another', () => {
     const a = { check: { id: 'a', createTime: '2026-12-01 08:00:00' } }
     const b = { check: { id: 'b', createTime: '2026-12-03 08:00:00' } }
     expect(pickBundle([a, b], 'a')).toBe(a)
-    expect(pickBundle([a, b], 'gone')).toBe(b)
+    expect(pickBundle([a, b], 'gone')).toBeUndefined()
+    expect(pickBundle([a, b], '')).toBeUndefined()
     expect(pickBundle([], 'a')).toBeUndefined()
   })
 })

@@ -5,7 +5,6 @@
 // Everything here works on the bundle's own objects (they are changed in place) and costs time
 // linear in the check: the sequence is rebuilt each time the editor is shown, while a page turn
 // or a tap only touches the records of one item through `DefectIndex`.
-import { timeMillis } from './order'
 import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect } from './types'
 
 export const RESULT = Object.freeze({ UNFILLED: 0, Y: 1, N: 2, NS: 3, NA: 4 } as const)
@@ -412,22 +411,11 @@ export function editorCounts(entries: readonly EditorEntry[], special: boolean):
   return { filled, defects }
 }
 
-/** The bundle of `checkCount`; else the latest created; nothing when the list is empty. */
-export function pickBundle<B extends { check?: { id?: unknown; createTime?: unknown } | null }>(list: readonly B[], checkCount: unknown): B | undefined {
-  if (checkCount !== undefined && checkCount !== null && checkCount !== '') {
-    const found = list.find((b) => b?.check && String(b.check.id) === String(checkCount))
-    if (found) return found
-  }
-  let best: B | undefined
-  let bestTime = -Infinity
-  for (const b of list) {
-    if (!b?.check) continue
-    const t = timeMillis(b.check.createTime)
-    const v = Number.isFinite(t) ? t : -Infinity
-    if (!best || v > bestTime) {
-      best = b
-      bestTime = v
-    }
-  }
-  return best
+/**
+ * The bundle of `checkCount`, or nothing: an editor never falls back to another check, or its
+ * edits and new records would land there.
+ */
+export function pickBundle<B extends { check?: { id?: unknown } | null }>(list: readonly B[], checkCount: unknown): B | undefined {
+  if (checkCount === undefined || checkCount === null || checkCount === '') return undefined
+  return list.find((b) => b?.check && String(b.check.id) === String(checkCount))
 }

@@ -116,6 +116,39 @@ describe('merging three checks', () => {
   })
 })
 
+describe('unchosen other defects in a merge', () => {
+  // two users' reports of items 10 and 20; each record has its own unchosen other defect, tied to
+  // it by item, createBy and createTime
+  const own = (who: string, at: string) => ({ createBy: who, createTime: at })
+  const other = (id: string, item: number, recordId: string, who: string, at: string) => ({ ...def(id, item, 0, false, 0, recordId), ...own(who, at) })
+  const x = bundle('X', own('李大副', '2026-12-01 08:00:00'), [rec('x1', 10, 2, { remark: '锈蚀', ...own('李大副', '2026-12-01 08:00:00') }), rec('x2', 20, 2, { remark: '渗漏', ...own('李大副', '2026-12-01 08:00:00') })], [
+    other('x10', 10, 'x1', '李大副', '2026-12-01 08:00:00'),
+    other('x20', 20, 'x2', '李大副', '2026-12-01 08:00:00'),
+  ])
+  const y = bundle('Y', own('王二副', '2026-12-02 09:00:00'), [rec('y1', 10, 2, { remark: '缺件', ...own('王二副', '2026-12-02 09:00:00') }), rec('y2', 20, 1, { images: [{ url: 'saved://y.png' }], ...own('王二副', '2026-12-02 09:00:00') })], [
+    other('y10', 10, 'y1', '王二副', '2026-12-02 09:00:00'),
+    other('y20', 20, 'y2', '王二副', '2026-12-02 09:00:00'),
+  ])
+
+  it.each([
+    ['X then Y', [x, y]],
+    ['Y then X', [y, x]],
+    ['X with itself', [x, x]],
+  ])('%s: every kept record keeps its own entry, once', (_n, sources) => {
+    const r = combineChecks(sources, () => 'C')
+    if (!r.ok) throw new Error('refused')
+    const others = r.bundle.checkRecordDefectList.filter((d) => Number(d.defectId) === 0).map((d) => `${d.checkItemId} ${d.createBy}`)
+    const owners = [...new Set(sources.flatMap((s) => s.checkRecordList.map((rr) => `${rr.checkItemId} ${rr.createBy}`)))]
+    expect([...others].sort()).toEqual([...owners].sort())
+    let n = 0
+    const merged = buildMergedBundle(r.bundle, { nickname: '孙海务', userId: 10, createTime: '2026-12-24 10:00:00', newCheckId: () => 'M', newRecordId: () => `m${++n}`, items, shore: false })
+    for (const kept of merged.checkRecordList.filter((k) => k.createBy !== '孙海务')) {
+      const mine = merged.checkRecordDefectList.filter((d) => Number(d.defectId) === 0 && d.checkItemId === kept.checkItemId && d.createBy === kept.createBy && d.createTime === kept.createTime)
+      expect(mine).toHaveLength(1)
+    }
+  })
+})
+
 describe('merge refusals', () => {
   it.each([
     ['ship', { shipId: 2 }, '不是同一艘船不能合并'],

@@ -26,22 +26,36 @@ const cleared = (d: CheckRecordDefect): CheckRecordDefect => ({ ...d, id: undefi
 
 /**
  * The defect entries of a combination: A's and B's chosen other defects, then one entry per
- * remaining defect id in ascending order: A's (its last), unless A's is not chosen and B has one.
+ * remaining defect of each item, in ascending defect id: A's (its last), unless A's is not chosen
+ * and B has one. An unchosen other defect belongs to the record of its item that shares its
+ * `createBy` and `createTime`, so each such record keeps its own: those are told apart by item
+ * and owner too, never folded into one entry for the whole check.
  */
 function combineDefects(a: readonly CheckRecordDefect[], b: readonly CheckRecordDefect[]): CheckRecordDefect[] {
   const chosenOther = (d: CheckRecordDefect) => (Number(d.defectId) || 0) === 0 && d.isChoose === true
   const out: CheckRecordDefect[] = [...a.filter(chosenOther), ...b.filter(chosenOther)].map(cleared)
+  const keyOf = (d: CheckRecordDefect) => {
+    const id = Number(d.defectId) || 0
+    const item = Number(d.checkItemId) || 0
+    return id === 0 ? `0|${item}|${String(d.createBy ?? '')}|${String(d.createTime ?? '')}` : `${id}|${item}`
+  }
+  const order = new Map<string, { id: number; item: number; at: number }>()
   const lastOf = (list: readonly CheckRecordDefect[]) => {
-    const m = new Map<number, CheckRecordDefect>()
-    for (const d of list) if (d && !chosenOther(d)) m.set(Number(d.defectId) || 0, d)
+    const m = new Map<string, CheckRecordDefect>()
+    for (const d of list) {
+      if (!d || chosenOther(d)) continue
+      const key = keyOf(d)
+      m.set(key, d)
+      if (!order.has(key)) order.set(key, { id: Number(d.defectId) || 0, item: Number(d.checkItemId) || 0, at: order.size })
+    }
     return m
   }
   const fromA = lastOf(a)
   const fromB = lastOf(b)
-  const ids = [...new Set([...fromA.keys(), ...fromB.keys()])].sort((x, y) => x - y)
-  for (const id of ids) {
-    const ea = fromA.get(id)
-    const eb = fromB.get(id)
+  const keys = [...order.entries()].sort(([, x], [, y]) => x.id - y.id || x.item - y.item || x.at - y.at).map(([k]) => k)
+  for (const key of keys) {
+    const ea = fromA.get(key)
+    const eb = fromB.get(key)
     const pick = ea && (ea.isChoose === true || !eb) ? ea : eb!
     out.push(cleared(pick))
   }

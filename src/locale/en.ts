@@ -544,6 +544,9 @@ const en: MessageTable = {
   'report.creator': 'Created by',
   'report.share': 'Share',
   'report.open': 'Open',
+  // a check or rectification item that is no longer on the phone
+  'followup.checkGone': 'This check is no longer on the phone; back to the check list',
+  'followup.itemGone': 'This rectification item is no longer on the phone',
 }
 
 export default en

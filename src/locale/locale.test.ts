@@ -137,16 +137,17 @@ const keyGroups: [string, number, string[]][] = [
     'report.rect.reported', 'report.rect.rejected', 'report.rect.closed', 'report.generatedAt', 'report.none',
     'report.checks', 'report.chapterCounts', 'report.riskCounts', 'report.time', 'report.creator', 'report.share', 'report.open',
   ]],
+  ['followup.', 2, ['followup.checkGone', 'followup.itemGone']],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 364 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 366 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(364)
+    expect(new Set(listed).size).toBe(366)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

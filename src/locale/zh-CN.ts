@@ -520,6 +520,9 @@ const zhCN: MessageTable = {
   'report.creator': '创建人',
   'report.share': '分享',
   'report.open': '打开',
+  // a check or rectification item that is no longer on the phone
+  'followup.checkGone': '该检查已不在本机，已返回检查列表',
+  'followup.itemGone': '该整改项已不在本机',
 }
 
 export default zhCN

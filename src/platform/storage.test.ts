@@ -16,6 +16,7 @@ import {
   UNAVAILABLE_MESSAGE,
   useStorage,
 } from './storage'
+import { fillDisk } from './fullDisk.testing'
 
 describe('storage', () => {
   beforeEach(() => useStorage(createStorage()))
@@ -80,6 +81,33 @@ describe('storage', () => {
       restore()
       vi.useRealTimers()
     }
+  })
+
+  it('after a full disk closed the connection, the retry opens a fresh one and lands once space is freed', async () => {
+    await hydrateStorage() // the app started with the disk not yet full
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const disk = fillDisk()
+    try {
+      const first = setStorage('answers', [1, 2, 3]).then(
+        () => 'durable',
+        () => 'rejected',
+      )
+      await vi.advanceTimersByTimeAsync(50)
+      expect(await first).toBe('rejected')
+      await vi.advanceTimersByTimeAsync(5000) // the retry cannot open the database while the disk is full
+      disk.full = false // space freed: the old connection stays closed
+      await vi.advanceTimersByTimeAsync(5000)
+      await flushStorage()
+      const later = setStorage('later', 'x')
+      await vi.advanceTimersByTimeAsync(50)
+      await later
+    } finally {
+      disk.restore()
+      vi.useRealTimers()
+    }
+    useStorage(createStorage())
+    await hydrateStorage()
+    expect([getStorageSync('answers'), getStorageSync('later')]).toEqual([[1, 2, 3], 'x'])
   })
 
   it('tries a new write at once after a failure, not at the next retry', async () => {

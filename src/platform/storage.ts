@@ -12,7 +12,8 @@
 // caller may rely on:
 // - `setStorage`/`removeStorage` resolve once the value is durable, and reject after the first
 //   failed attempt; the value stays in memory and is retried in the background every 5 s, and
-//   any new write tries again at once.
+//   any new write tries again at once. A failed write drops its connection, so the retry runs
+//   on a fresh one (a full disk can leave a connection closed for good).
 // - the first failure is told to the user (once until a write succeeds again); the error names
 //   the key.
 // - without IndexedDB (some private modes) everything lives in memory for this run; the user is
@@ -149,6 +150,10 @@ export function createStorage(backend: StorageBackend = {}) {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let flushing: Promise<void> | null = null
   let dbPromise: Promise<DatabaseState> | null = null
+  /** the connection `dbPromise` resolved to, while it is usable */
+  let openDb: IDBDatabase | null = null
+  /** a connection was open in this run: a later failure to open is a reopen that failed */
+  let hadConnection = false
   let errorReported = false
   let errorHandler: ((message: string, error: unknown) => void) | null = null
   let loadFailedHandler: ((error: unknown) => void) | null = null
@@ -225,12 +230,41 @@ export function createStorage(backend: StorageBackend = {}) {
         const db = req.result
         // A newer version of the app in another tab wants to upgrade: let it.
         db.onversionchange = () => db.close()
+        // The browser closed the connection (a full disk, a storage error): the next write opens anew.
+        db.onclose = () => reopenDatabase(db)
+        openDb = db
+        hadConnection = true
         resolve({ kind: 'open', db })
       }
-      req.onerror = () => resolve({ kind: 'failed', error: req.error })
-      req.onblocked = () => resolve({ kind: 'failed', error: new Error('the database is held open by an older version of the app') })
+      // A reopen that fails (the disk still full) is tried again by the next write or retry.
+      const failed = (error: unknown) => {
+        if (hadConnection) dbPromise = null
+        resolve({ kind: 'failed', error })
+      }
+      req.onerror = () => failed(req.error)
+      req.onblocked = () => failed(new Error('the database is held open by an older version of the app'))
     })
     return dbPromise
+  }
+
+  /** Whether a failed open is a reopen after a write failure (to retry), not a failed start. */
+  function reopenFailed(state: DatabaseState): boolean {
+    return state.kind === 'failed' && hadConnection && !readFailed
+  }
+
+  /**
+   * A write on `db` failed: the next open makes a fresh connection. A connection that met a full
+   * disk can stay closed for good, so retrying on it would never land even after space is freed.
+   */
+  function reopenDatabase(db: IDBDatabase) {
+    if (openDb !== db) return
+    openDb = null
+    dbPromise = null
+    try {
+      db.close()
+    } catch {
+      // already closed
+    }
   }
 
   /** The open database, or null when there is none to write to. */
@@ -418,9 +452,18 @@ export function createStorage(backend: StorageBackend = {}) {
       return
     }
     if (state.kind === 'failed' || readFailed) {
-      // Nothing was read, so nothing may be written: keep the values in memory and say so.
+      // Nothing was read, so nothing may be written: keep the values in memory and say so. A
+      // reopen that failed keeps them too, and is tried again.
       const error = state.kind === 'failed' ? state.error : new Error('stored data could not be read')
-      for (const k of [...pending.keys()]) for (const w of takeWaiters(k)) w.reject(new StorageWriteError(k, error))
+      const failures = [...pending.keys()].map((k) => new StorageWriteError(k, error))
+      for (const f of failures) for (const w of takeWaiters(f.key)) w.reject(f)
+      if (reopenFailed(state)) {
+        if (!errorReported && failures.length) {
+          errorReported = true
+          reportError((error as DOMException)?.name === 'QuotaExceededError' ? storageTexts.quota : storageTexts.failed, failures.length === 1 ? failures[0] : failures)
+        }
+        scheduleRetry()
+      }
       return
     }
     const batch = new Map(pending)
@@ -455,6 +498,7 @@ export function createStorage(backend: StorageBackend = {}) {
       errorReported = false
       return
     }
+    reopenDatabase(state.db)
     if (!errorReported) {
       errorReported = true
       const quota = failures.some((f) => (f.cause as DOMException)?.name === 'QuotaExceededError')
@@ -481,6 +525,8 @@ export function createStorage(backend: StorageBackend = {}) {
     reportLoadFailure,
     openDatabaseState,
     openDatabase,
+    reopenDatabase,
+    reopenFailed,
     storageIsDurable,
     storageReadFailed,
     hydrateStorage,
@@ -549,6 +595,16 @@ export function openDatabaseState(): Promise<DatabaseState> {
 }
 
 /** The open database, or null when there is none to write to. */
+/** Whether `state` is a reopen that failed after a write failure: a failed write, retried later. */
+export function reopenFailed(state: DatabaseState): boolean {
+  return current.reopenFailed(state)
+}
+
+/** A write on `db` failed: the next write opens a fresh connection. */
+export function reopenDatabase(db: IDBDatabase): void {
+  current.reopenDatabase(db)
+}
+
 export function openDatabase(): Promise<IDBDatabase | null> {
   return current.openDatabase()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keepListed, mergeRectificationPage, pageCut, pageCount, rebuildFeedbackFileIds, restoreStored, toStored } from './merge'
+import { keepListed, listPage, mergeRectificationPage, pageCut, pageCount, rebuildFeedbackFileIds, restoreStored, sawWholeList, toStored } from './merge'
 import { assigneeLabel } from './label'
 import { crewPostList } from '../check/posts'
 import type { RectificationItem } from './types'
@@ -77,10 +77,31 @@ describe('merging a page of rectification items', () => {
     expect(mergeRectificationPage(before, [...page].reverse())).toEqual(once)
   })
 
-  it('items absent from the whole server list leave the phone', () => {
-    const list = [local(5), local(4, { isEdit: true }), local(3)]
-    expect(keepListed(list, new Set([5, 3])).map((i) => i.id)).toEqual([5, 3])
+  it('items absent from the whole server list leave the phone, but a report being written stays', () => {
+    const list = [local(6), local(5), local(4, { isEdit: true }), local(3)]
+    expect(keepListed(list, new Set([5, 3])).map((i) => i.id)).toEqual([5, 4, 3])
   })
+})
+
+describe('list answers', () => {
+  it.each<[string, unknown, ReturnType<typeof listPage>]>([
+    ['a page', { code: 200, data: { records: [server(1)], total: 1 } }, { records: [server(1)], total: 1 }],
+    ['an empty page', { code: 200, data: { records: [], total: 0 } }, { records: [], total: 0 }],
+    ['a page without a total', { code: 200, data: { records: [] } }, { records: [], total: null }],
+    ['data null', { code: 200, data: null }, null],
+    ['data {}', { code: 200, data: {} }, null],
+    ['records not a list', { code: 200, data: { records: { 0: server(1) }, total: 1 } }, null],
+    ['no answer', null, null],
+  ])('%s', (_n, answer, page) => expect(listPage(answer)).toEqual(page))
+
+  it.each<[string, Array<number | null>, number, number, boolean]>([
+    ['every page, the same total, every item seen', [7, 7], 2, 7, true],
+    ['the list grew during the walk', [7, 8], 2, 7, false],
+    ['the list shrank during the walk: an item slid to an earlier page unseen', [7, 6], 2, 6, false],
+    ['a page did not answer', [7], 2, 5, false],
+    ['fewer items than the total', [7, 7], 2, 6, false],
+    ['no total given', [null], 1, 3, false],
+  ])('%s', (_n, totals, pages, seen, whole) => expect(sawWholeList(totals, pages, seen)).toBe(whole))
 })
 
 describe('pages', () => {

@@ -5,7 +5,8 @@
 // second failed review reaches the phone. Only a report written on the phone and not yet
 // submitted (`isEdit`) stays: its text and photographs win over the server's copy of the last
 // report. Items the server no longer lists (submitted elsewhere, closed) leave the phone once the
-// server's whole list is known. Merging the same page twice changes nothing.
+// server's whole list is known, unless their report is being written on the phone. Merging the
+// same page twice changes nothing.
 import { attachmentFileIds, type Attachment } from '../utils/attachments'
 import type { FileId, RectificationItem, StoredRectifyList } from './types'
 
@@ -78,9 +79,38 @@ export function mergeRectificationPage(local: readonly RectificationItem[], reco
   return [...byId.values()].sort(byIdDescending)
 }
 
-/** Drops the items the server's whole list lacks. */
+/** Drops the items the server's whole list lacks, except a report still being written on the phone. */
 export function keepListed(local: readonly RectificationItem[], serverIds: ReadonlySet<number>): RectificationItem[] {
-  return local.filter((item) => serverIds.has(item.id))
+  return local.filter((item) => item.isEdit === true || serverIds.has(item.id))
+}
+
+/** One page of the server's list: its records and the total it gives (null when it gives none). */
+export interface ListPage {
+  records: unknown[]
+  total: number | null
+}
+
+/**
+ * A list answer as a page, or null when it is not one (no `data`, or `records` not a list): such
+ * an answer is a failed request, never an empty list.
+ */
+export function listPage(answer: unknown): ListPage | null {
+  const data = isRecord(answer) ? answer.data : undefined
+  if (!isRecord(data) || !Array.isArray(data.records)) return null
+  const total = typeof data.total === 'number' && Number.isFinite(data.total) && data.total >= 0 ? data.total : null
+  return { records: data.records, total }
+}
+
+/**
+ * Whether a walk over the pages saw the server's whole list, so that items it did not see may
+ * leave the phone: every page answered with the same total as the first, and as many distinct
+ * items were seen. A list that changed during the walk can shift an item from one page to the
+ * next unseen; then nothing is dropped.
+ */
+export function sawWholeList(totals: ReadonlyArray<number | null>, pages: number, seen: number): boolean {
+  const first = totals[0]
+  if (first === null || first === undefined || totals.length !== pages) return false
+  return totals.every((t) => t === first) && seen >= first
 }
 
 /** How many pages make the server's whole list of `total` items (bounded). */

@@ -7,7 +7,7 @@ import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { downloadAndSave, fileByIdPath } from '../utils/api'
 import { fetchFilesById } from '../utils/attachments'
-import { keepListed, mergeRectificationPage, pageCount, restoreStored, RECTIFY_PAGE_SIZE, toStored } from './merge'
+import { keepListed, listPage, mergeRectificationPage, pageCount, restoreStored, RECTIFY_PAGE_SIZE, sawWholeList, toStored } from './merge'
 import type { RectificationItem } from './types'
 
 /** The items this user left on the phone. */
@@ -18,11 +18,6 @@ export function readStoredRectifyList(userId: number | undefined): Rectification
 export function writeRectifyList(list: readonly RectificationItem[], userId: number | undefined): Promise<void> {
   if (userId === undefined) return Promise.resolve()
   return setStorage(StorageKeys.waitRectifyList, toStored(list, userId))
-}
-
-function recordsOf(answer: { data?: unknown } | null): unknown[] {
-  const data = answer?.data as { records?: unknown } | null | undefined
-  return Array.isArray(data?.records) ? data.records : []
 }
 
 function idsOf(records: readonly unknown[]): number[] {
@@ -36,29 +31,28 @@ function idsOf(records: readonly unknown[]): number[] {
 
 /**
  * Asks for the server's list from page 1 on and merges each page into `waitRectifyList` as it
- * arrives (into the list as it then stands, so an edit saved meanwhile is not lost). When every
- * page answered, items the server no longer lists are dropped. Answers false when page 1 had no
- * answer (the items on the phone stay as they are).
+ * arrives (into the list as it then stands, so an edit saved meanwhile is not lost). Items the
+ * server no longer lists are dropped only when the walk saw the whole list, unchanged while it
+ * ran; a report still being written on the phone is never dropped. Answers false when page 1 had
+ * no usable answer (none, or not a list page): the items on the phone stay as they are.
  */
 export async function reloadRectifyList(userId: number | undefined): Promise<boolean> {
   const http = useHttpStore()
   const dataList = useDataListStore()
-  const first = await http.pagingFindRectificationItemsPost({ pageNum: 1, pageSize: RECTIFY_PAGE_SIZE })
+  const first = listPage(await http.pagingFindRectificationItemsPost({ pageNum: 1, pageSize: RECTIFY_PAGE_SIZE }))
   if (!first) return false
-  const listed = new Set(idsOf(recordsOf(first)))
-  dataList.waitRectifyList = mergeRectificationPage(dataList.waitRectifyList, recordsOf(first))
-  const pages = pageCount((first.data as { total?: unknown } | null)?.total)
-  let complete = true
+  const listed = new Set(idsOf(first.records))
+  const totals = [first.total]
+  dataList.waitRectifyList = mergeRectificationPage(dataList.waitRectifyList, first.records)
+  const pages = pageCount(first.total)
   for (let p = 2; p <= pages; p++) {
-    const answer = await http.pagingFindRectificationItemsPost({ pageNum: p, pageSize: RECTIFY_PAGE_SIZE })
-    if (!answer) {
-      complete = false
-      break
-    }
-    for (const id of idsOf(recordsOf(answer))) listed.add(id)
-    dataList.waitRectifyList = mergeRectificationPage(dataList.waitRectifyList, recordsOf(answer))
+    const page = listPage(await http.pagingFindRectificationItemsPost({ pageNum: p, pageSize: RECTIFY_PAGE_SIZE }))
+    if (!page) break
+    totals.push(page.total)
+    for (const id of idsOf(page.records)) listed.add(id)
+    dataList.waitRectifyList = mergeRectificationPage(dataList.waitRectifyList, page.records)
   }
-  if (complete) dataList.waitRectifyList = keepListed(dataList.waitRectifyList, listed)
+  if (sawWholeList(totals, pages, listed.size)) dataList.waitRectifyList = keepListed(dataList.waitRectifyList, listed)
   void writeRectifyList(dataList.waitRectifyList, userId)
   return true
 }

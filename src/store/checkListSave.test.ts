@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { CheckBundle, Id } from '../check/types'
+import { fillDisk } from '../platform/fullDisk.testing'
 
 // Every test starts with an empty phone; `boot()` is one start of the app on it (fresh modules,
 // the same database), so a second `boot()` is a restart.
@@ -321,6 +322,30 @@ describe('writing only the stored list', () => {
     }
     const after = await boot()
     expect(after.store.checkList[0].checkRecordList.slice(0, 2).map((r) => r.remark)).toEqual(['first', 'second'])
+  })
+
+  it('after a full disk closed the connection, the retry reaches the tables once space is freed', async () => {
+    await oldPhone([check('a', 3)])
+    const { save, store } = await boot()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const disk = fillDisk()
+    try {
+      for (let i = 0; i < 3; i++) {
+        store.checkList[0].checkRecordList[i].remark = `answer ${i}`
+        save.noteCheckChanged('a', [`a-r${i}`])
+      }
+      await expect(save.flushCheckList()).rejects.toThrow()
+      // the retry cannot open the database while the disk is full: a failure, never "durable"
+      await expect(save.flushCheckList()).rejects.toThrow()
+      disk.full = false // space freed: the old connection stays closed
+      await vi.advanceTimersByTimeAsync(5000)
+      await save.flushCheckList()
+    } finally {
+      disk.restore()
+      vi.useRealTimers()
+    }
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList.map((r) => r.remark)).toEqual(['answer 0', 'answer 1', 'answer 2'])
   })
 
   it('a lasting failure is retried every 5 s, not in a loop', async () => {

@@ -29,6 +29,8 @@ import {
   forgetStorageKey,
   openDatabaseState,
   peekStorageSync,
+  reopenDatabase,
+  reopenFailed,
   reportLoadFailure,
   reportStorageError,
   storageReadFailed,
@@ -578,7 +580,7 @@ async function flushOnce(): Promise<void> {
     }
     persistedOrder = order
   }
-  if (state.kind !== 'open' || planIsEmpty(plan)) {
+  if ((state.kind !== 'open' && !reopenFailed(state)) || planIsEmpty(plan)) {
     // Memory only (the user was told nothing is kept), or nothing to write.
     apply()
     void releasePhotoFiles(takenFiles)
@@ -587,6 +589,8 @@ async function flushOnce(): Promise<void> {
     return
   }
   try {
+    // a reopen after a failed write that failed too (the disk still full) is a failed write
+    if (state.kind !== 'open') throw state.kind === 'failed' ? state.error : new Error('no database')
     await writeCheckPlan(state.db, plan)
     apply()
     void releasePhotoFiles(takenFiles)
@@ -606,6 +610,8 @@ async function flushOnce(): Promise<void> {
     membershipChanged ||= takenMembership
     removedFiles.push(...takenFiles)
     log('write failed', error)
+    // the retry runs on a fresh connection: a full disk can leave this one closed for good
+    if (state.kind === 'open') reopenDatabase(state.db)
     if (!failureReported) {
       failureReported = true
       const quota = (error as DOMException)?.name === 'QuotaExceededError'

@@ -26,6 +26,7 @@ import { useUserStore } from '../store/user'
 import { useVersionStore } from '../store/version'
 import { useWebsocketStore } from '../store/websocket'
 import { runReferenceLoad, syncReference } from './reference'
+import { storedReferenceApplied } from './referenceLoad'
 import { syncFleet } from './fleet'
 import { queueRecordPhotos, runPhotoQueue } from './photoQueue'
 import { recomputeBundle, savePhoto } from './checkPhotos'
@@ -188,7 +189,7 @@ export function homeLoad(view: HomeView): void {
   cache.setCheckCurrentData(storedReference)
   if (storedReference) {
     referenceTime = storedReference.currentTime ?? null
-    const fresh = sameMinute(referenceTime) && useCheckItemListStore().judgeExist()
+    const fresh = (sameMinute(referenceTime) && useCheckItemListStore().judgeExist()) || storedReferenceApplied(peekStorageSync(StorageKeys.checkData))
     if (!fresh) runReferenceLoad()
   }
   cache.setCheckFromShoreuserData(storedFleet ?? [])

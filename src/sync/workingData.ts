@@ -3,14 +3,13 @@
 // plans and check list applied to their stores, as the home screen's first load would, without
 // asking the server. Data already in use is left as it is.
 import { getStorageSync, peekStorageSync } from '../platform/storage'
-import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
+import { restoreFleetGroupSet } from '../reference/restore'
 import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { useCheckCacheStore } from '../store/checkCacheData'
-import { useCheckItemListStore } from '../store/checkItemList'
 import { noteCheckChanged, whenCheckListLoaded } from '../store/checkListSave'
 import { useDataListStore } from '../store/dataList'
 import { useUserStore } from '../store/user'
-import { runReferenceLoad } from './referenceLoad'
+import { applyStoredReference } from './referenceLoad'
 
 export function ensureWorkingData(): void {
   const user = useUserStore()
@@ -19,13 +18,7 @@ export function ensureWorkingData(): void {
     if (stored) user.getUserInfoFn(stored)
   }
   const cache = useCheckCacheStore()
-  if (!cache.checkCurrentData && !useCheckItemListStore().judgeExist()) {
-    const stored = restoreReferenceData(peekStorageSync(StorageKeys.checkData))
-    if (stored) {
-      cache.setCheckCurrentData(stored)
-      runReferenceLoad()
-    }
-  }
+  applyStoredReference()
   if (Array.isArray(cache.checkFromShoreuserData)) {
     const fleet = restoreFleetGroupSet(peekStorageSync(StorageKeys.checkDataFleet))
     if (fleet) {
