@@ -125,16 +125,43 @@ const keyGroups: [string, number, string[]][] = [
     'highRisk.title',
   ]],
   ['app.', 7, ['app.bannerSlogan', 'app.bannerAlt', 'app.shipAlt', 'app.avatarAlt', 'app.showPassword', 'app.hidePassword', 'app.updateReady']],
+  ['say.', 90, [
+    'say.created', 'say.added', 'say.submitted', 'say.reviewed', 'say.merged', 'say.assigned', 'say.changed',
+    'say.feedbackSent', 'say.deleted', 'say.saved', 'say.saveFailed', 'say.saveToAlbum', 'say.loggedOut',
+    'say.cancelled', 'say.registered', 'say.reviewFailed', 'say.failed', 'say.requestFailed',
+    'say.requestError', 'say.noNetwork', 'say.networkError', 'say.expired', 'say.fetchFailed',
+    'say.cancelFailed', 'say.contactCodeFailed', 'say.choosePost', 'say.mandatoryOpen', 'say.notReviewed',
+    'say.merging', 'say.mergedNoSubmit', 'say.mergeTabLocked', 'say.notSameShip', 'say.notSameType',
+    'say.notSameVoyage', 'say.voyageFormat', 'say.noAssignee', 'say.alreadyAssigned', 'say.noRectification',
+    'say.filesNotCleared', 'say.resetFilters', 'say.reviewedNoDelete', 'say.noMatch', 'say.chooseItem',
+    'say.onlyOne', 'say.noLessons', 'say.photosDownloading', 'say.uploadFailed', 'say.uploadWrong',
+    'say.uploading', 'say.attachmentFailed', 'say.blank', 'say.mismatch', 'say.handoverNotSet',
+    'say.consentFirst', 'say.empty', 'say.accountTooLong', 'say.digitsLetters', 'say.postFormat',
+    'say.postLength', 'say.nameFormat', 'say.phoneFormat', 'say.noEmoji', 'say.passwordChars',
+    'say.passwordLength', 'say.nameLength', 'say.downloadFailed', 'say.noNewVersion', 'say.upToDate',
+    'say.versionUpdate', 'say.updateNow', 'say.updateLater', 'say.storageFull', 'say.storageRetry',
+    'say.storageUnavailable', 'say.storageReadFailed', 'say.retry', 'say.wrongLogin', 'say.phoneRegistered',
+    'say.tooLarge', 'say.tooManyLogins', 'say.uploadLimit', 'say.rectificationText', 'say.recordChanged',
+    'say.shoreOnly', 'say.kickedTitle', 'say.kicked', 'say.confirm', 'say.cancel', 'say.camera', 'say.album',
+  ]],
+  ['label.', 30, [
+    'label.currentVoyage', 'label.checkDate', 'label.checkDateTitle', 'label.date', 'label.rectifyBy',
+    'label.defectText', 'label.suggestion', 'label.reviewFailed', 'label.manualItems', 'label.filled',
+    'label.unfilled', 'label.reviewed', 'label.toReview', 'label.instruments', 'label.shipName',
+    'label.checkType', 'label.inspector', 'label.action', 'label.choose', 'label.none', 'label.noneYet',
+    'label.noData', 'label.hasDefect', 'label.yes', 'label.no', 'label.merged', 'label.notSaved',
+    'label.captain', 'label.consent', 'label.privacyLink',
+  ]],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 315 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 435 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(315)
+    expect(new Set(listed).size).toBe(435)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

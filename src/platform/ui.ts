@@ -7,7 +7,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
-import { platformText } from './locale'
+import { platformShown, platformText } from './locale'
 
 let loadingShown = false
 
@@ -15,18 +15,18 @@ let loadingShown = false
 export function showToast(text: string, duration = 2000) {
   if (!text) return
   loadingShown = false
-  vantToast({ message: text, duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
+  vantToast({ message: platformShown(text), duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
 }
 
 /** A toast with a success or failure icon. */
 export function showIconToast(text: string, icon: 'success' | 'fail', duration = 2000) {
   if (!text) return
-  vantToast({ message: text, type: icon, duration, forbidClick: false })
+  vantToast({ message: platformShown(text), type: icon, duration, forbidClick: false })
 }
 
 export function showLoading(title = '', mask = true) {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  showLoadingToast({ message: platformShown(title), forbidClick: mask, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading() {
@@ -60,7 +60,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const message = opts.editable
     ? () =>
         h('div', { class: 'modal-prompt' }, [
-          opts.content ? h('div', { class: 'modal-prompt-text' }, opts.content) : null,
+          opts.content ? h('div', { class: 'modal-prompt-text' }, platformShown(opts.content)) : null,
           h(Field, {
             modelValue: value.value,
             'onUpdate:modelValue': (v: string) => (value.value = v),
@@ -70,13 +70,13 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
             class: 'modal-prompt-field',
           }),
         ])
-    : opts.content ?? ''
+    : platformShown(opts.content ?? '')
   return showDialog({
-    title: opts.title || undefined,
+    title: platformShown(opts.title ?? '') || undefined,
     message: message as any,
     showCancelButton: opts.showCancel !== false,
-    confirmButtonText: opts.confirmText || '确定',
-    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonText: platformShown(opts.confirmText || '确定'),
+    cancelButtonText: platformShown(opts.cancelText || '取消'),
     confirmButtonColor: opts.confirmColor || '#1296db',
     allowHtml: false,
   })
@@ -96,8 +96,8 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
-          title: opts.title,
-          actions: opts.itemList.map((name) => ({ name })),
+          title: opts.title && platformShown(opts.title),
+          actions: opts.itemList.map((name) => ({ name: platformShown(name) })),
           cancelText: platformText('platform.actionSheet.cancel') || '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (result = index),
