@@ -3,7 +3,7 @@
 // page), must offer a way on (the tab bar on tab screens, a back control elsewhere), and its back
 // control must lead to the screen it is opened from, which again offers a way on. In English no
 // text of the app's own may be left in Chinese: what Chinese remains must be the server's content
-// (ship names, catalogue, people). Each screen's picture is kept in the test output.
+// (ship names, catalogue, people) or the operator's (the privacy policy, the footer notice). Each screen's picture is kept in the test output.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { loginToHome, serverDb, setStoredLang } from './followupHelpers'
@@ -51,7 +51,8 @@ async function visibleChinese(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement
-      if (el && el.closest('.page-frame, .van-toast, .van-dialog, .van-popup, .tab-bar') && shown(el)) add(n.textContent)
+      // the operator's own texts (the privacy policy, the footer notice setting) are theirs to word
+      if (el && el.closest('.page-frame, .van-toast, .van-dialog, .van-popup, .tab-bar') && !el.closest('[data-operator-text]') && shown(el)) add(n.textContent)
     }
     for (const el of document.querySelectorAll('[placeholder], [aria-label], img[alt], [title]')) {
       if (!shown(el)) continue
