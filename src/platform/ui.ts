@@ -116,16 +116,43 @@ export function previewImage(opts: { urls: string[]; current?: number }) {
   showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
 }
 
+// The control the latest touch or click began on (a button, a card, a cell), so that an action
+// that waits can mark it as pressed until it runs.
+const PRESSABLE = 'button, [role="button"], .van-cell, [data-press]'
+let lastPressed: Element | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => (lastPressed = e.target instanceof Element ? e.target.closest(PRESSABLE) : null), {
+    capture: true,
+    passive: true,
+  })
+}
+
+/**
+ * Marks the control just pressed as busy (attribute `data-busy`, drawn as pressed) and answers the
+ * function that clears the mark: an action that waits shows its press at once.
+ */
+export function markPressed(): () => void {
+  const el = lastPressed
+  if (!el) return () => undefined
+  el.setAttribute('data-busy', '')
+  return () => el.removeAttribute('data-busy')
+}
+
 /**
  * The repeated-press guard: a burst of touches runs the action once, `wait` ms after the last
- * touch, with that touch's arguments.
+ * touch, with that touch's arguments. The pressed control shows as busy until then.
  */
 export function guard<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null
+  let unmark: () => void = () => undefined
   return (...args: A) => {
     if (timer) clearTimeout(timer)
+    unmark()
+    unmark = markPressed()
     timer = setTimeout(() => {
       timer = null
+      unmark()
+      unmark = () => undefined
       fn(...args)
     }, wait)
   }
