@@ -10,7 +10,6 @@ import { loginToHome, serverDb, setStoredLang } from './followupHelpers'
 import { pages, type PageDef } from '../src/pages'
 
 test.use({ serverTag: 'allScreens' })
-test.describe.configure({ mode: 'serial' })
 
 const HOME = 'pages/home/index'
 const LOGIN = 'pages/login/index'
@@ -74,10 +73,57 @@ async function overflowing(page: Page, route: string): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue
       // pieces of a horizontal scroller may lie outside the screen; the scroller itself may not
       if (el.closest('.van-tabs__nav, .van-swipe, .van-swipe__track, [data-scroll-x]') && !el.matches('.van-tabs__nav')) continue
-      if (r.right > width + 1 || r.left < -1) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.left)}..${Math.round(r.right)}`)
+      if (r.right <= width + 1 && r.left >= -1) continue
+      // cut off by a box of its own that fits the screen (a picture placed partly outside): nothing shows past the edge
+      let clipped = false
+      for (let a = el.parentElement; a && a !== frame; a = a.parentElement) {
+        const ar = a.getBoundingClientRect()
+        if (getComputedStyle(a).overflowX !== 'visible' && ar.right <= width + 1 && ar.left >= -1) {
+          clipped = true
+          break
+        }
+      }
+      if (!clipped) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.left)}..${Math.round(r.right)}`)
     }
     if (document.documentElement.scrollWidth > width) out.push(`page ${document.documentElement.scrollWidth} > ${width}`)
     return out.slice(0, 5)
+  }, route)
+}
+
+/**
+ * Controls of the top screen that a touch 20 px from their centre (left, right, above, below)
+ * misses: each must take the touches of a 44×44 px square on its centre.
+ */
+async function smallTouchAreas(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((route) => {
+    const frame = document.querySelector(`.page-frame[data-page="${route}"]`)
+    if (!frame) return []
+    const out: string[] = []
+    for (const el of frame.querySelectorAll<HTMLElement>('button, .van-radio, .van-checkbox')) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      // only controls wholly on screen and not under the title or bottom bars of the screen
+      if (r.top < 0 || r.bottom > window.innerHeight || r.left < 0 || r.right > window.innerWidth) continue
+      const top = document.elementFromPoint(x, y)
+      if (!top || !el.contains(top)) continue
+      // a bar drawn over the scrolling content (title, bottom or tab bar) takes the touches it covers
+      const bar = (hit: Element) => {
+        const b = hit.closest('.title-bar, .bottom-bar, .tab-bar, .van-sticky--fixed')
+        return !!b && !b.contains(el)
+      }
+      const missed = [[x - 20, y, 'left'], [x + 20, y, 'right'], [x, y - 20, 'above'], [x, y + 20, 'below']].filter(([px, py]) => {
+        const hit = document.elementFromPoint(Number(px), Number(py))
+        return !hit || (!el.contains(hit) && !bar(hit))
+      })
+      if (missed.length) {
+        const name = el.getAttribute('data-test') || el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || el.className
+        const hit = document.elementFromPoint(Number(missed[0][0]), Number(missed[0][1]))
+        out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)} ${missed[0][2]}: ${hit?.tagName.toLowerCase()}.${hit?.className}`)
+      }
+    }
+    return out
   }, route)
 }
 
@@ -117,6 +163,7 @@ for (const { lang, width, height } of COMBOS) {
     const corpus = lang === 'en' ? serverCorpus(server.dataDir) : ''
     const problems: string[] = []
     const wide: string[] = []
+    const smallAreas: string[] = []
 
     // the login screen last: it is where a session ends
     const order = [...pages.filter((p) => p.path !== LOGIN), find(LOGIN)!]
@@ -135,6 +182,8 @@ for (const { lang, width, height } of COMBOS) {
       }
       const out = await overflowing(page, route)
       if (out.length) wide.push(`${route}: ${out.join(', ')}`)
+      const small = await smallTouchAreas(page, route)
+      if (small.length) smallAreas.push(`${route}: ${small.join(', ')}`)
 
       if (MOVES_ON[def.path]) {
         await expect(frameOf(page, MOVES_ON[def.path])).toBeVisible({ timeout: 30_000 })
@@ -153,5 +202,6 @@ for (const { lang, width, height } of COMBOS) {
     }
     expect(problems, 'app texts left in Chinese').toEqual([])
     expect(wide, 'screens wider than the phone').toEqual([])
+    expect(smallAreas, 'controls with a touch area under 44 px').toEqual([])
   })
 }
