@@ -114,6 +114,8 @@ async function smallTouchAreas(page: Page, route: string): Promise<string[]> {
         return !!b && !b.contains(el)
       }
       const missed = [[x - 20, y, 'left'], [x + 20, y, 'right'], [x, y - 20, 'above'], [x, y + 20, 'below']].filter(([px, py]) => {
+        // a finger cannot touch past the screen's edge
+        if (Number(px) < 0 || Number(px) >= window.innerWidth || Number(py) < 0 || Number(py) >= window.innerHeight) return false
         const hit = document.elementFromPoint(Number(px), Number(py))
         return !hit || (!el.contains(hit) && !bar(hit))
       })
