@@ -164,7 +164,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf,png,svg,jpg,webp}'],
+        globPatterns: ['**/*.{js,css,html,woff2,woff,ttf,png,svg,jpg,webp,webmanifest}'],
         // large media play from the network and are kept whole on first play
         globIgnores: ['**/*.{br,gz}', 'static/video/**', '**/*.mp4'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

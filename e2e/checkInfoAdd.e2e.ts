@@ -60,8 +60,8 @@ test('a manual record is checked, saved with its photograph, listed, counted and
   await expect(page.locator('[data-test="info-defects"]')).toHaveText('当前缺陷：1')
   await page.locator('.van-dialog__confirm').click()
 
-  const checkManual = async () => {
-    for (let i = 1; i < 4; i++) await editor(page).locator('[data-test="next"]').click()
+  const checkManual = async (step = true) => {
+    if (step) for (let i = 1; i < 4; i++) await editor(page).locator('[data-test="next"]').click()
     await expect(title(page)).toHaveText('填写检查项(4/4)')
     const manual = editor(page).locator('[data-test="manual"]')
     await expect(manual.locator('[data-test="manual-content"] textarea')).toHaveValue('救生艇登乘梯磨损')
@@ -80,8 +80,9 @@ test('a manual record is checked, saved with its photograph, listed, counted and
   await expect(editor(page).locator('.edit')).toHaveAttribute('data-save-state', 'saved')
 
   await page.reload()
-  await expect(title(page)).toHaveText('填写检查项(1/4)')
-  await checkManual()
+  // the editor reopens on the manual record it was on
+  await expect(title(page)).toHaveText('填写检查项(4/4)')
+  await checkManual(false)
 })
 
 test('in a shore audit the new record is sent for audit at once', async ({ page, server }) => {

@@ -64,7 +64,9 @@ test('a crew member fills ten items with photographs; a reload shows every answe
 
   await waitSaved(page)
   await page.reload()
-  await expect(title(page)).toHaveText('填写检查项(1/10)')
+  // the editor reopens on the item it was on; the answers are walked from the first
+  await expect(title(page)).toHaveText('填写检查项(10/10)')
+  for (let i = 9; i > 0; i--) await editor(page).locator('[data-test="prev"]').click()
   for (let i = 0; i < 10; i++) {
     await expect(title(page)).toHaveText(`填写检查项(${i + 1}/10)`)
     await expect(editor(page).locator(`[data-test="results"] [data-result="${results[i]}"] .van-radio__icon--checked`)).toHaveCount(1)
@@ -275,6 +277,11 @@ test('a crew member saves special self-inspection records one by one; a saved re
   await ed.locator('[data-test="special-save"]').click()
   await page.locator('.van-dialog__confirm').click()
   await expect(toast(page)).toHaveText('保存成功')
+  // saving the last record moves past it: the editor leaves for the check's item list (the
+  // screen it is opened from); the last record opens again from there
+  await expect(page.locator('.page-frame[data-page="pages/check/checkInfo"]')).toBeVisible()
+  await page.locator('[data-test="info-card"]').last().click()
+  await expect(title(page)).toHaveText(`填写检查项(${total}/${total})`)
 
   // the last record of a crew member: "next" says so instead of leaving
   await ed.locator('[data-test="next"]').click()

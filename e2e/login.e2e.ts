@@ -135,8 +135,9 @@ test('" English" relabels the screen at once and "中文" brings Chinese back', 
   await expect(page.getByText('Ship management inspection system')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
   await expect(field(page, 'account')).toHaveAttribute('placeholder', 'Please enter your mobile number')
-  // the consent line stays Chinese in both languages
-  await expect(page.getByText('我已阅读并同意')).toBeVisible()
+  // the consent line reads in English too
+  await expect(page.getByText('I have read and agree to the')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible()
   await page.getByRole('button', { name: 'Register now' }).click()
   await page.screenshot({ path: test.info().outputPath('login-register-en.png') })
   await page.locator('.login-lang', { hasText: '中文' }).click()

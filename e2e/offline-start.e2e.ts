@@ -38,6 +38,29 @@ test('after one online visit the app starts offline and on a link that passes no
   await context.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
+test('an offline start asks the network for nothing of its own: no manifest, no presence socket; back online the socket opens', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  await controlled(page)
+  // the kept copy of the page links the manifest; give the worker its install to settle
+  await expect.poll(() => page.evaluate(async () => !!(await caches.match('manifest.webmanifest', { ignoreSearch: true })))).toBe(true)
+  await context.setOffline(true)
+  const failed: string[] = []
+  const sockets: string[] = []
+  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
+  page.on('websocket', (ws) => sockets.push(ws.url()))
+  page.on('console', (m) => m.type() === 'error' && failed.push(m.text()))
+  await page.reload()
+  await expect(page.locator(LOGIN)).toBeVisible()
+  // the start's own work is done once the login screen is painted and the launch step has run
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  expect(failed.filter((f) => /manifest|WebSocket|\/ws/i.test(f))).toEqual([])
+  expect(sockets).toEqual([])
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  // the retry of the presence channel comes on its 30 s tick once a network is there
+  await page.waitForEvent('websocket', { timeout: 45_000 })
+})
+
 test('the build files are served from the cache with the headers that let the phone keep them', async ({ page, request }) => {
   await controlled(page)
   const cached = await page.evaluate(async () => {

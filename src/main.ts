@@ -72,7 +72,14 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   installHistory()
   // Without a session the launch step has already sent the app to the login screen: the home
   // screen's code is then not fetched at all.
-  if (navigationCount() === before) void openInitialPage(initialUrl())
+  if (navigationCount() === before) {
+    const first = initialUrl()
+    // Reopened on a screen past the home screen (a reload, a restored page): the stored catalogue,
+    // fleet plans and user record reach their stores as the home screen's first load would apply
+    // them, so that the screen shows its data.
+    if (!first.startsWith('/' + routeTable.entry.path)) void import('./sync/workingData').then((m) => m.ensureWorkingData())
+    void openInitialPage(first)
+  }
   app.mount('#app')
   const firstScreen = screenDrawn()
   if (!english) void firstScreen.then(() => whenIdle(() => void ensureLanguage('en').catch(() => undefined)))

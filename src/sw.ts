@@ -6,10 +6,10 @@
 //   the cache first; every navigation is answered with the precached index.html at once. A new
 //   build is found in the background when the browser checks this script; it installs beside
 //   the running one and waits until the user taps the "new version" prompt.
-// - The install keeps what a start at the login or home screen needs (index.html, the entry, the
-//   start code, the login and home screens, the icon font), so that the worker takes
-//   control soon after the first visit. It asks for these files at once instead of one after
-//   another: on a link of half a second per round trip the one-by-one install took most of a
+// - The install keeps what a start at the login or home screen needs (index.html and the web app
+//   manifest it links, the entry, the start code, the login and home screens, the icon font), so
+//   that the worker takes control soon after the first visit. It asks for these files at once
+//   instead of one after another: on a link of half a second per round trip the one-by-one install took most of a
 //   minute. The precache then reads them from the browser's HTTP cache, where hashed files are
 //   immutable.
 // - The other screens' code (hashed, kept for good), the pictures under static/, the app icons

@@ -211,8 +211,8 @@ describe('cards', () => {
 
   it.each([
     [{}, 1, 'PENDING_COMPLETION', true],
-    [{ checkIsError: true }, 1, '提交失败', true],
-    [{ checkStateDic: 'PENDING_SAMPLING' }, 10, '待确定', true],
+    [{ checkIsError: true }, 1, 'SUBMIT_FAILURE', true],
+    [{ checkStateDic: 'PENDING_SAMPLING' }, 10, 'PENDING_CONFIRM', true],
     [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 1, 'PENDING_SHORE_BASED_AUDIT', false],
     [{ checkStateDic: 'PENDING_SHORE_BASED_AUDIT' }, 10, 'PENDING_SHORE_BASED_AUDIT', true],
     [{ checkStateDic: 'SUBMITTED' }, 10, 'SUBMITTED', false],

@@ -183,8 +183,8 @@ export function specialCard(b: CheckBundle, postId: unknown): SpecialCard {
   const crew = isCrewOfficerPost(postId)
   const empty = c.checkStateDic === null || c.checkStateDic === undefined || c.checkStateDic === ''
   let badge: SpecialCard['badge']
-  if (c.checkIsError) badge = { text: '提交失败' }
-  else if (shown === states.PENDING_SAMPLING && isShorePost(postId)) badge = { text: '待确定' }
+  if (c.checkIsError) badge = { state: states.SUBMIT_FAILURE }
+  else if (shown === states.PENDING_SAMPLING && isShorePost(postId)) badge = { state: states.PENDING_CONFIRM }
   else badge = { state: shown || states.PENDING_COMPLETION }
   const card: SpecialCard = {
     shownState: shown,

@@ -1,5 +1,5 @@
 // The user's guide: a fixed list of topics, each shown as one picture under static/images/help/.
-// Titles are Chinese in both languages.
+// Titles are stored in Chinese; the screens show them through the `helpTitles` dictionary.
 
 export interface HelpTopic {
   title: string

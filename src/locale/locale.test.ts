@@ -33,13 +33,13 @@ const keyGroups: [string, number, string[]][] = [
     'platform.previewImage.cancel', 'platform.previewImage.save', 'platform.previewImage.saveSuccess',
     'platform.quitNotice', 'platform.actionSheet.cancel',
   ]],
-  ['no prefix', 32, [
+  ['no prefix', 33, [
     'isTitle', 'countChapterNames', 'DefectiveSection', 'DefectStatistics', 'Quantity', 'code', 'code-scan',
     'cycleList', 'TypeDicList', 'postList', 'postNameList', 'save', 'saveAudit', 'saveAudited', 'nextStep',
     'countryList', 'portList', 'airport', 'TypeDicItemList', 'rectificationReport', 'defectDescription',
     'rectificationSuggestion', 'reviewFailedOpinion', 'rectificationDeadline', 'enterRectificationDesc',
     'selectCheckSchedule', 'notesTitle', 'privacy', 'typeDicHt', 'selectTypeDicHt', 'TypeDicHtList',
-    'searchAdd',
+    'searchAdd', 'helpTitles',
   ]],
   ['check.', 49, [
     'check.submit', 'check.record', 'check.post', 'check.type', 'check.time', 'check.endTime',
@@ -138,16 +138,43 @@ const keyGroups: [string, number, string[]][] = [
     'report.checks', 'report.chapterCounts', 'report.riskCounts', 'report.time', 'report.creator', 'report.share', 'report.open',
   ]],
   ['followup.', 2, ['followup.checkGone', 'followup.itemGone']],
+  ['say.', 85, [
+    'say.created', 'say.added', 'say.submitted', 'say.reviewed', 'say.merged', 'say.assigned', 'say.changed',
+    'say.feedbackSent', 'say.deleted', 'say.saveFailed', 'say.saveToAlbum', 'say.loggedOut',
+    'say.cancelled', 'say.registered', 'say.reviewFailed', 'say.failed', 'say.requestFailed',
+    'say.requestError', 'say.noNetwork', 'say.networkError', 'say.expired', 'say.fetchFailed',
+    'say.cancelFailed', 'say.contactCodeFailed', 'say.choosePost', 'say.mandatoryOpen', 'say.notReviewed',
+    'say.merging', 'say.mergedNoSubmit', 'say.mergeTabLocked', 'say.notSameShip', 'say.notSameType',
+    'say.notSameVoyage', 'say.voyageFormat', 'say.noAssignee', 'say.alreadyAssigned', 'say.noRectification',
+    'say.filesNotCleared', 'say.resetFilters', 'say.reviewedNoDelete', 'say.noMatch', 'say.chooseItem',
+    'say.onlyOne', 'say.photosDownloading', 'say.uploadFailed', 'say.uploadWrong',
+    'say.uploading', 'say.attachmentFailed', 'say.blank', 'say.mismatch', 'say.handoverNotSet',
+    'say.consentFirst', 'say.empty', 'say.accountTooLong', 'say.digitsLetters', 'say.postFormat',
+    'say.postLength', 'say.nameFormat', 'say.phoneFormat', 'say.noEmoji', 'say.passwordChars',
+    'say.passwordLength', 'say.nameLength', 'say.downloadFailed', 'say.noNewVersion', 'say.upToDate',
+    'say.versionUpdate', 'say.updateNow', 'say.updateLater', 'say.storageFull', 'say.storageRetry',
+    'say.storageUnavailable', 'say.storageReadFailed', 'say.retry', 'say.wrongLogin', 'say.phoneRegistered',
+    'say.tooLarge', 'say.tooManyLogins', 'say.uploadLimit', 'say.recordChanged',
+    'say.shoreOnly', 'say.kickedTitle', 'say.kicked', 'say.camera', 'say.album',
+  ]],
+  ['label.', 19, [
+    'label.currentVoyage', 'label.checkDate', 'label.checkDateTitle', 'label.date',
+    'label.reviewFailed', 'label.manualItems', 'label.filled',
+    'label.unfilled', 'label.shipName',
+    'label.inspector', 'label.action',
+    'label.hasDefect', 'label.yes', 'label.no', 'label.merged', 'label.notSaved',
+    'label.captain', 'label.consent', 'label.privacyLink',
+  ]],
 ]
 
 const codes = (table: MessageTable, key: string) => dictList(table, key).map((e) => e.code)
 const kind = (v: unknown) => (typeof v === 'string' ? 'text' : Array.isArray(v) ? 'list' : 'map')
 
 describe('message tables', () => {
-  it('the Chinese table holds exactly the keys of every group, 366 in all', () => {
+  it('the Chinese table holds exactly the keys of every group, 471 in all', () => {
     for (const [group, count, keys] of keyGroups) expect(keys.length, group).toBe(count)
     const listed = keyGroups.flatMap(([, , keys]) => keys)
-    expect(new Set(listed).size).toBe(366)
+    expect(new Set(listed).size).toBe(471)
     expect(Object.keys(zh).sort()).toEqual([...listed].sort())
   })
 

@@ -24,8 +24,9 @@ const table = createRouteTable([
   { path: 'pages/home/index', title: '首页', entry: true, tab: 0, load: stub },
   { path: 'pages/check/index', title: '检查', tab: 1, load: stub },
   { path: 'pages/check/addCheck', title: '新增检查', load: stub },
-  { path: 'pages/check/post', title: '选择职务', load: stub },
-  { path: 'pages/check/quickPos', title: '快速定位', load: stub },
+  { path: 'pages/check/quickPos', title: '快速定位', back: 'pages/check/post', load: stub },
+  { path: 'pages/check/post', title: '选择职务', back: 'pages/check/index', load: stub },
+  { path: 'pages/login/index', title: '登录', root: true, load: stub },
 ])
 
 // Screens mount in the page host; here each new page is "mounted" at once and logs its events.
@@ -130,5 +131,35 @@ describe('router', () => {
     expect(getCurrentPages()).toHaveLength(1)
     expect(pressBack()).toBe(false) // the first screen: nothing to go back to
     expect(fire(getCurrentPages()[0], 'backPress')).toBe(false)
+  })
+
+  // Opened cold, a screen is alone on the stack: back leads to the screen it is opened from, a
+  // tab screen by a tab switch, and from there on as usual; tab and root screens stay.
+  it.each([
+    ['/pages/check/quickPos?x=1', ['pages/check/post', 'pages/check/index'], 'redirectTo'],
+    ['/pages/check/post', ['pages/check/index'], 'switchTab'],
+    ['/pages/check/addCheck', ['pages/home/index'], 'switchTab'],
+  ])('goes back from %s opened alone through %j', async (url, way, first) => {
+    const seen: string[] = []
+    for (const name of ['redirectTo', 'switchTab'] as const) addInterceptor(name, { success: () => void seen.push(name) })
+    await reLaunch({ url })
+    top()
+    for (const route of way) {
+      expect(pressBack()).toBe(true)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(getCurrentPages().map((p) => p.route)).toEqual([route])
+      top()
+    }
+    expect(seen[0]).toBe(first)
+    expect(routerState.stack[0].isTab).toBe(true)
+    expect(pressBack()).toBe(false)
+  })
+
+  it.each(['/pages/login/index', '/pages/home/index'])('keeps %s when it is alone', async (url) => {
+    await reLaunch({ url })
+    top()
+    expect((await navigateBack()).ok).toBe(false)
+    expect(pressBack()).toBe(false)
+    expect(getCurrentPages().map((p) => '/' + p.route)).toEqual([url])
   })
 })

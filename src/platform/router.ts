@@ -289,11 +289,25 @@ export async function switchTab(opts: { url: string }): Promise<NavResult> {
   )
 }
 
+/**
+ * The screen a back press leads to when `page` is alone on the stack (opened cold by a reload or
+ * a link): its own `back`, else the entry screen. Tab screens and root screens have none.
+ */
+export function fallbackOf(page: PageInstance | undefined): string | undefined {
+  if (!page || page.isTab || page.def.root) return undefined
+  const target = page.def.back ?? routes.entry.path
+  const path = target.replace(/^\/+/, '').split('?')[0]
+  if (path === page.route || !findPage(path)) return undefined
+  return '/' + target.replace(/^\/+/, '')
+}
+
 export function navigateBack(opts: { delta?: number } = {}): Promise<NavResult> {
   const delta = Math.max(1, opts.delta ?? 1)
   if (!runInvoke('navigateBack', { delta })) return Promise.resolve({ ok: false, errMsg: 'navigateBack:fail interrupted' })
   const stack = [...routerState.stack]
   if (stack.length <= 1) {
+    const fallback = fallbackOf(stack[0])
+    if (fallback) return backToFallback(fallback)
     runDone('navigateBack', false, undefined, 'navigateBack:fail cannot navigate back at first page.')
     return Promise.resolve({ ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page.' })
   }
@@ -306,15 +320,41 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<NavResult> 
   return Promise.resolve({ ok: true, errMsg: 'navigateBack:ok' })
 }
 
-/** The phone's back key: the top screen may consume it; otherwise go back one screen. */
+/** Replaces the lone screen by the one it is normally opened from (a tab is switched to). */
+async function backToFallback(url: string): Promise<NavResult> {
+  const isTab = findPage(parseUrl(url).path)?.tab !== undefined
+  const r = isTab ? await switchTab({ url }) : await redirectTo({ url })
+  runDone('navigateBack', r.ok, url, r.ok ? '' : r.errMsg)
+  return r.ok ? { ok: true, errMsg: 'navigateBack:ok' } : r
+}
+
+/**
+ * The phone's back key: the top screen may consume it; otherwise go back one screen, or from a
+ * lone screen to the one it is opened from.
+ */
 export function pressBack(): boolean {
   const top = currentPage()
   if (fire(top, 'backPress', { from: 'backbutton' })) return true
-  if (routerState.stack.length > 1) {
+  if (routerState.stack.length > 1 || fallbackOf(top)) {
     void navigateBack()
     return true
   }
   return false
+}
+
+/**
+ * Rewrites the address of a screen on the stack without navigating (a screen keeps its place in
+ * it, so that a reload reopens it there).
+ */
+export function setPageQuery(page: PageInstance, query: Query) {
+  const clean: Query = {}
+  for (const [k, v] of Object.entries(query)) if (v !== '') clean[k] = v
+  const text = Object.entries(clean)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  page.query = clean
+  page.fullPath = '/' + page.route + (text ? '?' + text : '')
+  if (currentPage() === page) syncHistory()
 }
 
 // ---- browser history ------------------------------------------------------------------------

@@ -14,6 +14,13 @@ export interface PageDef {
   noScroll?: boolean
   /** drawn over the current screen with a transparent background, no title bar */
   overlay?: boolean
+  /**
+   * Where a back press goes when the screen is the only one on the stack (the app was reopened on
+   * it): the screen it is normally opened from. Without one it goes to the entry screen; `root`
+   * screens (the login) and tab screens stay.
+   */
+  back?: string
+  root?: boolean
   load: () => Promise<{ default: Component }>
 }
 

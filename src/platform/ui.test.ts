@@ -19,4 +19,27 @@ describe('repeated-press guard', () => {
     expect(calls).toEqual([2, 3])
     vi.useRealTimers()
   })
+
+  it('shows the pressed control as busy from the touch until the action runs', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div class="card" data-press><span id="inside">card</span></div><button id="b"><i id="icon"></i></button>'
+    const seen: boolean[] = []
+    const card = document.querySelector('.card')!
+    const button = document.querySelector('#b')!
+    const press = guard(() => seen.push(card.hasAttribute('data-busy')))
+    document.querySelector('#inside')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    press()
+    expect(card.hasAttribute('data-busy')).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(seen).toEqual([false])
+    // a second touch elsewhere within the burst moves the mark
+    document.querySelector('#inside')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    press()
+    document.querySelector('#icon')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    press()
+    expect([card.hasAttribute('data-busy'), button.hasAttribute('data-busy')]).toEqual([false, true])
+    vi.advanceTimersByTime(500)
+    expect(button.hasAttribute('data-busy')).toBe(false)
+    vi.useRealTimers()
+  })
 })

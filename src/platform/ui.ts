@@ -7,7 +7,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
-import { platformText } from './locale'
+import { platformShown, platformText } from './locale'
 
 let loadingShown = false
 
@@ -15,18 +15,18 @@ let loadingShown = false
 export function showToast(text: string, duration = 2000) {
   if (!text) return
   loadingShown = false
-  vantToast({ message: text, duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
+  vantToast({ message: platformShown(text), duration, icon: undefined, type: 'text', forbidClick: false, wordBreak: 'break-word' })
 }
 
 /** A toast with a success or failure icon. */
 export function showIconToast(text: string, icon: 'success' | 'fail', duration = 2000) {
   if (!text) return
-  vantToast({ message: text, type: icon, duration, forbidClick: false })
+  vantToast({ message: platformShown(text), type: icon, duration, forbidClick: false })
 }
 
 export function showLoading(title = '', mask = true) {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  showLoadingToast({ message: platformShown(title), forbidClick: mask, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading() {
@@ -60,7 +60,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const message = opts.editable
     ? () =>
         h('div', { class: 'modal-prompt' }, [
-          opts.content ? h('div', { class: 'modal-prompt-text' }, opts.content) : null,
+          opts.content ? h('div', { class: 'modal-prompt-text' }, platformShown(opts.content)) : null,
           h(Field, {
             modelValue: value.value,
             'onUpdate:modelValue': (v: string) => (value.value = v),
@@ -70,13 +70,13 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
             class: 'modal-prompt-field',
           }),
         ])
-    : opts.content ?? ''
+    : platformShown(opts.content ?? '')
   return showDialog({
-    title: opts.title || undefined,
+    title: platformShown(opts.title ?? '') || undefined,
     message: message as any,
     showCancelButton: opts.showCancel !== false,
-    confirmButtonText: opts.confirmText || '确定',
-    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonText: platformShown(opts.confirmText || '确定'),
+    cancelButtonText: platformShown(opts.cancelText || '取消'),
     confirmButtonColor: opts.confirmColor || '#1296db',
     allowHtml: false,
   })
@@ -96,8 +96,8 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
-          title: opts.title,
-          actions: opts.itemList.map((name) => ({ name })),
+          title: opts.title && platformShown(opts.title),
+          actions: opts.itemList.map((name) => ({ name: platformShown(name) })),
           cancelText: platformText('platform.actionSheet.cancel') || '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (result = index),
@@ -116,16 +116,43 @@ export function previewImage(opts: { urls: string[]; current?: number }) {
   showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
 }
 
+// The control the latest touch or click began on (a button, a card, a cell), so that an action
+// that waits can mark it as pressed until it runs.
+const PRESSABLE = 'button, [role="button"], .van-cell, [data-press]'
+let lastPressed: Element | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => (lastPressed = e.target instanceof Element ? e.target.closest(PRESSABLE) : null), {
+    capture: true,
+    passive: true,
+  })
+}
+
+/**
+ * Marks the control just pressed as busy (attribute `data-busy`, drawn as pressed) and answers the
+ * function that clears the mark: an action that waits shows its press at once.
+ */
+export function markPressed(): () => void {
+  const el = lastPressed
+  if (!el) return () => undefined
+  el.setAttribute('data-busy', '')
+  return () => el.removeAttribute('data-busy')
+}
+
 /**
  * The repeated-press guard: a burst of touches runs the action once, `wait` ms after the last
- * touch, with that touch's arguments.
+ * touch, with that touch's arguments. The pressed control shows as busy until then.
  */
 export function guard<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null
+  let unmark: () => void = () => undefined
   return (...args: A) => {
     if (timer) clearTimeout(timer)
+    unmark()
+    unmark = markPressed()
     timer = setTimeout(() => {
       timer = null
+      unmark()
+      unmark = () => undefined
       fn(...args)
     }, wait)
   }

@@ -49,7 +49,8 @@ export function chapterChartOption(texts: ChartTexts, series: readonly (readonly
     },
     grid: { left: '1%', right: '4%', bottom: '7%', top: 40, containLabel: true },
     xAxis: { type: 'value', minInterval: 1 },
-    yAxis: { type: 'category', data: [...texts.chapters], axisLabel: { interval: 0 } },
+    // long chapter names wrap within a third of a phone's width instead of squeezing the bars
+    yAxis: { type: 'category', data: [...texts.chapters], axisLabel: { interval: 0, width: 110, overflow: 'break', lineHeight: 13 } },
     series: riskLevels.map((level, i) => ({
       name: texts.levels[i],
       type: 'bar',

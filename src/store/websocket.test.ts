@@ -153,6 +153,20 @@ describe('presence channel', () => {
     expect(sockets).toHaveLength(3)
   })
 
+  it('opens no socket while the network is known to be down, and opens one on the first 30 s tick with a network', () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    const ws = useWebsocketStore()
+    ws.url = 'ws://127.0.0.1:9/api/ws'
+    ws.connect()
+    vi.advanceTimersByTime(60000)
+    expect(sockets).toHaveLength(0)
+    expect(presenceTimers().retry).toBe(true)
+    vi.stubGlobal('navigator', { onLine: true })
+    vi.advanceTimersByTime(30000)
+    expect(sockets).toHaveLength(1)
+    expect(presenceTimers().retry).toBe(false)
+  })
+
   it('reconnects after a pause that doubles to 30 s while sockets close as they open, and keeps one announce timer', () => {
     openChannel()
     const pauses: number[] = []

@@ -96,6 +96,13 @@ export const useWebsocketStore = defineStore('websocket', {
       if (this.channel.reconnectTimer) clearTimeout(this.channel.reconnectTimer)
       this.channel.reconnectTimer = null
       this.channel.openedAt = null
+      // With the network known to be down an open can only fail: the retry timer opens the
+      // socket once a network is back.
+      if (getNetworkType() === 'none') {
+        this.connected = false
+        this.handleError()
+        return
+      }
       const previous = this.ws
       const token = storedToken()
       const task = connectSocket({
