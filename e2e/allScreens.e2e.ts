@@ -15,6 +15,28 @@ const HOME = 'pages/home/index'
 const LOGIN = 'pages/login/index'
 const PLATFORM_LOCALE_KEY = 'tolvaren.platformLocale'
 
+/**
+ * Screens of the current check. The home screen forgets the current check when it opens, so the
+ * check is chosen again on the list before each of them is opened cold (a screen opened with no
+ * current check says so and returns to the list, as the follow-up tests show).
+ */
+const OF_CURRENT_CHECK = new Set(['pages/check/checkInfo', 'pages/check/checkInfoAdd', 'pages/check/checkInfoEdit', 'pages/check/checkScheduleReplenish', 'pages/check/quickPos'])
+
+async function chooseCheck(page: Page) {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/check/index')
+  await page.locator('[data-test="check-card"]').first().click()
+  await expect(frameOf(page, 'pages/check/checkInfo')).toBeVisible()
+}
+
+/** The report screen works on the item chosen on the list (one not on the phone is said to be gone). */
+async function chooseRectification(page: Page) {
+  await page.goto('about:blank')
+  await page.goto('/#/pages/check/rectificationItems')
+  await page.locator('[data-test="rect-card"]').first().click()
+  await expect(frameOf(page, 'pages/check/rectificationItemsEdit')).toBeVisible()
+}
+
 /** Screens without controls that move on by themselves, and where to. */
 const MOVES_ON: Record<string, string> = {
   // the data pull shows its stages and then opens the home screen
@@ -170,6 +192,8 @@ for (const { lang, width, height } of COMBOS) {
     // the login screen last: it is where a session ends
     const order = [...pages.filter((p) => p.path !== LOGIN), find(LOGIN)!]
     for (const def of order) {
+      if (OF_CURRENT_CHECK.has(def.path)) await chooseCheck(page)
+      if (def.path === 'pages/check/rectificationItemsEdit') await chooseRectification(page)
       await page.goto('about:blank')
       await page.goto('/#/' + def.path)
       // the upgrade pop-up closes at once when no newer version waits: the entry screen shows

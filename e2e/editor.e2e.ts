@@ -119,7 +119,7 @@ test('the section tabs: a tap brings its section up, N opens the reference defec
   await expect(selected).toHaveText('依据')
   await tabs.nth(2).click()
   await expect(selected).toHaveText('参考缺陷')
-  await expect(ed.locator('[data-test="section-defects"] h3')).toBeInViewport()
+  await expect(ed.locator('[data-test="section-defects"] h2')).toBeInViewport()
   await page.screenshot({ path: testInfo.outputPath('editor-tabs.png') })
   await tabs.nth(0).click()
   await expect(selected).toHaveText('依据')

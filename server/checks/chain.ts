@@ -125,7 +125,19 @@ export function sentOnMeta(u: AuthUser, row: CheckRow, state: string, assignIds:
   }
 }
 
-/** The step a submission body carries: its `otherId` and the hash of what the server keeps of it. */
+/**
+ * The step a submission body carries: its `otherId` and the hash of what the server keeps of it.
+ * The header's `otherId` names the step; the `otherId` stamps of its rows are made afresh at every
+ * send, so a resend of the same step (its answer was lost) differs in them alone and is hashed
+ * without them.
+ */
 export function sentStep(body: unknown, stepId: string | null): SentStep {
-  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(keptForm(body)) ?? '')) }
+  const kept = keptForm(body)
+  if (kept) {
+    for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList'] as const) {
+      const rows = kept[key]
+      if (Array.isArray(rows)) kept[key] = rows.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? { ...r, otherId: undefined } : r))
+    }
+  }
+  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(kept) ?? '')) }
 }

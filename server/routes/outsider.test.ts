@@ -116,6 +116,10 @@ describe('old steps sent again', () => {
     marked.check.checkIsError = true
     marked.checkRecordList[0].images = [{ url: 'file://local/other.png' }]
     expect((await post('marine1', '/check/v2/update', marked)).code).toBe(200)
+    // nor do the fresh stamps each send gives its records, defect entries and score rows
+    const stamped = JSON.parse(JSON.stringify(audit)) as Json
+    for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList']) for (const [i, el] of (stamped[key] as Json[]).entries()) el.otherId = `resent-${key}-${i}`
+    expect((await post('marine1', '/check/v2/update', stamped)).code).toBe(200)
     const changed = JSON.parse(JSON.stringify(audit)) as Json
     changed.checkRecordList[0].remark = '改过的内容'
     expect((await post('marine1', '/check/v2/update', changed)).code).toBe(409)
