@@ -7,12 +7,13 @@ import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
-import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
+import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
 import { bodyOf, submissionAssignees } from '../checks/request'
 import {
   checkRow,
@@ -153,7 +154,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     const body = bodyOf(req)
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
-    if (isOfficerPostId(p)) return fail(403, '您的职务不能合并报告')
+    if (mergeGroupOf(p) === 'none') return fail(403, '您的职务不能合并报告')
     const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
     const merged = readBundle(body.newData)
     if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
@@ -175,13 +176,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, '不是同一类型不能合并')
     if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
     const common = rows[0].state
-    const mayMerge =
-      samples(p)
-        ? common === 'PENDING_SAMPLING'
-        : p === CAPTAIN
-          ? common === 'PENDING_SAMPLING' || common === 'PENDING_REVIEW'
-          : common !== 'PENDING_SHORE_BASED_AUDIT'
-    if (!mayMerge) return fail(403, `${stateTitle(common)}的检查您不能合并`)
+    if (!mayMergeIn(p, common)) return fail(403, `${stateTitle(common)}的检查您不能合并`)
     const state = isShorePostId(p) && common === 'SUBMITTED' ? 'PENDING_SAMPLING' : common
     if (merged.check.checkStateDic !== state) return fail(400, `合并后的检查应为${stateTitle(state)}`)
     merged.check.voyage = rows[0].voyage

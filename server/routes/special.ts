@@ -12,6 +12,7 @@ import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep } from '.
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, removeFromDisk } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
+import { todoConditions } from '../checks/todo'
 import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import { dropRecordPhotos } from '../checks/recordDrop'
@@ -39,28 +40,11 @@ import type { CheckHeader, CheckRecord } from '../../src/check/types'
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
 
-/** Whether work on special self-inspections waits for this user. */
+/** Whether work on special self-inspections of the user's ships waits for this user (the table of who may act). */
 function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
   const ships = JSON.stringify(visibleShips(u))
-  const base = `SELECT 1 FROM checks c WHERE c.type_dic = '${SPECIAL}' AND c.ship_id IN (SELECT value FROM json_each(?))`
-  if (isCrewOfficerPostId(u.postId)) {
-    return !!ctx.db
-      .prepare(
-        `${base} AND (c.state IS NULL OR c.state = '') AND EXISTS (SELECT 1 FROM check_records r WHERE r.check_id = c.id
-           AND r.is_delete = 0 AND r.post_id = ? AND (r.saved_post_id IS NULL OR r.saved_post_id <> r.post_id)) LIMIT 1`,
-      )
-      .get(ships, u.postId)
-  }
-  if (u.postId === CAPTAIN) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
-  if (isShorePostId(u.postId)) {
-    return !!ctx.db
-      .prepare(
-        `${base} AND c.state = 'PENDING_SHORE_BASED_AUDIT'
-           AND (c.assign_ids = '[]' OR EXISTS (SELECT 1 FROM json_each(c.assign_ids) WHERE value = ?)) LIMIT 1`,
-      )
-      .get(ships, u.userId)
-  }
-  return false
+  const base = `SELECT 1 FROM checks c WHERE c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
+  return todoConditions('special', u).some(({ where }) => !!ctx.db.prepare(`${base} AND ${where.sql} LIMIT 1`).get(SPECIAL, ships, ...where.args))
 }
 
 /** The record as stored (the server made it or took it from a phone, in the app's shape). */

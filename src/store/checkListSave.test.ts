@@ -332,3 +332,37 @@ describe('writing only the stored list', () => {
     expect(after.store.checkList[0].checkRecordList[0].remark).toBe('kept')
   })
 })
+
+describe('photographs of a deleted check', () => {
+  it('are kept while the delete has failed to reach the disk, and removed once a later write succeeds', async () => {
+    await oldPhone([check('a', 2), check('b', 2)])
+    const { save, store, files } = await boot()
+    const photo = await files.saveBlob(new Blob(['jpeg']), 'p.jpg')
+    store.checkList[1].checkRecordList[0].images.push({ url: photo })
+    save.noteCheckChanged('b', ['b-r0'])
+    await save.flushCheckList()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const original = IDBDatabase.prototype.transaction
+    let fail = true
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (fail && args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError')
+      return original.apply(this, args)
+    }
+    try {
+      const [gone] = store.checkList.splice(1, 1)
+      save.noteCheckRemoved(gone)
+      await expect(save.flushCheckList()).rejects.toThrow()
+      // the stored list still names the photograph: it stays on the phone
+      expect(await files.fileExists(photo)).toBe(true)
+      fail = false
+      await vi.advanceTimersByTimeAsync(100)
+      await save.flushCheckList()
+    } finally {
+      IDBDatabase.prototype.transaction = original
+      vi.useRealTimers()
+    }
+    await vi.waitFor(async () => expect(await files.fileExists(photo)).toBe(false))
+    const after = await boot()
+    expect(after.store.checkList.map((b) => b.check.id)).toEqual(['a'])
+  })
+})
