@@ -24,6 +24,7 @@ import { mayRegister, noteRegistration } from '../registrations'
 import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
 import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
+import { answered } from '../openapi'
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
 export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
@@ -55,7 +56,7 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   const tooMany = tooManyFailures(ctx)
   const rateLimit = { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 }
 
-  api.post('/sys/login', { schema: schemas.login, config: { rateLimit } }, async (req) => {
+  api.post('/sys/login', { schema: answered(schemas.login), config: { rateLimit } }, async (req) => {
     const body = bodyOf(req)
     const account = typeof body.account === 'string' ? body.account.trim() : typeof body.account === 'number' ? String(body.account) : ''
     const password = typeof body.password === 'string' ? body.password : ''
@@ -82,7 +83,7 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
     return ok(token, '登录成功')
   })
 
-  api.post('/sys/user/register', { schema: schemas.register, config: { rateLimit } }, async (req) => {
+  api.post('/sys/user/register', { schema: answered(schemas.register), config: { rateLimit } }, async (req) => {
     if (guard.blocked(null, req.ip)) return tooMany
     if (!mayRegister(ctx, req.ip)) {
       req.log.info('registration refused: daily registrations of the address reached')
@@ -118,9 +119,9 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
 }
 
 export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sys/user', async (req) => ok(userInfo(sessionUser(req))))
+  api.get('/sys/user', { schema: answered({}) }, async (req) => ok(userInfo(sessionUser(req))))
 
-  api.post('/sys/user/update', { schema: schemas.userUpdate }, async (req) => {
+  api.post('/sys/user/update', { schema: answered(schemas.userUpdate) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     // Users change their own profile only; the post is not theirs to change.
@@ -140,7 +141,7 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
     return ok(userInfo(toAuthUser(userRow(ctx, u.id))), '修改成功')
   })
 
-  api.post('/logout', async (req) => {
+  api.post('/logout', { schema: answered({}) }, async (req) => {
     sessionUser(req)
     const token = bearerToken(req) ?? ''
     revokeToken(ctx, token)
@@ -148,7 +149,7 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
     return ok(null, '退出成功')
   })
 
-  api.post('/sys/user/cancel', { schema: schemas.cancel }, async (req) => {
+  api.post('/sys/user/cancel', { schema: answered(schemas.cancel) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const pwd = typeof body.pwd === 'string' ? body.pwd : ''

@@ -9,6 +9,7 @@ import { bodyOf, sentTypedFiles, text } from '../checks/request'
 import { REPEAT_WINDOW_MS } from './feedback'
 import { visibleShips } from '../checks/access'
 import { jsonList, numberList } from '../checks/store'
+import { answered } from '../openapi'
 
 interface CaveatRow {
   id: number
@@ -31,7 +32,7 @@ export const caveatOut = (r: CaveatRow) => ({
 })
 
 export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/location-caveat', { schema: schemas.caveat }, async (req) => {
+  api.post('/location-caveat', { schema: answered(schemas.caveat) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const content = text(body.content)
@@ -57,7 +58,7 @@ export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(null, '提交成功')
   })
 
-  api.post('/location-caveat/list', { schema: schemas.caveatList }, async (req) => {
+  api.post('/location-caveat/list', { schema: answered(schemas.caveatList) }, async (req) => {
     const u = sessionUser(req)
     const ports = numberList(bodyOf(req).portId).slice(0, 100)
     // The fleet's notes name their authors: they are for accounts that belong to the fleet.

@@ -36,6 +36,8 @@ import {
   type CheckRow,
   type Json,
 } from '../checks/store'
+import { answered, data } from '../openapi'
+import { Type } from '@sinclair/typebox'
 
 const THREE_YEARS = 3 * 365 * 86400000
 
@@ -56,7 +58,7 @@ function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: numbe
 }
 
 export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/check/get', { schema: schemas.checkList }, async (req) => {
+  api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const page = readPage(body)
@@ -77,7 +79,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
   })
 
-  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
     const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
@@ -124,7 +126,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(pendingFlags(ctx, u), '提交成功')
   })
 
-  api.post('/check/delCheckFiles', { schema: schemas.checkId }, async (req) => {
+  api.post('/check/delCheckFiles', { schema: answered(schemas.checkId, data.none) }, async (req) => {
     const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     if (!id) return fail(400, '缺少检查编号')
@@ -141,7 +143,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(null, '删除成功')
   })
 
-  api.post('/check/delCheckRecordFiles', { schema: schemas.checkRecordId }, async (req) => {
+  api.post('/check/delCheckRecordFiles', { schema: answered(schemas.checkRecordId, data.none) }, async (req) => {
     const u = sessionUser(req)
     const recordId = idKey(bodyOf(req).checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
@@ -149,7 +151,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(null, '删除成功')
   })
 
-  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: schemas.merge }, async (req) => {
+  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: answered(schemas.merge, data.flags) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const p = u.postId
@@ -202,7 +204,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(pendingFlags(ctx, u), '合并成功')
   })
 
-  api.post('/check/findByIdCheck', { schema: schemas.checkId }, async (req) => {
+  api.post('/check/findByIdCheck', { schema: answered(schemas.checkId, data.bundle) }, async (req) => {
     const u = sessionUser(req)
     const id = idKey(bodyOf(req).checkId)
     const row = id ? checkRow(ctx, id) : undefined
@@ -211,7 +213,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(bundleFor(ctx, u, row))
   })
 
-  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.recordReview }, async (req) => {
+  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.recordReview, data.record) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
@@ -260,7 +262,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
   })
 
-  api.post('/checkrecord/v2/times', { schema: schemas.times }, async (req) => {
+  api.post('/checkrecord/v2/times', { schema: answered(schemas.times) }, async (req) => {
     const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
@@ -293,7 +295,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(out)
   })
 
-  api.post('/checkrecord/getTime', { schema: schemas.times }, async (req) => {
+  api.post('/checkrecord/getTime', { schema: answered(schemas.times, Type.String()) }, async (req) => {
     const u = sessionUser(req)
     const asked = timesAsked(u, bodyOf(req))
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
@@ -309,7 +311,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(r.t === null ? null : formatTime(r.t))
   })
 
-  api.post('/check/countOption', { schema: schemas.countOption }, async (req) => {
+  api.post('/check/countOption', { schema: answered(schemas.countOption, data.counts) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const ids = [

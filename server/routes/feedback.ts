@@ -6,11 +6,12 @@ import { schemas } from '../schemas'
 import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
 import { bodyOf, sentTypedFiles, text } from '../checks/request'
+import { answered } from '../openapi'
 
 export const REPEAT_WINDOW_MS = 3_600_000
 
 export default async function feedbackRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/feedback', { schema: schemas.feedback }, async (req) => {
+  api.post('/feedback', { schema: answered(schemas.feedback) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const content = text(body.content)

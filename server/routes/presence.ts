@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws'
 import type { RouteOptions, ServerContext } from '../context'
 import { userOfToken } from '../auth'
 import { fail } from '../reply'
+import { answered } from '../openapi'
 
 interface Connection {
   socket: WebSocket
@@ -129,7 +130,7 @@ export default async function presenceRoutes(api: FastifyInstance, { ctx }: Rout
       return reply.code(403).send(fail(403, '不允许的来源'))
     }
   }
-  api.get('/ws', { websocket: true, onRequest: checkOrigin }, (socket, req) => {
+  api.get('/ws', { schema: answered({}), websocket: true, onRequest: checkOrigin }, (socket, req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const conn: Connection = {
       socket,

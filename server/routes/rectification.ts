@@ -11,6 +11,7 @@ import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
 import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
 import { jsonList, numberList } from '../checks/store'
+import { answered } from '../openapi'
 
 const WAITING = `status IN ('open', 'rejected')`
 
@@ -22,7 +23,7 @@ function scope(u: AuthUser): { sql: string; args: unknown[] } {
 }
 
 export default async function rectificationRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/rectification/list', { schema: schemas.page }, async (req) => {
+  api.post('/rectification/list', { schema: answered(schemas.page) }, async (req) => {
     const u = sessionUser(req)
     const page = readPage(bodyOf(req))
     const s = scope(u)
@@ -34,7 +35,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     return ok({ records: rows.map(rectificationItem), total, current: page.pageNum, size: page.pageSize })
   })
 
-  api.post('/rectification/assign', { schema: schemas.rectificationAssign }, async (req) => {
+  api.post('/rectification/assign', { schema: answered(schemas.rectificationAssign) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const postId = captainAssignsPost(u, body)
@@ -54,7 +55,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     return ok(null, '指派成功')
   })
 
-  api.post('/rectification/submit', { schema: schemas.rectificationSubmit }, async (req) => {
+  api.post('/rectification/submit', { schema: answered(schemas.rectificationSubmit) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const id = Number(body.id)

@@ -36,6 +36,7 @@ import {
   type StoredRecord,
 } from '../checks/store'
 import type { CheckHeader, CheckRecord } from '../../src/check/types'
+import { answered, data } from '../openapi'
 
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
@@ -84,7 +85,7 @@ function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, l
 }
 
 export default async function specialRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/check/special/list', { schema: schemas.page }, async (req) => {
+  api.post('/check/special/list', { schema: answered(schemas.page, data.specialList) }, async (req) => {
     const u = sessionUser(req)
     const page = readPage(bodyOf(req))
     let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
@@ -103,7 +104,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     })
   })
 
-  api.post('/check/special/assign', { schema: schemas.specialAssign }, async (req) => {
+  api.post('/check/special/assign', { schema: answered(schemas.specialAssign, data.none) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const postId = captainAssignsPost(u, body)
@@ -125,7 +126,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok(null, '指派成功')
   })
 
-  api.post('/check/special/record', { schema: schemas.specialRecord }, async (req) => {
+  api.post('/check/special/record', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
@@ -149,7 +150,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ record: recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!) }, '保存成功')
   })
 
-  api.post('/check/special/record/approve', { schema: schemas.specialRecord }, async (req) => {
+  api.post('/check/special/record/approve', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
@@ -177,7 +178,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ record, checkRecord: record }, '审核成功')
   })
 
-  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.toDo) }, async (req) => {
     const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
@@ -226,7 +227,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
 
-  api.post('/check/special/delRecordFiles/:recordId', { schema: schemas.recordParam }, async (req) => {
+  api.post('/check/special/delRecordFiles/:recordId', { schema: answered(schemas.recordParam, data.none) }, async (req) => {
     const u = sessionUser(req)
     const recordId = idKey((req.params as Record<string, string>).recordId)
     if (!recordId) return fail(400, '缺少记录编号')

@@ -8,11 +8,12 @@ import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
 import { bodyOf } from '../checks/request'
 import { headerOf, scoresOut, type CheckRow } from '../checks/store'
+import { answered } from '../openapi'
 
 const MAX_RECORDS = 500
 
 export default async function statsRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/statistics/countTheNumberOfDefects', { schema: schemas.statistics }, async (req) => {
+  api.post('/statistics/countTheNumberOfDefects', { schema: answered(schemas.statistics) }, async (req) => {
     const u = sessionUser(req)
     const body = bodyOf(req)
     // The app sends ship names under `shipId`; ids are accepted as well.

@@ -8,6 +8,7 @@ import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
 import { fleetGroups, fleetIncrement, referenceIncrement } from '../reference'
 import { referenceAnswer, sendReference } from '../referenceCache'
+import { answered } from '../openapi'
 
 /** Accounts that look after no ship (new self-registrations) are not shown the company's shore accounts. */
 function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req: FastifyRequest, data: T): T {
@@ -28,16 +29,16 @@ function sinceOf(req: FastifyRequest): number | null | undefined {
 }
 
 export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req, reply) => {
+  api.get('/sync/data/all/v2', { schema: answered(schemas.sinceQuery) }, async (req, reply) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     if (since === undefined) return sendFullReference(ctx, req, reply)
     return ok(withoutAccountsUnlessShip(req, referenceIncrement(ctx, since)))
   })
 
-  api.get('/sync/data/all', async (req, reply) => sendFullReference(ctx, req, reply))
+  api.get('/sync/data/all', { schema: answered({}) }, async (req, reply) => sendFullReference(ctx, req, reply))
 
-  api.get('/check-item-group/list', { schema: schemas.sinceQuery }, async (req) => {
+  api.get('/check-item-group/list', { schema: answered(schemas.sinceQuery) }, async (req) => {
     const since = sinceOf(req)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))

@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context'
 import { ok } from '../reply'
 import { schemas } from '../schemas'
 import { packageVersion, versionCode } from '../../src/version/code'
+import { answered } from '../openapi'
 
 export interface VersionInfo {
   code: number
@@ -38,7 +39,7 @@ export function readVersion(dataDir: string, platform?: string): VersionInfo {
 }
 
 export default async function versionRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/manage/', { schema: schemas.versionQuery }, async (req) => {
+  api.get('/manage/', { schema: answered(schemas.versionQuery) }, async (req) => {
     const platform = (req.query as Record<string, unknown> | undefined)?.platform
     return ok(readVersion(ctx.dataDir, typeof platform === 'string' ? platform : undefined))
   })
