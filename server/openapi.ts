@@ -21,14 +21,14 @@ export const Answer = (data: TSchema = Type.Unknown()) =>
     { additionalProperties: true },
   )
 
-/** A route's answers for `schema.response`. */
-export const answers = (data?: TSchema) => ({ 200: Answer(data) })
+/** A route's answers for `schema.response`: its data on success; refusals and faults with their status. */
+export const answers = (data?: TSchema) => ({ 200: Answer(data), '4xx': Answer(), '5xx': Answer() })
 
 /** A route's request schema with its answers. */
-export const answered = (request: FastifySchema, success?: TSchema): FastifySchema => ({ ...request, response: answers(success) })
+export const answered = <S extends FastifySchema>(request: S, success?: TSchema) => ({ ...request, response: answers(success) })
 
 /** A file's bytes (a download); refusals answer the envelope with their status. */
-export const fileAnswers = { 200: Type.String({ format: 'binary', description: 'the file' }), '4xx': Answer() }
+export const fileAnswers = { 200: Type.String({ format: 'binary', description: 'the file' }), '4xx': Answer(), '5xx': Answer() }
 
 const open = { additionalProperties: true }
 const Flags = {

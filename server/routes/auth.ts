@@ -22,9 +22,9 @@ import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
 import { mayRegister, noteRegistration } from '../registrations'
 import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
-import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
 import { answered } from '../openapi'
+import { typed } from '../typed'
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
 export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
@@ -51,13 +51,14 @@ function userRow(ctx: ServerContext, id: number): UserRow {
 
 const stored = (row: UserRow | undefined) => (row ? { salt: row.password_salt, hash: row.password_hash } : null)
 
-export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   const guard = loginGuard(ctx)
   const tooMany = tooManyFailures(ctx)
   const rateLimit = { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 }
 
   api.post('/sys/login', { schema: answered(schemas.login), config: { rateLimit } }, async (req) => {
-    const body = bodyOf(req)
+    const body = req.body
     const account = typeof body.account === 'string' ? body.account.trim() : typeof body.account === 'number' ? String(body.account) : ''
     const password = typeof body.password === 'string' ? body.password : ''
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId.slice(0, 200) : ''
@@ -89,7 +90,7 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
       req.log.info('registration refused: daily registrations of the address reached')
       return fail(429, '今日从此网络注册的账号已达上限，请明天再试')
     }
-    const checked = checkRegistration(bodyOf(req))
+    const checked = checkRegistration(req.body)
     if (!checked.ok) return fail(400, checked.message)
     const r = checked.value
     if (liveUser(ctx, r.account)) {
@@ -118,12 +119,13 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   })
 }
 
-export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   api.get('/sys/user', { schema: answered({}) }, async (req) => ok(userInfo(sessionUser(req))))
 
   api.post('/sys/user/update', { schema: answered(schemas.userUpdate) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     // Users change their own profile only; the post is not theirs to change.
     if (body.account !== undefined && body.account !== u.account) return fail(403, '只能修改本人的用户信息')
     const checked = checkProfileUpdate(body)
@@ -151,7 +153,7 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
 
   api.post('/sys/user/cancel', { schema: answered(schemas.cancel) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const pwd = typeof body.pwd === 'string' ? body.pwd : ''
     const cpwd = typeof body.cpwd === 'string' ? body.cpwd : ''
     if (body.userId !== undefined && body.userId !== null && Number(body.userId) !== u.userId) return fail(403, '只能注销本人的账号')

@@ -14,7 +14,7 @@ import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
-import { bodyOf, submissionAssignees } from '../checks/request'
+import { submissionAssignees } from '../checks/request'
 import {
   checkRow,
   defectsOut,
@@ -38,6 +38,7 @@ import {
 } from '../checks/store'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
+import { typed } from '../typed'
 
 const THREE_YEARS = 3 * 365 * 86400000
 
@@ -57,10 +58,11 @@ function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: numbe
   return { shipId, ids: itemIds(body) }
 }
 
-export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const page = readPage(body)
     const vis = visibleWhere(u)
     const state = typeof body.checkState === 'string' ? body.checkState : ''
@@ -128,7 +130,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/delCheckFiles', { schema: answered(schemas.checkId, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const id = idKey(bodyOf(req).checkId)
+    const id = idKey(req.body.checkId)
     if (!id) return fail(400, '缺少检查编号')
     const row = checkRow(ctx, id)
     if (!row) {
@@ -145,7 +147,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/delCheckRecordFiles', { schema: answered(schemas.checkRecordId, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const recordId = idKey(bodyOf(req).checkRecordId)
+    const recordId = idKey(req.body.checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
     if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
@@ -153,7 +155,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: answered(schemas.merge, data.flags) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
     if (mergeGroupOf(p) === 'none') return fail(403, '您的职务不能合并报告')
@@ -206,7 +208,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/findByIdCheck', { schema: answered(schemas.checkId, data.bundle) }, async (req) => {
     const u = sessionUser(req)
-    const id = idKey(bodyOf(req).checkId)
+    const id = idKey(req.body.checkId)
     const row = id ? checkRow(ctx, id) : undefined
     // One answer for "no such check" and "not yours".
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
@@ -215,7 +217,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.recordReview, data.record) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
     const checkId = (isObject(body.check) ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
@@ -264,7 +266,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/checkrecord/v2/times', { schema: answered(schemas.times) }, async (req) => {
     const u = sessionUser(req)
-    const asked = timesAsked(u, bodyOf(req))
+    const asked = timesAsked(u, req.body)
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
     const out: Record<string, { defect: boolean; record: string[] }> = {}
@@ -297,7 +299,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/checkrecord/getTime', { schema: answered(schemas.times, Type.String()) }, async (req) => {
     const u = sessionUser(req)
-    const asked = timesAsked(u, bodyOf(req))
+    const asked = timesAsked(u, req.body)
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
     if (!ids.length) return ok(null)
@@ -313,7 +315,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/countOption', { schema: answered(schemas.countOption, data.counts) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const ids = [
       ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
     ].slice(0, 20000)

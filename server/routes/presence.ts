@@ -11,6 +11,7 @@ import type { RouteOptions, ServerContext } from '../context'
 import { userOfToken } from '../auth'
 import { fail } from '../reply'
 import { answered } from '../openapi'
+import { typed } from '../typed'
 
 interface Connection {
   socket: WebSocket
@@ -122,7 +123,8 @@ export function presentUsers(ctx: ServerContext): { userId: number | null; devic
   return [...hubOf(ctx)].map((c) => ({ userId: c.userId, deviceId: c.deviceId, lastSeen: c.lastSeen }))
 }
 
-export default async function presenceRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function presenceRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   // A page of another site may not open the socket with the user's browser (the handshake is refused).
   const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!originAllowed(req.headers.origin, req.headers.host, ctx.settings.allowedOrigins)) {

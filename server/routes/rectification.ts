@@ -9,9 +9,10 @@ import { formatTime } from '../clock'
 import { CAPTAIN, isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
 import { rectificationItem, type RectificationRow } from '../checks/rectify'
-import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
+import { captainAssignsPost, sentTypedFiles, text } from '../checks/request'
 import { jsonList, numberList } from '../checks/store'
 import { answered } from '../openapi'
+import { typed } from '../typed'
 
 const WAITING = `status IN ('open', 'rejected')`
 
@@ -22,10 +23,11 @@ function scope(u: AuthUser): { sql: string; args: unknown[] } {
   return { sql: 'ship_id IN (SELECT value FROM json_each(?)) AND post_id = ?', args: [ships, u.postId] }
 }
 
-export default async function rectificationRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function rectificationRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   api.post('/rectification/list', { schema: answered(schemas.page) }, async (req) => {
     const u = sessionUser(req)
-    const page = readPage(bodyOf(req))
+    const page = readPage(req.body)
     const s = scope(u)
     const lim = limitClause(page)
     const rows = ctx.db
@@ -37,7 +39,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
 
   api.post('/rectification/assign', { schema: answered(schemas.rectificationAssign) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
     const ids = numberList(body.itemIds)
@@ -57,7 +59,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
 
   api.post('/rectification/submit', { schema: answered(schemas.rectificationSubmit) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const id = Number(body.id)
     const row = Number.isInteger(id)
       ? (ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined)

@@ -13,7 +13,7 @@ import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, 
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { todoConditions } from '../checks/todo'
-import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
+import { captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import { dropRecordPhotos } from '../checks/recordDrop'
 import {
@@ -37,6 +37,7 @@ import {
 } from '../checks/store'
 import type { CheckHeader, CheckRecord } from '../../src/check/types'
 import { answered, data } from '../openapi'
+import { typed } from '../typed'
 
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
@@ -84,10 +85,11 @@ function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, l
   }
 }
 
-export default async function specialRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function specialRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   api.post('/check/special/list', { schema: answered(schemas.page, data.specialList) }, async (req) => {
     const u = sessionUser(req)
-    const page = readPage(bodyOf(req))
+    const page = readPage(req.body)
     let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
     const args: unknown[] = [SPECIAL, JSON.stringify(visibleShips(u))]
     if (isCrewOfficerPostId(u.postId)) {
@@ -106,7 +108,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
 
   api.post('/check/special/assign', { schema: answered(schemas.specialAssign, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
     const ids = (Array.isArray(body.recordIds) ? body.recordIds : []).map(idKey).filter((i): i is string => i !== null)
@@ -128,7 +130,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
 
   api.post('/check/special/record', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少要保存的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
@@ -152,7 +154,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
 
   api.post('/check/special/record/approve', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少审核的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
@@ -229,7 +231,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
 
   api.post('/check/special/delRecordFiles/:recordId', { schema: answered(schemas.recordParam, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const recordId = idKey((req.params as Record<string, string>).recordId)
+    const recordId = idKey(req.params.recordId)
     if (!recordId) return fail(400, '缺少记录编号')
     if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
