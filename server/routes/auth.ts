@@ -60,8 +60,8 @@ export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   api.post('/sys/login', { schema: answered(schemas.login), config: { rateLimit } }, async (req) => {
     const body = req.body
     const account = typeof body.account === 'string' ? body.account.trim() : typeof body.account === 'number' ? String(body.account) : ''
-    const password = typeof body.password === 'string' ? body.password : ''
-    const deviceId = typeof body.deviceId === 'string' ? body.deviceId.slice(0, 200) : ''
+    const password = body.password ?? ''
+    const deviceId = (body.deviceId ?? '').slice(0, 200)
     if (!account || !password) return fail(400, '账号和密码不能为空')
     const row = account.length <= 64 ? liveUser(ctx, account) : undefined
     // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
@@ -154,8 +154,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
   api.post('/sys/user/cancel', { schema: answered(schemas.cancel) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const pwd = typeof body.pwd === 'string' ? body.pwd : ''
-    const cpwd = typeof body.cpwd === 'string' ? body.cpwd : ''
+    const pwd = body.pwd ?? ''
+    const cpwd = body.cpwd ?? ''
     if (body.userId !== undefined && body.userId !== null && Number(body.userId) !== u.userId) return fail(403, '只能注销本人的账号')
     if (!pwd) return fail(400, '请输入密码')
     if (pwd !== cpwd) return fail(400, '两次输入的密码不一致')

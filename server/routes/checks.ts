@@ -65,7 +65,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const body = req.body
     const page = readPage(body)
     const vis = visibleWhere(u)
-    const state = typeof body.checkState === 'string' ? body.checkState : ''
+    const state = body.checkState ?? ''
     let cond = `c.type_dic <> ? AND ${vis.sql}`
     const args: unknown[] = [SPECIAL, ...vis.args]
     if (state === 'History') {
@@ -159,7 +159,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
     if (mergeGroupOf(p) === 'none') return fail(403, '您的职务不能合并报告')
-    const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
+    const sources = (body.mergeList ?? []).map(readBundle)
     const merged = readBundle(body.newData)
     if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
     const newId = idKey(merged.check.id)!
@@ -218,15 +218,15 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
   api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.recordReview, data.record) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
+    const rec = body.checkRecord && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
-    const checkId = (isObject(body.check) ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
+    const checkId = (body.check ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
     const row = checkId ? checkRow(ctx, checkId) : undefined
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
     if (row.type_dic === SPECIAL) return fail(400, '专项自查请在专项自查中审核')
     if (row.state !== 'PENDING_SHORE_BASED_AUDIT' || !isAuditorOf(u, factsOf(row))) return fail(403, `该检查${stateTitle(row.state)}，您不能审核`)
     const recId = idKey(rec.id)!
-    const others = (Array.isArray(body.otherRecordList) ? body.otherRecordList : []).filter(
+    const others = (body.otherRecordList ?? []).filter(
       (r): r is Json => isObject(r) && idKey(r.id) !== null && idKey(r.id) !== recId,
     )
     const stale = [rec, ...others].some((r) => isStale(r, storedRecord(ctx, row.id, idKey(r.id)!), u.userId))
@@ -246,7 +246,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
         const stored = storedRecord(ctx, row.id, idKey(r.id)!)
         putRecord(ctx, row.id, headerId, r, stored ? stored.seq : nextSeq(ctx, 'check_records', row.id), u.userId)
       }
-      const defects = Array.isArray(body.checkRecordDefectList) ? body.checkRecordDefectList : []
+      const defects = body.checkRecordDefectList ?? []
       for (const d of defects) {
         if (!isObject(d) || !idKey(d.id) || !touched.has(idKey(d.checkRecordId) ?? '')) continue
         const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
@@ -317,7 +317,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const u = sessionUser(req)
     const body = req.body
     const ids = [
-      ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
+      ...new Set((body.checkItemIds ?? []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
     ].slice(0, 20000)
     const from = parseTime(body.startTime) ?? 0
     const to = parseTime(body.endTime) ?? Number.MAX_SAFE_INTEGER

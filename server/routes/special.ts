@@ -111,7 +111,7 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
     const body = req.body
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
-    const ids = (Array.isArray(body.recordIds) ? body.recordIds : []).map(idKey).filter((i): i is string => i !== null)
+    const ids = (body.recordIds ?? []).map(idKey).filter((i): i is string => i !== null)
     if (!ids.length) return fail(400, '请选择要指派的记录')
     const found = ids.map((id) => findRecord(ctx, id, null))
     if (found.some((f) => !f || !seesShip(u, f.row.ship_id))) return fail(404, '记录不存在')
@@ -131,7 +131,7 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
   api.post('/check/special/record', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    const sent = body.record && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少要保存的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
     if (!f || !maySeeRow(u, f.row) || !seesShip(u, f.row.ship_id)) return fail(404, '记录不存在')
@@ -155,7 +155,7 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
   api.post('/check/special/record/approve', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    const sent = body.record && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少审核的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
     if (!f || !maySeeRow(u, f.row)) return fail(404, '记录不存在')
