@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import type { AuthUser } from '../auth'
 import { SPECIAL, isCrewOfficerPostId, seesCheck, visibleShips } from './access'
 import { todoConditions, type SqlPart } from './todo'
+import { pendingFlagStates, type PendingFlagState } from '../../src/check/whoActs'
 import { factsOf, loadBundle, type Bundle, type CheckRow } from './store'
 
 /** SQL condition (on table alias `c`) for the checks the user sees, with its arguments. */
@@ -20,14 +21,8 @@ export function maySeeRow(u: AuthUser, row: CheckRow) {
   return seesCheck(u, factsOf(row))
 }
 
-export interface PendingFlags {
-  PENDING_REVIEW: boolean
-  PENDING_SAMPLING: boolean
-  PENDING_SHORE_BASED_AUDIT: boolean
-}
-
-/** The flags in the order the answer lists them. */
-const FLAG_STATES = ['PENDING_SAMPLING', 'PENDING_REVIEW', 'PENDING_SHORE_BASED_AUDIT'] as const
+/** The pending-work flags as the server answers them: each one set or not. */
+type PendingFlags = Record<PendingFlagState, boolean>
 
 /**
  * Work waiting for this user's post among the ordinary checks the user sees, by the table of who
@@ -44,7 +39,7 @@ export function pendingFlags(ctx: ServerContext, u: AuthUser): PendingFlags {
       .prepare(`SELECT 1 FROM checks c WHERE c.type_dic <> ? AND c.is_merge = 0 AND ${vis.sql} AND ${where.sql} LIMIT 1`)
       .get(SPECIAL, ...vis.args, ...where.args)
   const flags = {} as PendingFlags
-  for (const s of FLAG_STATES) flags[s] = exists(mine.get(s))
+  for (const s of pendingFlagStates) flags[s] = exists(mine.get(s))
   return flags
 }
 

@@ -8,7 +8,6 @@ import {
   createSession,
   hashPasswordAsync,
   revokeAllSessions,
-  revokeForNewLogin,
   revokeOtherSessions,
   revokeToken,
   sessionUser,
@@ -76,7 +75,7 @@ export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
     }
     // One session per user: a new login ends every earlier one, on this device too.
     const token = ctx.db.transaction(() => {
-      revokeForNewLogin(ctx, row.id)
+      revokeAllSessions(ctx, row.id)
       return createSession(ctx, row.id, deviceId)
     })()
     notifyLoginElsewhere(ctx, row.id, deviceId)

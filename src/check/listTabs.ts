@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { CAPTAIN, isCrewOfficerPost, isShorePost, SAMPLING_DOT_POSTS } from './posts'
 import { CHECK_IS_ERROR, displayState, SPECIAL_SELF_INSPECTION, states, stateLookKey, SUBMIT_BUTTON } from './states'
 import type { CheckBundle, CheckHeader } from './types'
-import { isTodoOf, mayMergeIn, mergeGroupOf } from './whoActs'
+import { isTodoOf, mayMergeIn, mergeGroupOf, type PendingFlags } from './whoActs'
 
 export const TAB_ALL = 0
 export const TAB_PENDING_COMPLETION = 1
@@ -79,12 +79,6 @@ export function filterTab(list: readonly CheckBundle[], tab: number, user: ListU
   return list.filter((b) => inTab(b, tab, user))
 }
 
-/** The server's pending-work indicators (truthy means work waits). */
-export interface PendingFlags {
-  PENDING_REVIEW?: unknown
-  PENDING_SAMPLING?: unknown
-  PENDING_SHORE_BASED_AUDIT?: unknown
-}
 
 /** Which tabs carry a red dot: own drafts, sampling work, review or audit work. */
 export function tabDots(list: readonly CheckBundle[], flags: PendingFlags, user: ListUser): boolean[] {

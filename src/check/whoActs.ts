@@ -132,3 +132,11 @@ const mergeRules: Readonly<Record<MergeGroup, (state: unknown) => boolean>> = Ob
 export function mayMergeIn(postId: unknown, state: unknown): boolean {
   return mergeRules[mergeGroupOf(postId)](state)
 }
+
+/** The states whose pending work the server reports with the check list, in the order it lists them. */
+export const pendingFlagStates = Object.freeze([states.PENDING_SAMPLING, states.PENDING_REVIEW, states.PENDING_SHORE_BASED_AUDIT] as const)
+
+export type PendingFlagState = (typeof pendingFlagStates)[number]
+
+/** The server's pending-work indicators as the phone reads them (truthy means work waits). */
+export type PendingFlags = { [S in PendingFlagState]?: unknown }
