@@ -76,6 +76,18 @@ function watchWrites() {
   }
 }
 
+/** Makes write transactions fail as on a full disk while `failing()` holds; answers the undo. */
+function failWrites(failing: () => boolean = () => true): () => void {
+  const original = IDBDatabase.prototype.transaction
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    if (args[1] === 'readwrite' && failing()) throw new DOMException('full', 'QuotaExceededError')
+    return original.apply(this, args)
+  }
+  return () => {
+    IDBDatabase.prototype.transaction = original
+  }
+}
+
 let stopWatching: (() => void) | null = null
 afterEach(() => {
   stopWatching?.()
@@ -277,12 +289,8 @@ describe('writing only the stored list', () => {
     const { save, store } = await boot()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const original = IDBDatabase.prototype.transaction
       let fail = true
-      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-        if (fail && args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError')
-        return original.apply(this, args)
-      }
+      const restore = failWrites(() => fail)
       try {
         store.checkList[0].checkRecordList[0].remark = 'first'
         save.noteCheckChanged('a', ['a-r0'])
@@ -294,7 +302,7 @@ describe('writing only the stored list', () => {
         await vi.advanceTimersByTimeAsync(100) // well before the 5 s retry
         await save.flushCheckList()
       } finally {
-        IDBDatabase.prototype.transaction = original
+        restore()
       }
     } finally {
       vi.useRealTimers()
@@ -342,12 +350,8 @@ describe('photographs of a deleted check', () => {
     save.noteCheckChanged('b', ['b-r0'])
     await save.flushCheckList()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const original = IDBDatabase.prototype.transaction
     let fail = true
-    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-      if (fail && args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError')
-      return original.apply(this, args)
-    }
+    const restore = failWrites(() => fail)
     try {
       const [gone] = store.checkList.splice(1, 1)
       save.noteCheckRemoved(gone)
@@ -358,7 +362,7 @@ describe('photographs of a deleted check', () => {
       await vi.advanceTimersByTimeAsync(100)
       await save.flushCheckList()
     } finally {
-      IDBDatabase.prototype.transaction = original
+      restore()
       vi.useRealTimers()
     }
     await vi.waitFor(async () => expect(await files.fileExists(photo)).toBe(false))
