@@ -23,7 +23,9 @@ describe('the API description', () => {
     const doc = res.json() as { openapi: string; paths: Record<string, Record<string, Operation>> }
     expect(doc.openapi).toMatch(/^3\./)
     const api = app.registeredRoutes.filter((r) => r.url.startsWith('/api/'))
-    expect(api.length).toBeGreaterThan(35)
+    // the presence socket too, whose plugin hides its routes
+    expect(api.map((r) => r.url)).toContain('/api/ws')
+    expect(api.length).toBeGreaterThanOrEqual(39)
     for (const r of api) {
       const name = `${r.method} ${r.url}`
       const op = doc.paths[r.url.replace(/:(\w+)/g, '{$1}')]?.[r.method.toLowerCase()]

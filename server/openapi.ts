@@ -80,6 +80,8 @@ export async function describeApi(app: FastifyInstance) {
   const routes: RegisteredRoute[] = []
   app.decorate('registeredRoutes', routes)
   app.addHook('onRoute', (route) => {
+    // The socket plugin hides its routes; the presence socket is part of the API all the same.
+    if (route.websocket && route.schema) Object.assign(route.schema, { hide: false, description: 'WebSocket upgrade (presence)' })
     const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true
     for (const method of [route.method].flat()) if (method !== 'HEAD' && !hidden) routes.push({ method, url: route.url, schema: route.schema })
   })
