@@ -36,7 +36,7 @@ export default async function statsRoutes(app: FastifyInstance, { ctx }: RouteOp
       cond += ' AND c.create_ms <= ?'
       args.push(to)
     }
-    if (typeof body.typeDic === 'string' && body.typeDic) {
+    if (body.typeDic) {
       cond += ' AND c.type_dic = ?'
       args.push(body.typeDic)
     }
