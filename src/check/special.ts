@@ -12,7 +12,7 @@ import { checkProgress, type CheckProgress } from './progress'
 import { CAPTAIN, isCrewOfficerPost, isShorePost } from './posts'
 import { displayState, SPECIAL_SELF_INSPECTION, submissionTargetState, states } from './states'
 import type { CheckBundle, CheckRecord, Id } from './types'
-import { matchingActor, ruleOf } from './whoActs'
+import { matchingActor, postMayAct, ruleOf } from './whoActs'
 
 export const SPECIAL_PAGE_SIZE = 5
 
@@ -231,8 +231,8 @@ export function submitDecision(b: CheckBundle, postId: unknown): SubmitDecision 
     const p = checkProgress(b)
     if (p.numberOfAudits !== p.totalLength) return { kind: 'refuse', message: '未审核完不能提交报告' }
   }
-  const empty = s === null || s === undefined || s === ''
-  if (Number(postId) === CAPTAIN && (s === states.PENDING_REVIEW || empty)) return { kind: 'pick' }
+  // The captain's turn (the crew's filling done, or his review): he names the auditors.
+  if (Number(postId) === CAPTAIN && postMayAct('special', s, postId)) return { kind: 'pick' }
   if (s !== states.PENDING_COMPLETION) return { kind: 'send' }
   return { kind: 'none' }
 }
