@@ -50,8 +50,11 @@ if (built && consoleBuilt) {
   })
   if (fs.existsSync(pwJson)) {
     const r = JSON.parse(fs.readFileSync(pwJson, 'utf8'))
-    passed += r.stats?.expected ?? 0
-    failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) * 0
+    // A flaky test passed on a retry: it counts as passed, and is named so that it gets looked at.
+    const flaky = r.stats?.flaky ?? 0
+    passed += (r.stats?.expected ?? 0) + flaky
+    failed += r.stats?.unexpected ?? 0
+    if (flaky) console.log(`browser tests: ${flaky} flaky (passed on a retry)`)
   }
 }
 

@@ -8,6 +8,7 @@
 import type { ServerContext } from './context'
 import { formatTime } from './clock'
 import { createSpecialCheck } from './checks/special'
+import { RectificationStatus } from './checks/rectify'
 
 export interface AdminResult {
   ok: boolean
@@ -43,16 +44,16 @@ export function runChecksAdmin(ctx: ServerContext, args: string[]): AdminResult 
       if (!Number.isInteger(id) || !remark) return refused('usage: rectification-fail <id> <remark...>')
       const row = ctx.db.prepare('SELECT status FROM rectification_items WHERE id = ?').get(id) as { status: string } | undefined
       if (!row) return refused(`no rectification item ${id}`)
-      if (row.status !== 'reported') return refused(`item ${id} has no report waiting for review (state ${row.status})`)
-      ctx.db.prepare(`UPDATE rectification_items SET status = 'rejected', remark = ?, updated_at = ? WHERE id = ?`).run(remark.slice(0, 500), Date.now(), id)
+      if (row.status !== RectificationStatus.REPORTED) return refused(`item ${id} has no report waiting for review (state ${row.status})`)
+      ctx.db.prepare(`UPDATE rectification_items SET status = ?, remark = ?, updated_at = ? WHERE id = ?`).run(RectificationStatus.REJECTED, remark.slice(0, 500), Date.now(), id)
       return done(`item ${id} sent back to the ship: ${remark}`)
     }
     case 'rectification-close': {
       const id = Number(rest[0])
       const row = Number.isInteger(id) ? (ctx.db.prepare('SELECT status FROM rectification_items WHERE id = ?').get(id) as { status: string } | undefined) : undefined
       if (!row) return refused(`no rectification item ${rest[0] ?? ''}`)
-      if (row.status !== 'reported') return refused(`item ${id} has no report waiting for review (state ${row.status})`)
-      ctx.db.prepare(`UPDATE rectification_items SET status = 'closed', updated_at = ? WHERE id = ?`).run(Date.now(), id)
+      if (row.status !== RectificationStatus.REPORTED) return refused(`item ${id} has no report waiting for review (state ${row.status})`)
+      ctx.db.prepare(`UPDATE rectification_items SET status = ?, updated_at = ? WHERE id = ?`).run(RectificationStatus.CLOSED, Date.now(), id)
       return done(`item ${id} closed`)
     }
     case 'special-templates': {

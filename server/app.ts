@@ -19,6 +19,7 @@ import { seedIfEmpty, type SeedScale } from './seed'
 import { scheduleSweep } from './uploadLimits'
 import { isRealTime } from './clock'
 import { serveConsole } from './console/static'
+import { describeApi, serveApiDescription } from './openapi'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,8 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: ctx.settings.uploadLimit, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 40 },
   })
 
+  await describeApi(app)
   await app.register(
     async (api) => {
+      serveApiDescription(api)
       // Every answer of the API, refusals and faults included, is {code, message, data}.
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
       api.setErrorHandler((err: FastifyError, req, reply) => {

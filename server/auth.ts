@@ -125,11 +125,6 @@ export function createSession(ctx: ServerContext, userId: number, deviceId: stri
   return token
 }
 
-/** Revokes every open session of the user, this device's included (a new login replaces them); answers how many. */
-export function revokeForNewLogin(ctx: ServerContext, userId: number): number {
-  return ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId).changes
-}
-
 /** Revokes the user's sessions other than the one of `token` (after a password change). */
 export function revokeOtherSessions(ctx: ServerContext, userId: number, token: string) {
   ctx.db
@@ -137,8 +132,12 @@ export function revokeOtherSessions(ctx: ServerContext, userId: number, token: s
     .run(Date.now(), userId, hashToken(token))
 }
 
-export function revokeAllSessions(ctx: ServerContext, userId: number) {
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId)
+/**
+ * Revokes every open session of the user, this device's included (a new login replaces them, a
+ * changed or deleted account ends them); answers how many.
+ */
+export function revokeAllSessions(ctx: ServerContext, userId: number): number {
+  return ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId).changes
 }
 
 export function revokeToken(ctx: ServerContext, token: string) {

@@ -1,7 +1,7 @@
 // Shapes of request bodies, checked by Fastify before a route runs (a refusal answers 400 with
 // the usual envelope). They bound what the routes read (types, id shapes, dates, list lengths) and
 // let everything else through, so fields the app adds later still arrive.
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type TProperties } from '@sinclair/typebox'
 
 const open = { additionalProperties: true }
 
@@ -99,7 +99,7 @@ export const Bundle = Type.Object(
 
 const PostId = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.String({ maxLength: 10 }), Type.Null()]))
 
-const body = (properties: Record<string, TSchema>) => ({ body: Type.Object(properties, open) })
+const body = <P extends TProperties>(properties: P) => ({ body: Type.Object(properties, open) })
 
 export const schemas = {
   login: body({ account: Account, password: Text(200), deviceId: Text(500) }),

@@ -1,19 +1,14 @@
 // Who may see a check and who may move it on: by ship and by post.
 import type { AuthUser } from '../auth'
 import { isShorePostId } from '../auth'
-import { CAPTAIN, crewPostList, isCrewOfficerPost, postClass } from '../../src/check/posts'
+import { CAPTAIN, crewPostList, isCrewOfficerPost } from '../../src/check/posts'
 import { SPECIAL_SELF_INSPECTION } from '../../src/check/states'
+import { kindOf, postMayAct } from '../../src/check/whoActs'
 
 export const SPECIAL = SPECIAL_SELF_INSPECTION
 
 /** Crew posts that fill or review records on board (the captain excluded). */
 export const isCrewOfficerPostId = (postId: number): boolean => isCrewOfficerPost(postId)
-
-/** The chief engineer and the political commissar: they sample what the officers sent. */
-export const samples = (postId: number): boolean => postClass(postId).class === 2
-
-/** Deck and engine officers and the electrician. */
-export const isOfficerPostId = (postId: number): boolean => postClass(postId).class === 1
 
 export { CAPTAIN }
 
@@ -54,31 +49,10 @@ export function isAuditorOf(u: AuthUser, c: CheckFacts): boolean {
 }
 
 /**
- * Whether the user may take the check's next step from its stored state. The chain: sampling by
- * the chief engineer, the commissar, the captain or shore staff; the captain's review (shore staff
- * may also close it); the shore audit by the named shore users. Special self-inspections: the
- * captain submits what the crew filled, then the shore audits.
+ * Whether the user may take the check's next step from its stored state: the table of who may act,
+ * with the audit left to the shore users named for it.
  */
 export function mayActOn(u: AuthUser, c: CheckFacts): boolean {
   if (!seesCheck(u, c) || c.isMerge) return false
-  const p = u.postId
-  const shore = isShorePostId(p)
-  if (c.typeDic === SPECIAL) {
-    if (c.state === null || c.state === '' || c.state === 'PENDING_REVIEW') return p === CAPTAIN
-    if (c.state === 'PENDING_SHORE_BASED_AUDIT') return isAuditorOf(u, c)
-    return false
-  }
-  switch (c.state) {
-    case 'PENDING_SAMPLING':
-      return p === CAPTAIN || samples(p) || shore
-    case 'PENDING_REVIEW':
-      return p === CAPTAIN || shore
-    case 'PENDING_SHORE_BASED_AUDIT':
-      return isAuditorOf(u, c)
-    case 'SUBMITTED':
-      // Reopening a finished check for another audit is the shore's call.
-      return shore
-    default:
-      return false
-  }
+  return postMayAct(kindOf(c.typeDic), c.state, u.postId, isAuditorOf(u, c))
 }

@@ -1,8 +1,9 @@
 // Lists of checks a user sees, and the pending-work values of the check list.
 import type { ServerContext } from '../context'
 import type { AuthUser } from '../auth'
-import { isShorePostId } from '../auth'
-import { CAPTAIN, SPECIAL, isCrewOfficerPostId, samples, seesCheck, visibleShips } from './access'
+import { SPECIAL, isCrewOfficerPostId, seesCheck, visibleShips } from './access'
+import { todoConditions, type SqlPart } from './todo'
+import { pendingFlagStates, type PendingFlagState } from '../../src/check/whoActs'
 import { factsOf, loadBundle, type Bundle, type CheckRow } from './store'
 
 /** SQL condition (on table alias `c`) for the checks the user sees, with its arguments. */
@@ -20,34 +21,26 @@ export function maySeeRow(u: AuthUser, row: CheckRow) {
   return seesCheck(u, factsOf(row))
 }
 
-export interface PendingFlags {
-  PENDING_REVIEW: boolean
-  PENDING_SAMPLING: boolean
-  PENDING_SHORE_BASED_AUDIT: boolean
-}
+/** The pending-work flags as the server answers them: each one set or not. */
+type PendingFlags = Record<PendingFlagState, boolean>
 
 /**
- * Work waiting for this user's post: sampling for the chief engineer, the commissar and shore
- * staff; review for the captain; the audit for the shore users named on the check (all shore
- * users of the ship when nobody was named).
+ * Work waiting for this user's post among the ordinary checks the user sees, by the table of who
+ * may act: sampling for the chief engineer, the commissar and shore staff; review for the captain;
+ * the audit for the shore users named on the check (all shore users of the ship when nobody was
+ * named).
  */
 export function pendingFlags(ctx: ServerContext, u: AuthUser): PendingFlags {
   const vis = visibleWhere(u)
-  const exists = (cond: string, args: unknown[] = []) =>
+  const mine = new Map(todoConditions('ordinary', u).map((t) => [t.state, t.where]))
+  const exists = (where: SqlPart | undefined) =>
+    !!where &&
     !!ctx.db
-      .prepare(`SELECT 1 FROM checks c WHERE c.type_dic <> ? AND c.is_merge = 0 AND ${vis.sql} AND ${cond} LIMIT 1`)
-      .get(SPECIAL, ...vis.args, ...args)
-  const p = u.postId
-  const shore = isShorePostId(p)
-  return {
-    PENDING_SAMPLING: (samples(p) || shore) && exists(`c.state = 'PENDING_SAMPLING'`),
-    PENDING_REVIEW: p === CAPTAIN && exists(`c.state = 'PENDING_REVIEW'`),
-    PENDING_SHORE_BASED_AUDIT:
-      shore &&
-      exists(`c.state = 'PENDING_SHORE_BASED_AUDIT' AND (c.assign_ids = '[]' OR EXISTS (SELECT 1 FROM json_each(c.assign_ids) WHERE value = ?))`, [
-        u.userId,
-      ]),
-  }
+      .prepare(`SELECT 1 FROM checks c WHERE c.type_dic <> ? AND c.is_merge = 0 AND ${vis.sql} AND ${where.sql} LIMIT 1`)
+      .get(SPECIAL, ...vis.args, ...where.args)
+  const flags = {} as PendingFlags
+  for (const s of pendingFlagStates) flags[s] = exists(mine.get(s))
+  return flags
 }
 
 export interface Page {

@@ -5,6 +5,17 @@ import { recordFileIds } from './files'
 import { checkRow, type Json } from './store'
 
 export const RECTIFY_DAYS = 30
+
+/** The states of a rectification item as stored: waiting, reported (waiting for the shore), rejected (the report failed review), closed. */
+export const RectificationStatus = Object.freeze({ OPEN: 'open', REPORTED: 'reported', REJECTED: 'rejected', CLOSED: 'closed' } as const)
+
+/** The statuses in which an item waits for the ship: it may be assigned and reported. */
+export const WAITING_STATUSES: readonly string[] = Object.freeze([RectificationStatus.OPEN, RectificationStatus.REJECTED])
+
+export const isWaitingStatus = (status: string): boolean => WAITING_STATUSES.includes(status)
+
+/** SQL condition (on the items table) for the items that wait for the ship; the statuses are fixed texts. */
+export const WAITING_SQL = `status IN (${WAITING_STATUSES.map((s) => `'${s}'`).join(', ')})`
 const DEFAULT_SUGGEST = '请按检查要求整改，并上报整改描述和照片'
 
 /**

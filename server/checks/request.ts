@@ -1,5 +1,4 @@
 // Reading request bodies of the check routes: a record, texts, ids, assignments, pictures.
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, type ApiAnswer } from '../reply'
 import { isShorePostId, type AuthUser } from '../auth'
@@ -8,11 +7,6 @@ import { existingTypedFiles } from './files'
 import { jsonList, numberList, type CheckRow } from './store'
 
 export type Body = Record<string, unknown>
-
-export function bodyOf(req: FastifyRequest): Body {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
 
 /** A text of the body, trimmed; its length is bounded by the route's schema, never cut here. */
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')

@@ -8,7 +8,6 @@ import {
   createSession,
   hashPasswordAsync,
   revokeAllSessions,
-  revokeForNewLogin,
   revokeOtherSessions,
   revokeToken,
   sessionUser,
@@ -22,8 +21,9 @@ import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
 import { mayRegister, noteRegistration } from '../registrations'
 import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
-import { bodyOf } from '../checks/request'
 import type { UserInfo } from '../../src/session'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
 export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
@@ -50,16 +50,17 @@ function userRow(ctx: ServerContext, id: number): UserRow {
 
 const stored = (row: UserRow | undefined) => (row ? { salt: row.password_salt, hash: row.password_hash } : null)
 
-export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   const guard = loginGuard(ctx)
   const tooMany = tooManyFailures(ctx)
   const rateLimit = { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 }
 
-  api.post('/sys/login', { schema: schemas.login, config: { rateLimit } }, async (req) => {
-    const body = bodyOf(req)
+  api.post('/sys/login', { schema: answered(schemas.login), config: { rateLimit } }, async (req) => {
+    const body = req.body
     const account = typeof body.account === 'string' ? body.account.trim() : typeof body.account === 'number' ? String(body.account) : ''
-    const password = typeof body.password === 'string' ? body.password : ''
-    const deviceId = typeof body.deviceId === 'string' ? body.deviceId.slice(0, 200) : ''
+    const password = body.password ?? ''
+    const deviceId = (body.deviceId ?? '').slice(0, 200)
     if (!account || !password) return fail(400, '账号和密码不能为空')
     const row = account.length <= 64 ? liveUser(ctx, account) : undefined
     // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
@@ -74,7 +75,7 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
     }
     // One session per user: a new login ends every earlier one, on this device too.
     const token = ctx.db.transaction(() => {
-      revokeForNewLogin(ctx, row.id)
+      revokeAllSessions(ctx, row.id)
       return createSession(ctx, row.id, deviceId)
     })()
     notifyLoginElsewhere(ctx, row.id, deviceId)
@@ -82,13 +83,13 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
     return ok(token, '登录成功')
   })
 
-  api.post('/sys/user/register', { schema: schemas.register, config: { rateLimit } }, async (req) => {
+  api.post('/sys/user/register', { schema: answered(schemas.register), config: { rateLimit } }, async (req) => {
     if (guard.blocked(null, req.ip)) return tooMany
     if (!mayRegister(ctx, req.ip)) {
       req.log.info('registration refused: daily registrations of the address reached')
       return fail(429, '今日从此网络注册的账号已达上限，请明天再试')
     }
-    const checked = checkRegistration(bodyOf(req))
+    const checked = checkRegistration(req.body)
     if (!checked.ok) return fail(400, checked.message)
     const r = checked.value
     if (liveUser(ctx, r.account)) {
@@ -117,12 +118,13 @@ export async function loginRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
   })
 }
 
-export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sys/user', async (req) => ok(userInfo(sessionUser(req))))
+export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.get('/sys/user', { schema: answered({}) }, async (req) => ok(userInfo(sessionUser(req))))
 
-  api.post('/sys/user/update', { schema: schemas.userUpdate }, async (req) => {
+  api.post('/sys/user/update', { schema: answered(schemas.userUpdate) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     // Users change their own profile only; the post is not theirs to change.
     if (body.account !== undefined && body.account !== u.account) return fail(403, '只能修改本人的用户信息')
     const checked = checkProfileUpdate(body)
@@ -140,7 +142,7 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
     return ok(userInfo(toAuthUser(userRow(ctx, u.id))), '修改成功')
   })
 
-  api.post('/logout', async (req) => {
+  api.post('/logout', { schema: answered({}) }, async (req) => {
     sessionUser(req)
     const token = bearerToken(req) ?? ''
     revokeToken(ctx, token)
@@ -148,11 +150,11 @@ export async function accountRoutes(api: FastifyInstance, { ctx }: RouteOptions)
     return ok(null, '退出成功')
   })
 
-  api.post('/sys/user/cancel', { schema: schemas.cancel }, async (req) => {
+  api.post('/sys/user/cancel', { schema: answered(schemas.cancel) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
-    const pwd = typeof body.pwd === 'string' ? body.pwd : ''
-    const cpwd = typeof body.cpwd === 'string' ? body.cpwd : ''
+    const body = req.body
+    const pwd = body.pwd ?? ''
+    const cpwd = body.cpwd ?? ''
     if (body.userId !== undefined && body.userId !== null && Number(body.userId) !== u.userId) return fail(403, '只能注销本人的账号')
     if (!pwd) return fail(400, '请输入密码')
     if (pwd !== cpwd) return fail(400, '两次输入的密码不一致')

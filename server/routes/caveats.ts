@@ -5,10 +5,12 @@ import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
 import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
-import { bodyOf, sentTypedFiles, text } from '../checks/request'
+import { sentTypedFiles, text } from '../checks/request'
 import { REPEAT_WINDOW_MS } from './feedback'
 import { visibleShips } from '../checks/access'
 import { jsonList, numberList } from '../checks/store'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 interface CaveatRow {
   id: number
@@ -30,10 +32,11 @@ export const caveatOut = (r: CaveatRow) => ({
   createTime: r.create_time,
 })
 
-export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/location-caveat', { schema: schemas.caveat }, async (req) => {
+export default async function caveatRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/location-caveat', { schema: answered(schemas.caveat) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
     const locationId = Number(body.locationId)
@@ -57,9 +60,9 @@ export default async function caveatRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(null, '提交成功')
   })
 
-  api.post('/location-caveat/list', { schema: schemas.caveatList }, async (req) => {
+  api.post('/location-caveat/list', { schema: answered(schemas.caveatList) }, async (req) => {
     const u = sessionUser(req)
-    const ports = numberList(bodyOf(req).portId).slice(0, 100)
+    const ports = numberList(req.body.portId).slice(0, 100)
     // The fleet's notes name their authors: they are for accounts that belong to the fleet.
     const rows = ports.length && visibleShips(u).length
       ? (ctx.db

@@ -178,6 +178,22 @@ describe('merging reports', () => {
   })
 })
 
+describe('merging by post and state', () => {
+  it('lets the chief engineer merge only what waits for sampling, the captain also what waits for review', async () => {
+    const pair = [0, 2].map((offset) => phoneBundle(app, { shipId: 1, createId: 0, voyage: '0077', offset: 20 + offset }))
+    for (const x of pair) {
+      await post('officer1', '/check/v2/update', sendAs(x, 'PENDING_SAMPLING'))
+      expect((await post('chiefeng1', '/check/v2/update', sendAs(x, 'PENDING_REVIEW'))).code).toBe(200)
+    }
+    const mergeList = pair.map((x) => sendAs(x, 'SUBMITTED', { isMerge: true }))
+    const merged = phoneBundle(app, { shipId: 1, createId: 0, voyage: '0077', items: 4 })
+    const refused = await post('chiefeng1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })
+    expect(refused).toMatchObject({ code: 403, message: '待审核的检查您不能合并' })
+    expect(countOf(merged.check.id)).toBe(0)
+    expect((await post('captain1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })).code).toBe(200)
+  })
+})
+
 describe('photographs of checks', () => {
   it('clears a check’s or a record’s photographs only for those who may send it on', async () => {
     const b = phoneBundle(app, { shipId: 1, createId: 0, offset: 6 })

@@ -7,14 +7,15 @@ import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
-import { CAPTAIN, SPECIAL, isAuditorOf, isOfficerPostId, mayActOn, samples, seesCheck, seesShip, visibleShips } from '../checks/access'
+import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { recordChainStep } from '../report/steps'
-import { bodyOf, submissionAssignees } from '../checks/request'
+import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
+import { submissionAssignees } from '../checks/request'
 import {
   checkRow,
   defectsOut,
@@ -36,6 +37,9 @@ import {
   type CheckRow,
   type Json,
 } from '../checks/store'
+import { answered, data } from '../openapi'
+import { Type } from '@sinclair/typebox'
+import { typed } from '../typed'
 
 const THREE_YEARS = 3 * 365 * 86400000
 
@@ -55,13 +59,14 @@ function timesAsked(u: AuthUser, body: Record<string, unknown>): { shipId: numbe
   return { shipId, ids: itemIds(body) }
 }
 
-export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/check/get', { schema: schemas.checkList }, async (req) => {
+export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const page = readPage(body)
     const vis = visibleWhere(u)
-    const state = typeof body.checkState === 'string' ? body.checkState : ''
+    const state = body.checkState ?? ''
     let cond = `c.type_dic <> ? AND ${vis.sql}`
     const args: unknown[] = [SPECIAL, ...vis.args]
     if (state === 'History') {
@@ -77,7 +82,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
   })
 
-  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+  api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
     const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
@@ -125,9 +130,9 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(pendingFlags(ctx, u), '提交成功')
   })
 
-  api.post('/check/delCheckFiles', { schema: schemas.checkId }, async (req) => {
+  api.post('/check/delCheckFiles', { schema: answered(schemas.checkId, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const id = idKey(bodyOf(req).checkId)
+    const id = idKey(req.body.checkId)
     if (!id) return fail(400, '缺少检查编号')
     const row = checkRow(ctx, id)
     if (!row) {
@@ -142,21 +147,21 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(null, '删除成功')
   })
 
-  api.post('/check/delCheckRecordFiles', { schema: schemas.checkRecordId }, async (req) => {
+  api.post('/check/delCheckRecordFiles', { schema: answered(schemas.checkRecordId, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const recordId = idKey(bodyOf(req).checkRecordId)
+    const recordId = idKey(req.body.checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
     if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
   })
 
-  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: schemas.merge }, async (req) => {
+  api.post('/check/merge', { bodyLimit: 3 * ctx.settings.bundleLimit, schema: answered(schemas.merge, data.flags) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const p = u.postId
     // Deck and engine officers and the electrician do not merge reports.
-    if (isOfficerPostId(p)) return fail(403, '您的职务不能合并报告')
-    const sources = Array.isArray(body.mergeList) ? body.mergeList.map(readBundle) : []
+    if (mergeGroupOf(p) === 'none') return fail(403, '您的职务不能合并报告')
+    const sources = (body.mergeList ?? []).map(readBundle)
     const merged = readBundle(body.newData)
     if (sources.length < 2 || sources.some((s) => !s) || !merged) return fail(400, '请选择两个以上记录进行合并')
     const newId = idKey(merged.check.id)!
@@ -177,13 +182,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, '不是同一类型不能合并')
     if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
     const common = rows[0].state
-    const mayMerge =
-      samples(p)
-        ? common === 'PENDING_SAMPLING'
-        : p === CAPTAIN
-          ? common === 'PENDING_SAMPLING' || common === 'PENDING_REVIEW'
-          : common !== 'PENDING_SHORE_BASED_AUDIT'
-    if (!mayMerge) return fail(403, `${stateTitle(common)}的检查您不能合并`)
+    if (!mayMergeIn(p, common)) return fail(403, `${stateTitle(common)}的检查您不能合并`)
     const state = isShorePostId(p) && common === 'SUBMITTED' ? 'PENDING_SAMPLING' : common
     if (merged.check.checkStateDic !== state) return fail(400, `合并后的检查应为${stateTitle(state)}`)
     merged.check.voyage = rows[0].voyage
@@ -209,27 +208,27 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(pendingFlags(ctx, u), '合并成功')
   })
 
-  api.post('/check/findByIdCheck', { schema: schemas.checkId }, async (req) => {
+  api.post('/check/findByIdCheck', { schema: answered(schemas.checkId, data.bundle) }, async (req) => {
     const u = sessionUser(req)
-    const id = idKey(bodyOf(req).checkId)
+    const id = idKey(req.body.checkId)
     const row = id ? checkRow(ctx, id) : undefined
     // One answer for "no such check" and "not yours".
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
     return ok(bundleFor(ctx, u, row))
   })
 
-  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.recordReview }, async (req) => {
+  api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.recordReview, data.record) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
-    const rec = isObject(body.checkRecord) && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
+    const body = req.body
+    const rec = body.checkRecord && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
-    const checkId = (isObject(body.check) ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
+    const checkId = (body.check ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
     const row = checkId ? checkRow(ctx, checkId) : undefined
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
     if (row.type_dic === SPECIAL) return fail(400, '专项自查请在专项自查中审核')
     if (row.state !== 'PENDING_SHORE_BASED_AUDIT' || !isAuditorOf(u, factsOf(row))) return fail(403, `该检查${stateTitle(row.state)}，您不能审核`)
     const recId = idKey(rec.id)!
-    const others = (Array.isArray(body.otherRecordList) ? body.otherRecordList : []).filter(
+    const others = (body.otherRecordList ?? []).filter(
       (r): r is Json => isObject(r) && idKey(r.id) !== null && idKey(r.id) !== recId,
     )
     const stale = [rec, ...others].some((r) => isStale(r, storedRecord(ctx, row.id, idKey(r.id)!), u.userId))
@@ -249,7 +248,7 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
         const stored = storedRecord(ctx, row.id, idKey(r.id)!)
         putRecord(ctx, row.id, headerId, r, stored ? stored.seq : nextSeq(ctx, 'check_records', row.id), u.userId)
       }
-      const defects = Array.isArray(body.checkRecordDefectList) ? body.checkRecordDefectList : []
+      const defects = body.checkRecordDefectList ?? []
       for (const d of defects) {
         if (!isObject(d) || !idKey(d.id) || !touched.has(idKey(d.checkRecordId) ?? '')) continue
         const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
@@ -267,9 +266,9 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
   })
 
-  api.post('/checkrecord/v2/times', { schema: schemas.times }, async (req) => {
+  api.post('/checkrecord/v2/times', { schema: answered(schemas.times) }, async (req) => {
     const u = sessionUser(req)
-    const asked = timesAsked(u, bodyOf(req))
+    const asked = timesAsked(u, req.body)
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
     const out: Record<string, { defect: boolean; record: string[] }> = {}
@@ -300,9 +299,9 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(out)
   })
 
-  api.post('/checkrecord/getTime', { schema: schemas.times }, async (req) => {
+  api.post('/checkrecord/getTime', { schema: answered(schemas.times, Type.String()) }, async (req) => {
     const u = sessionUser(req)
-    const asked = timesAsked(u, bodyOf(req))
+    const asked = timesAsked(u, req.body)
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
     if (!ids.length) return ok(null)
@@ -316,11 +315,11 @@ export default async function checksRoutes(api: FastifyInstance, { ctx }: RouteO
     return ok(r.t === null ? null : formatTime(r.t))
   })
 
-  api.post('/check/countOption', { schema: schemas.countOption }, async (req) => {
+  api.post('/check/countOption', { schema: answered(schemas.countOption, data.counts) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const ids = [
-      ...new Set((Array.isArray(body.checkItemIds) ? body.checkItemIds : []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
+      ...new Set((body.checkItemIds ?? []).map(Number).filter((n) => Number.isInteger(n) && n > 0)),
     ].slice(0, 20000)
     const from = parseTime(body.startTime) ?? 0
     const to = parseTime(body.endTime) ?? Number.MAX_SAFE_INTEGER

@@ -20,6 +20,7 @@ import { saveVersion, storePackage, versionSettings, type Platform } from '../co
 import { fileStream, findFileById } from '../files'
 import { checkRow, loadBundle } from '../checks/store'
 import { sendReport } from './report'
+import { answers, fileAnswers } from '../openapi'
 import { catalogueKinds, type CatalogueKind } from '../../console/shared/fields'
 
 declare module 'fastify' {
@@ -112,6 +113,12 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
 
   await api.register(
     async (c) => {
+      // Console answers are the envelope with the changed or listed value; a file or a report
+      // answers its bytes. The API description names them all.
+      c.addHook('onRoute', (route) => {
+        route.schema ??= {}
+        route.schema.response ??= /\/(files\/:id|report)$/.test(route.url) ? fileAnswers : answers()
+      })
       c.post<{ Body: Static<typeof Login> }>(
         '/login',
         { schema: { body: Login }, config: { rateLimit: { max: ctx.settings.loginRequestsPerMinute, timeWindow: 60_000 } } },

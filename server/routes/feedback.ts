@@ -5,14 +5,17 @@ import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
 import { sessionUser } from '../auth'
 import { formatTime } from '../clock'
-import { bodyOf, sentTypedFiles, text } from '../checks/request'
+import { sentTypedFiles, text } from '../checks/request'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 export const REPEAT_WINDOW_MS = 3_600_000
 
-export default async function feedbackRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/feedback', { schema: schemas.feedback }, async (req) => {
+export default async function feedbackRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/feedback', { schema: answered(schemas.feedback) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
     const files = sentTypedFiles(ctx, u, body.fileIds)

@@ -11,6 +11,8 @@ import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/file
 import { isIdText, schemas } from '../schemas'
 import { checkRow } from '../checks/store'
 import { diskRefusal, hasShips, isTypedDir, pendingUploadBytes } from '../uploadLimits'
+import { answered, fileAnswers } from '../openapi'
+import { typed } from '../typed'
 
 interface Upload {
   fields: Record<string, string>
@@ -62,12 +64,13 @@ const overQuota = (ctx: ServerContext, user: AuthUser, files: Upload['files']) =
 const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
 const PENDING_MESSAGE = '未提交检查的图片已达上限，请先提交检查再上传'
 
-export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   const limit = ctx.settings.uploadLimit
   // A download is saved as it comes, so a refusal must not look like a file.
   const download = { sessionRefusalStatus: 401 }
 
-  api.post('/sys/file/upload', async (req) => {
+  api.post('/sys/file/upload', { schema: answered({}) }, async (req) => {
     const user = sessionUser(req)
     // Refused before the body is read: neither costs the server the upload.
     if (!hasShips(user)) return fail(403, '没有所属船舶的账号不能上传检查图片')
@@ -99,7 +102,7 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
     return ok({ checkId, recordId, url: names[0], urls: names }, '上传成功')
   })
 
-  api.post('/sys/file/upload/type', async (req) => {
+  api.post('/sys/file/upload/type', { schema: answered({}) }, async (req) => {
     const user = sessionUser(req)
     const full = await diskRefusal(ctx)
     if (full) return full
@@ -118,17 +121,17 @@ export default async function filesRoutes(api: FastifyInstance, { ctx }: RouteOp
     return ok(ids, '上传成功')
   })
 
-  api.get('/sys/file/download/:recordCheckId/:recordId/:url', { config: download, schema: schemas.fileParams }, async (req, reply) => {
+  api.get('/sys/file/download/:recordCheckId/:recordId/:url', { config: download, schema: { ...schemas.fileParams, response: fileAnswers } }, async (req, reply) => {
     const user = sessionUser(req)
-    const { recordCheckId, recordId, url } = req.params as Record<string, string>
+    const { recordCheckId, recordId, url } = req.params
     if (![recordCheckId, recordId, url].every(isSafeSegment)) return reply.code(400).send(fail(400, '文件路径有误'))
     if (!mayReadCheckFiles(ctx, user, recordCheckId)) return reply.code(403).send(fail(403, '无权查看该文件'))
     return sendFile(ctx, reply, findRecordFile(ctx, recordCheckId, recordId, url))
   })
 
-  api.get('/sys/file/downloadById/:id', { config: download, schema: schemas.fileIdParam }, async (req, reply) => {
+  api.get('/sys/file/downloadById/:id', { config: download, schema: { ...schemas.fileIdParam, response: fileAnswers } }, async (req, reply) => {
     const user = sessionUser(req)
-    const { id } = req.params as Record<string, string>
+    const { id } = req.params
     if (!/^\d{1,16}$/.test(id) || !Number.isSafeInteger(Number(id))) return reply.code(400).send(fail(400, '文件编号有误'))
     const row = findFileById(ctx, Number(id))
     // One answer for "no such file" and "not yours", so that ids cannot be probed.

@@ -8,13 +8,16 @@ import { ok, fail } from '../reply'
 import { authUser } from '../auth'
 import { schemas } from '../schemas'
 import { diskRefusal, hasShips } from '../uploadLimits'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 const DAY = 86_400_000
 
-export default async function logs(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function logs(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   const insert = ctx.db.prepare('INSERT INTO client_logs (received_at, user_id, body, bytes, source_key) VALUES (?, ?, ?, ?, ?)')
   const sentToday = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM client_logs WHERE source_key = ? AND received_at > ?')
-  api.post('/log/logs', { bodyLimit: ctx.settings.logLimit, schema: schemas.logs }, async (req, reply) => {
+  api.post('/log/logs', { bodyLimit: ctx.settings.logLimit, schema: answered(schemas.logs) }, async (req, reply) => {
     const body = req.body
     if (body === undefined || body === null || typeof body !== 'object') return fail(400, '日志内容为空')
     const user = authUser(ctx, req)

@@ -10,6 +10,8 @@ import type { WebSocket } from 'ws'
 import type { RouteOptions, ServerContext } from '../context'
 import { userOfToken } from '../auth'
 import { fail } from '../reply'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 interface Connection {
   socket: WebSocket
@@ -121,7 +123,8 @@ export function presentUsers(ctx: ServerContext): { userId: number | null; devic
   return [...hubOf(ctx)].map((c) => ({ userId: c.userId, deviceId: c.deviceId, lastSeen: c.lastSeen }))
 }
 
-export default async function presenceRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
+export default async function presenceRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
   // A page of another site may not open the socket with the user's browser (the handshake is refused).
   const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!originAllowed(req.headers.origin, req.headers.host, ctx.settings.allowedOrigins)) {
@@ -129,7 +132,7 @@ export default async function presenceRoutes(api: FastifyInstance, { ctx }: Rout
       return reply.code(403).send(fail(403, '不允许的来源'))
     }
   }
-  api.get('/ws', { websocket: true, onRequest: checkOrigin }, (socket, req) => {
+  api.get('/ws', { schema: answered({}), websocket: true, onRequest: checkOrigin }, (socket, req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const conn: Connection = {
       socket,

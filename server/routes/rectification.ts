@@ -8,11 +8,13 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime } from '../clock'
 import { CAPTAIN, isCrewOfficerPostId, visibleShips } from '../checks/access'
 import { limitClause, readPage } from '../checks/queries'
-import { rectificationItem, type RectificationRow } from '../checks/rectify'
-import { bodyOf, captainAssignsPost, sentTypedFiles, text } from '../checks/request'
+import { RectificationStatus, WAITING_SQL, isWaitingStatus, rectificationItem, type RectificationRow } from '../checks/rectify'
+import { captainAssignsPost, sentTypedFiles, text } from '../checks/request'
 import { jsonList, numberList } from '../checks/store'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
-const WAITING = `status IN ('open', 'rejected')`
+const WAITING = WAITING_SQL
 
 /** Items this user works on: the captain and shore staff all of their ships', crew members those of their post. */
 function scope(u: AuthUser): { sql: string; args: unknown[] } {
@@ -21,10 +23,11 @@ function scope(u: AuthUser): { sql: string; args: unknown[] } {
   return { sql: 'ship_id IN (SELECT value FROM json_each(?)) AND post_id = ?', args: [ships, u.postId] }
 }
 
-export default async function rectificationRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/rectification/list', { schema: schemas.page }, async (req) => {
+export default async function rectificationRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/rectification/list', { schema: answered(schemas.page) }, async (req) => {
     const u = sessionUser(req)
-    const page = readPage(bodyOf(req))
+    const page = readPage(req.body)
     const s = scope(u)
     const lim = limitClause(page)
     const rows = ctx.db
@@ -34,9 +37,9 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     return ok({ records: rows.map(rectificationItem), total, current: page.pageNum, size: page.pageSize })
   })
 
-  api.post('/rectification/assign', { schema: schemas.rectificationAssign }, async (req) => {
+  api.post('/rectification/assign', { schema: answered(schemas.rectificationAssign) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
     const ids = numberList(body.itemIds)
@@ -46,7 +49,7 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
       .prepare(`SELECT * FROM rectification_items WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify(ids)) as RectificationRow[]
     if (rows.length !== ids.length || rows.some((r) => !ships.includes(r.ship_id))) return fail(404, '整改项不存在')
-    if (rows.some((r) => r.status !== 'open' && r.status !== 'rejected')) return fail(400, '整改项已上报，不能再指派')
+    if (rows.some((r) => !isWaitingStatus(r.status))) return fail(400, '整改项已上报，不能再指派')
     const set = ctx.db.prepare('UPDATE rectification_items SET post_id = ?, updated_at = ? WHERE id = ?')
     ctx.db.transaction(() => {
       for (const r of rows) set.run(postId, Date.now(), r.id)
@@ -54,9 +57,9 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     return ok(null, '指派成功')
   })
 
-  api.post('/rectification/submit', { schema: schemas.rectificationSubmit }, async (req) => {
+  api.post('/rectification/submit', { schema: answered(schemas.rectificationSubmit) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const id = Number(body.id)
     const row = Number.isInteger(id)
       ? (ctx.db.prepare('SELECT * FROM rectification_items WHERE id = ?').get(id) as RectificationRow | undefined)
@@ -67,17 +70,17 @@ export default async function rectificationRoutes(api: FastifyInstance, { ctx }:
     if (!feedback) return fail(400, '请输入整改描述')
     const files = sentTypedFiles(ctx, u, body.fileIds, [...numberList(jsonList(row.feedback_file_ids)), ...numberList(jsonList(row.suggest_file_ids))])
     if (!files) return fail(400, '整改图片不存在，请重新上传')
-    if (row.status !== 'open' && row.status !== 'rejected') {
+    if (!isWaitingStatus(row.status)) {
       // The same report sent again (its answer was lost) is answered as the first one was.
-      const same = row.status === 'reported' && row.feedback_user_id === u.userId && row.feedback === feedback && row.feedback_file_ids === JSON.stringify(files)
+      const same = row.status === RectificationStatus.REPORTED && row.feedback_user_id === u.userId && row.feedback === feedback && row.feedback_file_ids === JSON.stringify(files)
       return same ? ok(null, '提交成功') : fail(400, '该整改项已上报')
     }
     ctx.db
       .prepare(
-        `UPDATE rectification_items SET status = 'reported', feedback = ?, feedback_file_ids = ?, feedback_user_id = ?,
+        `UPDATE rectification_items SET status = ?, feedback = ?, feedback_file_ids = ?, feedback_user_id = ?,
            feedback_time = ?, updated_at = ? WHERE id = ?`,
       )
-      .run(feedback, JSON.stringify(files), u.userId, formatTime(), Date.now(), row.id)
+      .run(RectificationStatus.REPORTED, feedback, JSON.stringify(files), u.userId, formatTime(), Date.now(), row.id)
     return ok(null, '提交成功')
   })
 }

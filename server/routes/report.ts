@@ -16,6 +16,7 @@ import { buildReport } from '../report/model'
 import { reportInput } from '../report/data'
 import { renderReport } from '../report/pdf'
 import { checkPhotos } from '../report/photos'
+import { fileAnswers } from '../openapi'
 
 const appVersion = packageVersion(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
 
@@ -80,7 +81,7 @@ export function sendReport(ctx: ServerContext, req: FastifyRequest, reply: Fasti
 }
 
 export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/check/report/:checkId', { schema: { params, querystring: query } }, async (req, reply) => {
+  api.get('/check/report/:checkId', { schema: { params, querystring: query, response: fileAnswers } }, async (req, reply) => {
     const u = sessionUser(req)
     const { checkId } = req.params as { checkId: string }
     const row = checkRow(ctx, checkId)

@@ -12,7 +12,8 @@ import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep } from '.
 import { adoptRecordFiles, deleteOwnUploads, dropRepeatedFiles, hashCheckFiles, removeFromDisk } from '../checks/files'
 import { bundleFor, limitClause, maySeeRow, newestFirst, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { bodyOf, captainAssignsPost, submissionAssignees } from '../checks/request'
+import { todoConditions } from '../checks/todo'
+import { captainAssignsPost, submissionAssignees } from '../checks/request'
 import { refreshCrewFinish } from '../checks/special'
 import { dropRecordPhotos } from '../checks/recordDrop'
 import {
@@ -35,32 +36,17 @@ import {
   type StoredRecord,
 } from '../checks/store'
 import type { CheckHeader, CheckRecord } from '../../src/check/types'
+import { answered, data } from '../openapi'
+import { typed } from '../typed'
 
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
 
-/** Whether work on special self-inspections waits for this user. */
+/** Whether work on special self-inspections of the user's ships waits for this user (the table of who may act). */
 function hasToDo(ctx: ServerContext, u: AuthUser): boolean {
   const ships = JSON.stringify(visibleShips(u))
-  const base = `SELECT 1 FROM checks c WHERE c.type_dic = '${SPECIAL}' AND c.ship_id IN (SELECT value FROM json_each(?))`
-  if (isCrewOfficerPostId(u.postId)) {
-    return !!ctx.db
-      .prepare(
-        `${base} AND (c.state IS NULL OR c.state = '') AND EXISTS (SELECT 1 FROM check_records r WHERE r.check_id = c.id
-           AND r.is_delete = 0 AND r.post_id = ? AND (r.saved_post_id IS NULL OR r.saved_post_id <> r.post_id)) LIMIT 1`,
-      )
-      .get(ships, u.postId)
-  }
-  if (u.postId === CAPTAIN) return !!ctx.db.prepare(`${base} AND (c.state IS NULL OR c.state = '') AND c.crew_finish = 1 LIMIT 1`).get(ships)
-  if (isShorePostId(u.postId)) {
-    return !!ctx.db
-      .prepare(
-        `${base} AND c.state = 'PENDING_SHORE_BASED_AUDIT'
-           AND (c.assign_ids = '[]' OR EXISTS (SELECT 1 FROM json_each(c.assign_ids) WHERE value = ?)) LIMIT 1`,
-      )
-      .get(ships, u.userId)
-  }
-  return false
+  const base = `SELECT 1 FROM checks c WHERE c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
+  return todoConditions('special', u).some(({ where }) => !!ctx.db.prepare(`${base} AND ${where.sql} LIMIT 1`).get(SPECIAL, ships, ...where.args))
 }
 
 /** The record as stored (the server made it or took it from a phone, in the app's shape). */
@@ -99,10 +85,11 @@ function putRecordDefects(ctx: ServerContext, row: CheckRow, recordId: string, l
   }
 }
 
-export default async function specialRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/check/special/list', { schema: schemas.page }, async (req) => {
+export default async function specialRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/check/special/list', { schema: answered(schemas.page, data.specialList) }, async (req) => {
     const u = sessionUser(req)
-    const page = readPage(bodyOf(req))
+    const page = readPage(req.body)
     let cond = `c.type_dic = ? AND c.ship_id IN (SELECT value FROM json_each(?))`
     const args: unknown[] = [SPECIAL, JSON.stringify(visibleShips(u))]
     if (isCrewOfficerPostId(u.postId)) {
@@ -119,12 +106,12 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     })
   })
 
-  api.post('/check/special/assign', { schema: schemas.specialAssign }, async (req) => {
+  api.post('/check/special/assign', { schema: answered(schemas.specialAssign, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     const postId = captainAssignsPost(u, body)
     if (typeof postId !== 'number') return postId
-    const ids = (Array.isArray(body.recordIds) ? body.recordIds : []).map(idKey).filter((i): i is string => i !== null)
+    const ids = (body.recordIds ?? []).map(idKey).filter((i): i is string => i !== null)
     if (!ids.length) return fail(400, '请选择要指派的记录')
     const found = ids.map((id) => findRecord(ctx, id, null))
     if (found.some((f) => !f || !seesShip(u, f.row.ship_id))) return fail(404, '记录不存在')
@@ -141,10 +128,10 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok(null, '指派成功')
   })
 
-  api.post('/check/special/record', { schema: schemas.specialRecord }, async (req) => {
+  api.post('/check/special/record', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
-    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    const body = req.body
+    const sent = body.record && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少要保存的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
     if (!f || !maySeeRow(u, f.row) || !seesShip(u, f.row.ship_id)) return fail(404, '记录不存在')
@@ -165,10 +152,10 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ record: recordOut(ctx, storedRecord(ctx, f.row.id, f.rec.id)!) }, '保存成功')
   })
 
-  api.post('/check/special/record/approve', { schema: schemas.specialRecord }, async (req) => {
+  api.post('/check/special/record/approve', { schema: answered(schemas.specialRecord, data.specialRecord) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
-    const sent = isObject(body.record) && idKey(body.record.id) ? (body.record as Json) : null
+    const body = req.body
+    const sent = body.record && idKey(body.record.id) ? (body.record as Json) : null
     if (!sent) return fail(400, '缺少审核的记录')
     const f = findRecord(ctx, idKey(sent.id)!, idKey(sent.checkId))
     if (!f || !maySeeRow(u, f.row)) return fail(404, '记录不存在')
@@ -193,7 +180,7 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ record, checkRecord: record }, '审核成功')
   })
 
-  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: schemas.bundle }, async (req) => {
+  api.post('/check/special/submit', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.toDo) }, async (req) => {
     const u = sessionUser(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
@@ -242,9 +229,9 @@ export default async function specialRoutes(api: FastifyInstance, { ctx }: Route
     return ok({ hasToDo: hasToDo(ctx, u) }, '提交成功')
   })
 
-  api.post('/check/special/delRecordFiles/:recordId', { schema: schemas.recordParam }, async (req) => {
+  api.post('/check/special/delRecordFiles/:recordId', { schema: answered(schemas.recordParam, data.none) }, async (req) => {
     const u = sessionUser(req)
-    const recordId = idKey((req.params as Record<string, string>).recordId)
+    const recordId = idKey(req.params.recordId)
     if (!recordId) return fail(400, '缺少记录编号')
     if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')

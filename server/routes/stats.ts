@@ -6,15 +6,17 @@ import { schemas } from '../schemas'
 import { sessionUser } from '../auth'
 import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
-import { bodyOf } from '../checks/request'
 import { headerOf, scoresOut, type CheckRow } from '../checks/store'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 const MAX_RECORDS = 500
 
-export default async function statsRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.post('/statistics/countTheNumberOfDefects', { schema: schemas.statistics }, async (req) => {
+export default async function statsRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.post('/statistics/countTheNumberOfDefects', { schema: answered(schemas.statistics) }, async (req) => {
     const u = sessionUser(req)
-    const body = bodyOf(req)
+    const body = req.body
     // The app sends ship names under `shipId`; ids are accepted as well.
     const asked = (Array.isArray(body.shipId) ? body.shipId : [body.shipId]).filter((v) => v !== undefined && v !== null && v !== '')
     const ships = ctx.db
@@ -34,7 +36,7 @@ export default async function statsRoutes(api: FastifyInstance, { ctx }: RouteOp
       cond += ' AND c.create_ms <= ?'
       args.push(to)
     }
-    if (typeof body.typeDic === 'string' && body.typeDic) {
+    if (body.typeDic) {
       cond += ' AND c.type_dic = ?'
       args.push(body.typeDic)
     }

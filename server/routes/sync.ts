@@ -8,6 +8,8 @@ import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
 import { fleetGroups, fleetIncrement, referenceIncrement } from '../reference'
 import { referenceAnswer, sendReference } from '../referenceCache'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 /** Accounts that look after no ship (new self-registrations) are not shown the company's shore accounts. */
 function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req: FastifyRequest, data: T): T {
@@ -20,25 +22,26 @@ function sendFullReference(ctx: RouteOptions['ctx'], req: FastifyRequest, reply:
 }
 
 /** The `currentTime` query: undefined for none, null when it cannot be read. */
-function sinceOf(req: FastifyRequest): number | null | undefined {
-  const raw = (req.query as Record<string, unknown> | undefined)?.currentTime
+function sinceOf(query: { currentTime?: unknown }): number | null | undefined {
+  const raw = query.currentTime
   const text = Array.isArray(raw) ? raw[0] : raw
   if (text === undefined || text === null || (typeof text === 'string' && text.trim() === '')) return undefined
   return parseTime(text)
 }
 
-export default async function syncRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/sync/data/all/v2', { schema: schemas.sinceQuery }, async (req, reply) => {
-    const since = sinceOf(req)
+export default async function syncRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.get('/sync/data/all/v2', { schema: answered(schemas.sinceQuery) }, async (req, reply) => {
+    const since = sinceOf(req.query)
     if (since === null) return fail(400, '同步时间格式错误')
     if (since === undefined) return sendFullReference(ctx, req, reply)
     return ok(withoutAccountsUnlessShip(req, referenceIncrement(ctx, since)))
   })
 
-  api.get('/sync/data/all', async (req, reply) => sendFullReference(ctx, req, reply))
+  api.get('/sync/data/all', { schema: answered({}) }, async (req, reply) => sendFullReference(ctx, req, reply))
 
-  api.get('/check-item-group/list', { schema: schemas.sinceQuery }, async (req) => {
-    const since = sinceOf(req)
+  api.get('/check-item-group/list', { schema: answered(schemas.sinceQuery) }, async (req) => {
+    const since = sinceOf(req.query)
     if (since === null) return fail(400, '同步时间格式错误')
     return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))
   })

@@ -7,6 +7,8 @@ import type { RouteOptions } from '../context'
 import { ok } from '../reply'
 import { schemas } from '../schemas'
 import { packageVersion, versionCode } from '../../src/version/code'
+import { answered } from '../openapi'
+import { typed } from '../typed'
 
 export interface VersionInfo {
   code: number
@@ -37,9 +39,10 @@ export function readVersion(dataDir: string, platform?: string): VersionInfo {
   }
 }
 
-export default async function versionRoutes(api: FastifyInstance, { ctx }: RouteOptions) {
-  api.get('/manage/', { schema: schemas.versionQuery }, async (req) => {
-    const platform = (req.query as Record<string, unknown> | undefined)?.platform
+export default async function versionRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const api = typed(app)
+  api.get('/manage/', { schema: answered(schemas.versionQuery) }, async (req) => {
+    const platform = req.query.platform
     return ok(readVersion(ctx.dataDir, typeof platform === 'string' ? platform : undefined))
   })
 }

@@ -1,9 +1,10 @@
 // The check list's five tabs: which local checks each shows, which server state fills it, its
 // title and its red dot; and what a check's card shows to the current user.
 import dayjs from 'dayjs'
-import { CAPTAIN, isCrewOfficerPost, isShorePost } from './posts'
+import { CAPTAIN, isCrewOfficerPost, isShorePost, SAMPLING_DOT_POSTS } from './posts'
 import { CHECK_IS_ERROR, displayState, SPECIAL_SELF_INSPECTION, states, stateLookKey, SUBMIT_BUTTON } from './states'
 import type { CheckBundle, CheckHeader } from './types'
+import { isTodoOf, mayMergeIn, mergeGroupOf, type PendingFlags } from './whoActs'
 
 export const TAB_ALL = 0
 export const TAB_PENDING_COMPLETION = 1
@@ -78,12 +79,6 @@ export function filterTab(list: readonly CheckBundle[], tab: number, user: ListU
   return list.filter((b) => inTab(b, tab, user))
 }
 
-/** The server's pending-work indicators (truthy means work waits). */
-export interface PendingFlags {
-  PENDING_REVIEW?: unknown
-  PENDING_SAMPLING?: unknown
-  PENDING_SHORE_BASED_AUDIT?: unknown
-}
 
 /** Which tabs carry a red dot: own drafts, sampling work, review or audit work. */
 export function tabDots(list: readonly CheckBundle[], flags: PendingFlags, user: ListUser): boolean[] {
@@ -95,21 +90,25 @@ export function tabDots(list: readonly CheckBundle[], flags: PendingFlags, user:
       displayState(b.check, p) === states.PENDING_COMPLETION &&
       same(b.check.createId, user.userId),
   )
-  const sampling = !!flags.PENDING_SAMPLING && (p === 8 || p === CAPTAIN || shore)
-  const review = (p === CAPTAIN && !!flags.PENDING_REVIEW) || (shore && !!flags.PENDING_SHORE_BASED_AUDIT)
+  const sampling = !!flags.PENDING_SAMPLING && (SAMPLING_DOT_POSTS.has(p) || shore)
+  const review =
+    (isTodoOf('ordinary', states.PENDING_REVIEW, p) && !!flags.PENDING_REVIEW) ||
+    (isTodoOf('ordinary', states.PENDING_SHORE_BASED_AUDIT, p) && !!flags.PENDING_SHORE_BASED_AUDIT)
   return [false, drafts, sampling, review, false]
 }
 
-/** Whether a card may join the merge selection. */
+/**
+ * Whether a card may join the merge selection: not merged already, not a draft, and in a state the
+ * post may merge. Officers (who are not offered merging) and posts outside the classes are left to
+ * the server's refusal.
+ */
 export function maySelectForMerge(header: CheckHeader, postId: unknown): boolean {
   const s = header.checkStateDic
-  const p = Number(postId)
   if (header.isMerge === true) return false
   if (s === states.PENDING_COMPLETION) return false
-  if ((p === 8 || p === 9) && s !== states.PENDING_SAMPLING) return false
-  if (p === CAPTAIN && s !== states.PENDING_SAMPLING && s !== states.PENDING_REVIEW) return false
-  if (isShorePost(p) && s === states.PENDING_SHORE_BASED_AUDIT) return false
-  return true
+  const group = mergeGroupOf(postId)
+  if (group === 'none' || (group === 'others' && !isShorePost(postId))) return true
+  return mayMergeIn(postId, s)
 }
 
 /** What a label reads: a state title (`isTitle` code), or one of the flag words. */

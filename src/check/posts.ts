@@ -109,3 +109,12 @@ export function postNames(lang: string, roleCodes: readonly unknown[] | null | u
   }
   return out
 }
+
+/**
+ * The posts that submit a check they created, or one waiting for their review, as the captain
+ * does: it goes to the captain's review, and from there to the shore audit.
+ */
+export const CHAIN_LEADERS: ReadonlySet<number> = new Set([Posts.CAPTAIN, Posts.CHIEF_ENGINEER, Posts.POLITICAL_COMMISSAR])
+
+/** The crew posts whose sampling tab carries a dot when the server reports sampling work (shore posts too). */
+export const SAMPLING_DOT_POSTS: ReadonlySet<number> = new Set([Posts.CHIEF_ENGINEER, Posts.CAPTAIN])

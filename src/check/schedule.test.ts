@@ -32,6 +32,8 @@ describe('six months', () => {
   it.each([
     ['exactly six months ago', [at(sixAgo)], true],
     ['six months and a day ago', [at(sixAgo.subtract(1, 'day'))], false],
+    ['the midnight that starts the day six months ago', [at(sixAgo.startOf('day'))], false],
+    ['a second after that midnight', [at(sixAgo.startOf('day').add(1, 'second'))], true],
     ['yesterday, the time before long ago', [at(dayjs(NOW).subtract(1, 'day')), '2019-01-01 00:00:00'], true],
     ['never inspected', undefined, false],
     ['an empty list', [], false],

@@ -17,8 +17,9 @@ export function recordTimes(c: Pick<ScheduleCandidate, 'record'>): unknown[] {
 }
 
 /**
- * Whether the candidate was inspected within six months: its last time is later than the day six
- * months before today (taken at midnight), so any time on that day still counts.
+ * Whether the candidate was inspected within six months: its last time is later than midnight at
+ * the start of the day six months before today. Any later time of that day counts; a time of
+ * exactly that midnight does not.
  */
 export function checkedWithinSixMonths(c: Pick<ScheduleCandidate, 'record'>, now: number | Date = Date.now()): boolean {
   return checkedSince(c, sixMonthsBefore(now))

@@ -12,6 +12,7 @@ import { checkProgress, type CheckProgress } from './progress'
 import { CAPTAIN, isCrewOfficerPost, isShorePost } from './posts'
 import { displayState, SPECIAL_SELF_INSPECTION, submissionTargetState, states } from './states'
 import type { CheckBundle, CheckRecord, Id } from './types'
+import { matchingActor, postMayAct, ruleOf } from './whoActs'
 
 export const SPECIAL_PAGE_SIZE = 5
 
@@ -230,8 +231,8 @@ export function submitDecision(b: CheckBundle, postId: unknown): SubmitDecision 
     const p = checkProgress(b)
     if (p.numberOfAudits !== p.totalLength) return { kind: 'refuse', message: '未审核完不能提交报告' }
   }
-  const empty = s === null || s === undefined || s === ''
-  if (Number(postId) === CAPTAIN && (s === states.PENDING_REVIEW || empty)) return { kind: 'pick' }
+  // The captain's turn (the crew's filling done, or his review): he names the auditors.
+  if (Number(postId) === CAPTAIN && postMayAct('special', s, postId)) return { kind: 'pick' }
   if (s !== states.PENDING_COMPLETION) return { kind: 'send' }
   return { kind: 'none' }
 }
@@ -265,17 +266,14 @@ export function specialCopy(b: CheckBundle, opts: CopyOptions): CheckBundle {
 /**
  * Whether special self-inspection work waits for the user among the local ones (used when the
  * server cannot be asked): a crew member's own unfilled records while the crew fills, the
- * captain's checks without state, the shore's checks in audit.
+ * captain's checks without state or waiting for review, the shore's checks in audit.
  */
 export function localSpecialToDo(list: readonly CheckBundle[], postId: unknown): boolean {
   const post = Number(postId)
   return list.some((b) => {
     if (!isSpecial(b)) return false
-    const s = b.check.checkStateDic
-    const empty = s === null || s === undefined || s === ''
-    if (isCrewOfficerPost(post)) return empty && b.checkRecordList.some((r) => Number(r.postId) === post && unfilled(r) && !r.isDelete)
-    if (post === CAPTAIN) return empty || s === states.PENDING_REVIEW
-    if (isShorePost(post)) return s === states.PENDING_SHORE_BASED_AUDIT
-    return false
+    const actor = matchingActor(ruleOf('special', b.check.checkStateDic)?.todo, post)
+    if (actor === 'crew') return b.checkRecordList.some((r) => Number(r.postId) === post && unfilled(r) && !r.isDelete)
+    return actor !== undefined
   })
 }

@@ -1,6 +1,6 @@
 // Check states: codes, titles, how a state is shown to the current user, the review chain a
 // submitted report follows, and the colours and frame pictures of a check's card.
-import { CAPTAIN, isShorePost, postClass, PostClasses } from './posts'
+import { CAPTAIN, CHAIN_LEADERS, isShorePost, postClass, PostClasses } from './posts'
 import type { CheckHeader, StateCode } from './types'
 
 export const states = Object.freeze({
@@ -65,7 +65,7 @@ export function submissionTargetState(state: StateCode, postId: unknown): CheckS
   const key = isNothing(state) ? undefined : String(state)
   let t: CheckStateCode =
     key !== undefined && Object.prototype.hasOwnProperty.call(nextStateTable, key) ? nextStateTable[key] : states.PENDING_SHORE_BASED_AUDIT
-  if (p === 1 || p === 8 || p === 9) {
+  if (CHAIN_LEADERS.has(p)) {
     if (key === states.PENDING_COMPLETION) t = states.PENDING_REVIEW
     else if (key === states.PENDING_REVIEW) t = states.PENDING_SHORE_BASED_AUDIT
   }

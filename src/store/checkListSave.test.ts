@@ -77,6 +77,18 @@ function watchWrites() {
   }
 }
 
+/** Makes write transactions fail as on a full disk while `failing()` holds; answers the undo. */
+function failWrites(failing: () => boolean = () => true): () => void {
+  const original = IDBDatabase.prototype.transaction
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    if (args[1] === 'readwrite' && failing()) throw new DOMException('full', 'QuotaExceededError')
+    return original.apply(this, args)
+  }
+  return () => {
+    IDBDatabase.prototype.transaction = original
+  }
+}
+
 let stopWatching: (() => void) | null = null
 afterEach(() => {
   stopWatching?.()
@@ -298,12 +310,8 @@ describe('writing only the stored list', () => {
     const { save, store } = await boot()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const original = IDBDatabase.prototype.transaction
       let fail = true
-      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-        if (fail && args[1] === 'readwrite') throw new DOMException('full', 'QuotaExceededError')
-        return original.apply(this, args)
-      }
+      const restore = failWrites(() => fail)
       try {
         store.checkList[0].checkRecordList[0].remark = 'first'
         save.noteCheckChanged('a', ['a-r0'])
@@ -315,7 +323,7 @@ describe('writing only the stored list', () => {
         await vi.advanceTimersByTimeAsync(100) // well before the 5 s retry
         await save.flushCheckList()
       } finally {
-        IDBDatabase.prototype.transaction = original
+        restore()
       }
     } finally {
       vi.useRealTimers()
@@ -375,5 +383,35 @@ describe('writing only the stored list', () => {
     await save.flushCheckList()
     const after = await boot()
     expect(after.store.checkList[0].checkRecordList[0].remark).toBe('kept')
+  })
+})
+
+describe('photographs of a deleted check', () => {
+  it('are kept while the delete has failed to reach the disk, and removed once a later write succeeds', async () => {
+    await oldPhone([check('a', 2), check('b', 2)])
+    const { save, store, files } = await boot()
+    const photo = await files.saveBlob(new Blob(['jpeg']), 'p.jpg')
+    store.checkList[1].checkRecordList[0].images.push({ url: photo })
+    save.noteCheckChanged('b', ['b-r0'])
+    await save.flushCheckList()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let fail = true
+    const restore = failWrites(() => fail)
+    try {
+      const [gone] = store.checkList.splice(1, 1)
+      save.noteCheckRemoved(gone)
+      await expect(save.flushCheckList()).rejects.toThrow()
+      // the stored list still names the photograph: it stays on the phone
+      expect(await files.fileExists(photo)).toBe(true)
+      fail = false
+      await vi.advanceTimersByTimeAsync(100)
+      await save.flushCheckList()
+    } finally {
+      restore()
+      vi.useRealTimers()
+    }
+    await vi.waitFor(async () => expect(await files.fileExists(photo)).toBe(false))
+    const after = await boot()
+    expect(after.store.checkList.map((b) => b.check.id)).toEqual(['a'])
   })
 })

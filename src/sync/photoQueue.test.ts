@@ -106,3 +106,15 @@ describe('photograph queue runs after one with nothing to fetch', () => {
     expect(r.images).toEqual([{ url: 'saved://a' }])
   })
 })
+
+describe('photograph queue keys', () => {
+  it.each([
+    { what: 'two records of one check with the same image name', entries: [[record(1, ['a.jpg']), 7], [record(2, ['a.jpg']), 7]] as const, queued: 2 },
+    { what: 'one record queued under two local checks', entries: [[record(1, ['a.jpg']), 7], [record(1, ['a.jpg']), 8]] as const, queued: 2 },
+    { what: 'one record queued twice', entries: [[record(1, ['a.jpg']), 7], [record(1, ['a.jpg']), 7]] as const, queued: 1 },
+  ])('$what: $queued entries', ({ entries, queued }) => {
+    const q = createPhotoQueue()
+    for (const [r, checkId] of entries) q.queueRecordPhotos(r, checkId)
+    expect(q.queuedPhotos()).toHaveLength(queued)
+  })
+})
