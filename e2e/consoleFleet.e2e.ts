@@ -142,3 +142,23 @@ test('an Android release is published with its package and offered to the phones
   expect(offered.data).toEqual({ code: 15240, version: '15.2.40', changeDetail: ['修复若干问题', '提升同步速度'] })
   await page.screenshot({ path: test.info().outputPath('console-version.png') })
 })
+
+test('a login limit of an account is listed and lifted, and its owner logs in again', async ({ page, server }) => {
+  // ten wrong passwords for one account from one address refuse that account there
+  for (let i = 0; i < 10; i++) {
+    await fetch(`${server.url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'electric1', password: `nope-${i}`, deviceId: 'e2e' }) })
+  }
+  const refused = await fetch(`${server.url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'electric1', password: 'demo1234', deviceId: 'e2e' }) })
+  expect(((await refused.json()) as { code: number }).code).toBe(429)
+
+  await consoleLogin(page)
+  await openSection(page, 'accounts')
+  // refused at this address, and slowed everywhere: both go with its failures
+  const row = page.locator('[data-test="login-limits"] .el-table__row').filter({ hasText: 'electric1' })
+  await expect(row.filter({ hasText: '账号在此地址' })).toHaveCount(1)
+  await page.screenshot({ path: test.info().outputPath('console-limits.png') })
+  await row.filter({ hasText: '账号在此地址' }).locator('[data-test="lift-limit"]').click()
+  await expect(row).toHaveCount(0)
+  const again = await fetch(`${server.url}/api/sys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'electric1', password: 'demo1234', deviceId: 'e2e' }) })
+  expect(((await again.json()) as { code: number }).code).toBe(200)
+})

@@ -26,6 +26,7 @@ const NO_INPUT = new Set([
   'POST /api/console/logout',
   'GET /api/console/version',
   'GET /api/console/special/templates',
+  'GET /api/console/limits',
 ])
 
 describe('the API description', () => {

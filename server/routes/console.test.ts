@@ -74,6 +74,19 @@ describe('console administrators', () => {
     expect(audit.some((e) => e.action === 'account.limits' && e.target === 'account chiefeng1')).toBe(true)
   })
 
+  it('lists the login limits in force and lifts one of an address, as the admin command does', async () => {
+    const fromAddress = (account: string, i: number) =>
+      app.inject({ method: 'POST', url: `${app.ctx.apiBase}/sys/login`, remoteAddress: '127.0.0.9', payload: { account, password: `nope-${i}`, deviceId: 'd' } })
+    for (let i = 0; i < app.ctx.settings.loginFailuresPerAccount; i++) await fromAddress('captain2', i)
+    const limits = (await con('GET', '/limits')).data as { kind: string; account: string | null; address: string | null }[]
+    expect(limits).toContainEqual(expect.objectContaining({ kind: 'account-address', account: 'captain2', address: '127.0.0.9' }))
+    expect((await con('POST', '/limits/lift', {})).status).toBe(400)
+    expect((await con('POST', '/limits/lift', { address: '127.0.0.9' })).data.lifted).toBeGreaterThanOrEqual(app.ctx.settings.loginFailuresPerAccount)
+    expect(((await con('GET', '/limits')).data as { address: string | null }[]).some((l) => l.address === '127.0.0.9')).toBe(false)
+    const audit = (await con('GET', '/audit?size=100')).data.list as { action: string; target: string }[]
+    expect(audit.some((e) => e.action === 'address.limits' && e.target === 'address 127.0.0.9')).toBe(true)
+  })
+
   it('ends its session at logout', async () => {
     const t = (await consoleLogin('office', 'Office-pass1')).data.token
     await con('POST', '/logout', undefined, t)
@@ -97,6 +110,8 @@ describe('access', () => {
     ['POST', '/accounts/1/password', { password: 'abc123!' }],
     ['POST', '/accounts/1/sessions/end'],
     ['POST', '/accounts/1/limits/lift'],
+    ['GET', '/limits'],
+    ['POST', '/limits/lift', { address: '127.0.0.9' }],
     ['GET', '/special/templates'],
     ['GET', '/special'],
     ['POST', '/special', { templateId: 1, shipIds: [1], deadline: '2999-01-01' }],

@@ -7,10 +7,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import { bearerToken, verifyPassword } from '../auth'
-import { loginGuard, tooManyFailures } from '../loginGuard'
+import { liftLoginLimits, listLoginLimits, loginGuard, tooManyFailures } from '../loginGuard'
 import { formatDate } from '../clock'
 import { adminCredentials, adminOfToken, createConsoleSession, revokeConsoleToken, type ConsoleAdmin } from '../console/admins'
-import { auditPage } from '../console/audit'
+import { audit, auditPage } from '../console/audit'
 import { addElement, cataloguePage, changeElement, removeElement, type ChangeResult } from '../console/catalogue'
 import { accountPage, changeAccount, createAccount, deleteAccount, endSessions, liftLimits, resetPassword, type AccountResult } from '../console/accounts'
 import { createSpecials, specialProgress, specialTemplates } from '../console/special'
@@ -74,6 +74,7 @@ const InspectionQuery = Type.Object({
   to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
 })
 const CheckParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) })
+const LimitLift = Type.Object({ account: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })), address: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) })
 const ReportQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 10 })) })
 const RectificationQuery = Type.Object({ ...PageQuery, shipId: QInt, status: Type.Optional(Type.String({ maxLength: 20 })) })
 const Review = Type.Object({ decision: Type.Union([Type.Literal('close'), Type.Literal('fail')]), remark: Type.Optional(Type.String({ maxLength: 500 })) })
@@ -188,6 +189,20 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
         a.post<{ Params: { id: string }; Body: Static<typeof Password> }>('/accounts/:id/password', { schema: { params: IdParam, body: Password } }, async (req, reply) =>
           answer(reply, resetPassword(ctx, adminOf(req), Number(req.params.id), req.body.password)),
         )
+        // the login limits in force (also of addresses and of accounts no longer listed), and their lifting
+        a.get('/limits', async () => ok(listLoginLimits(ctx)))
+        a.post<{ Body: Static<typeof LimitLift> }>('/limits/lift', { schema: { body: LimitLift } }, async (req, reply) => {
+          const { account, address } = req.body
+          if (account === undefined && address === undefined) return reply.code(400).send(fail(400, 'required', { field: 'account' }))
+          const lifted = ctx.db.transaction(() => {
+            const before = listLoginLimits(ctx).filter((l) => (account === undefined || l.account === account) && (address === undefined || l.address === address))
+            const n = liftLoginLimits(ctx, { account, address })
+            const target = [account !== undefined ? `account ${account}` : '', address !== undefined ? `address ${address}` : ''].filter(Boolean).join(' ')
+            audit(ctx, adminOf(req), account !== undefined ? 'account.limits' : 'address.limits', target, { limits: before.length, failures: n }, { limits: 0 })
+            return n
+          })()
+          return ok({ lifted })
+        })
         a.post<{ Params: { id: string } }>('/accounts/:id/limits/lift', { schema: { params: IdParam } }, async (req, reply) =>
           answer(reply, liftLimits(ctx, adminOf(req), Number(req.params.id))),
         )
