@@ -26,10 +26,14 @@ function namedPaths(): Set<string> {
 
 /** Deletes the saved files among `paths` that no stored check names, with their cache entries. */
 export async function releasePhotoFiles(paths: Iterable<string>): Promise<void> {
+  const saved = [...new Set(paths)].filter(isSavedPath)
+  // every save of the list passes here, mostly with nothing to let go: the look through every
+  // stored record is paid only when there is a file to delete
+  if (!saved.length) return
   const named = namedPaths()
   const imgMap = useCheckStore().imgMap
-  for (const path of new Set(paths)) {
-    if (!isSavedPath(path) || named.has(path)) continue
+  for (const path of saved) {
+    if (named.has(path)) continue
     for (const [k, v] of Object.entries(imgMap)) if (v === path) delete imgMap[k]
     await removeSavedFile(path).catch(() => undefined)
   }
