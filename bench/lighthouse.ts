@@ -65,10 +65,12 @@ async function main() {
     await page.locator('[data-page="pages/check/checkInfo"]').waitFor({ timeout: 60_000 })
     await page.close()
     await browser.close()
+    // the editor first: the home screen forgets the current check when it opens, and an editor
+    // opened cold without one returns to the check list
     for (const [screen, path] of [
+      ['editor', 'pages/check/checkInfoEdit'],
       ['home', 'pages/home/index'],
       ['list', 'pages/check/index'],
-      ['editor', 'pages/check/checkInfoEdit'],
     ]) {
       results.push(await score(screen, `${server.url}/#/${path}`, chrome.port))
     }
