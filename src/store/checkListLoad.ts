@@ -27,6 +27,9 @@ function slicer() {
   }
 }
 
+/** the empty lists a check holds until its records are read */
+const standIns = new WeakSet<unknown[]>()
+
 /**
  * The stored checks as heads: each bundle holds its header and score rows, and empty record and
  * defect lists that stand in until its records are read. The writer knows them as not read.
@@ -40,6 +43,8 @@ export async function readStoredHeads(db: IDBDatabase, writer: CheckListWriter):
   for (const k of keys) {
     const head = t.heads.get(k)!
     const b: CheckBundle = { ...(head.head as Pick<CheckBundle, 'check'>), checkRecordList: [], checkRecordDefectList: [], checkScoreList: head.scores ?? [] }
+    standIns.add(b.checkRecordList)
+    standIns.add(b.checkRecordDefectList)
     list.push(b)
     writer.adopt(k, pendingCheck(b, head.figures))
   }
@@ -49,8 +54,7 @@ export async function readStoredHeads(db: IDBDatabase, writer: CheckListWriter):
 
 /**
  * Reads the records and defect entries of a check that has none in yet into its bundle, in
- * place (open screens see them through the store), in slices. Records a screen put into the
- * stand-in lists meanwhile are kept after the stored ones and written as a change.
+ * place (open screens see them through the store), in slices.
  */
 export async function readStoredRecords(db: IDBDatabase, bundle: CheckBundle, writer: CheckListWriter): Promise<void> {
   const key = writer.keyOf(bundle)
@@ -63,21 +67,37 @@ export async function readStoredRecords(db: IDBDatabase, bundle: CheckBundle, wr
   await step()
   const defects = takeRows(rows.order?.defects ?? [], rows.groups, 'd') as CheckRecordDefect[]
   await step()
-  const addedRecords = bundle.checkRecordList ?? []
-  const addedDefects = bundle.checkRecordDefectList ?? []
   const p: Persisted = readCheck({ ...bundle, checkRecordList: records, checkRecordDefectList: defects }, figures, rows.pageOf)
   p.bundle = bundle
   await step()
   // Through the store's proxy, so that screens showing the check redraw.
   const shown = reactive(bundle)
-  shown.checkRecordList = addedRecords.length ? [...records, ...addedRecords] : records
-  shown.checkRecordDefectList = addedDefects.length ? [...defects, ...addedDefects] : defects
+  const recordsTaken = take(bundle.checkRecordList, records)
+  const defectsTaken = take(bundle.checkRecordDefectList, defects)
+  shown.checkRecordList = recordsTaken.list
+  shown.checkRecordDefectList = defectsTaken.list
   writer.adopt(key, p)
-  // rows of an older version have no figures: the header is written again with them
-  if (addedRecords.length || addedDefects.length || !figures) {
-    const ids = [...addedRecords.map((r) => r?.id), ...addedDefects.map((d) => d?.checkRecordId)]
+  if (recordsTaken.own || defectsTaken.own) {
+    // A screen gave the check lists of its own meanwhile (the server's version taken whole):
+    // the check is written whole in place of the stored rows.
+    writer.noteCheckChanged(bundle.check.id as Id)
+  } else if (recordsTaken.added.length || defectsTaken.added.length || !figures) {
+    // Records put into the empty lists meanwhile are kept after the stored ones and written;
+    // rows of an older version have no figures, so the header is written again with them.
+    const ids = [...(recordsTaken.added as CheckRecord[]).map((r) => r?.id), ...(defectsTaken.added as CheckRecordDefect[]).map((d) => d?.checkRecordId)]
     writer.noteCheckChanged(bundle.check.id as Id, ids.filter((id): id is Id => id !== undefined && id !== null))
   }
+}
+
+/**
+ * What a list of a check becomes once its stored rows are read: the stored rows, then whatever a
+ * screen put into the empty stand-in meanwhile; or, when a screen replaced the stand-in by a list
+ * of its own that holds something, that list (`own`).
+ */
+function take<T>(now: T[] | undefined, stored: T[]): { list: T[]; added: T[]; own: boolean } {
+  const current = Array.isArray(now) ? now : []
+  if (!standIns.has(current) && current.length > 0) return { list: current, added: [], own: true }
+  return { list: current.length ? [...stored, ...current] : stored, added: current, own: false }
 }
 
 /** Moves the list an older version kept as one value into the check tables, in one step. */

@@ -108,6 +108,12 @@ export function checkRecordsReady(bundle: CheckBundle | undefined): Promise<void
   return p
 }
 
+/** `checkRecordsReady` for the checks of the list with the given ids (a download's, before it is merged in). */
+export function checksReady(ids: Iterable<Id | undefined>): Promise<void> {
+  const wanted = new Set([...ids].map((id) => String(id)))
+  return Promise.all(currentList().filter((b) => b?.check && wanted.has(String(b.check.id))).map((b) => checkRecordsReady(b))).then(() => undefined)
+}
+
 function bundleOf(checkId: Id | undefined): CheckBundle | undefined {
   if (checkId === undefined || checkId === null) return undefined
   return currentList().find((b) => b?.check && String(b.check.id) === String(checkId))

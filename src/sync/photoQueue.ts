@@ -107,7 +107,8 @@ export function createPhotoQueue(pause: () => Promise<void> = nextTask): PhotoQu
     let started = performance.now()
     for (const b of list) {
       const records = b?.checkRecordList
-      if (!b?.check || !Array.isArray(records)) continue
+      // a check whose records are not read yet has empty lists: it is looked through once they are
+      if (!b?.check || !Array.isArray(records) || records.length === 0) continue
       const id = b.check.id
       if (id !== undefined && id !== null && id !== '') {
         if (walked.has(String(id))) continue
