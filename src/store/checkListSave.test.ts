@@ -5,6 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { CheckBundle, Id } from '../check/types'
 import { fillDisk } from '../platform/fullDisk.testing'
 
+// Idle work can be held back, to look at a start whose checks' records are not read yet.
+const idle = vi.hoisted(() => ({ hold: false, queue: [] as Array<() => void> }))
+vi.mock('../platform/idle', () => ({
+  whenIdle: (step: () => void) => (idle.hold ? idle.queue.push(step) : setTimeout(step, 1)),
+}))
+
 // Every test starts with an empty phone; `boot()` is one start of the app on it (fresh modules,
 // the same database), so a second `boot()` is a restart.
 beforeEach(() => {
@@ -93,7 +99,29 @@ let stopWatching: (() => void) | null = null
 afterEach(() => {
   stopWatching?.()
   stopWatching = null
+  releaseIdle()
 })
+
+function releaseIdle() {
+  idle.hold = false
+  for (const step of idle.queue.splice(0)) step()
+}
+
+/** A start that has put the stored heads in the list and read no check's records yet. */
+async function bootHeads(checks: number) {
+  vi.resetModules()
+  const storage = await import('../platform/storage')
+  const files = await import('../platform/files')
+  const save = await import('./checkListSave')
+  const dataList = await import('./dataList')
+  setActivePinia(createPinia())
+  await storage.hydrateStorage()
+  idle.hold = true
+  const loaded = save.loadCheckList()
+  const store = dataList.useDataListStore()
+  await expect.poll(() => store.checkList.length).toBe(checks)
+  return { storage, files, save, dataList, store, loaded }
+}
 
 /** Puts an old-style single "checkList" value on the phone, as an earlier version left it. */
 async function oldPhone(list: unknown) {
@@ -413,5 +441,111 @@ describe('photographs of a deleted check', () => {
     await vi.waitFor(async () => expect(await files.fileExists(photo)).toBe(false))
     const after = await boot()
     expect(after.store.checkList.map((b) => b.check.id)).toEqual(['a'])
+  })
+})
+
+describe('a check whose records are not read yet', () => {
+  it('shows as its head with empty lists; a header change is written without dropping its records', async () => {
+    await oldPhone([check('a', 40), check('b', 40)])
+    await boot()
+    const { save, store, dataList, loaded } = await bootHeads(2)
+    expect(dataList.checkListLoadState()).toBe('loading')
+    expect(store.checkList.map((b) => [b.check.id, b.checkRecordList.length, b.checkScoreList.length])).toEqual([
+      ['a', 0, 2],
+      ['b', 0, 2],
+    ])
+    const w = watchWrites()
+    stopWatching = w.stop
+    store.checkList[1].check.isEdit = true
+    save.noteCheckChanged('b')
+    save.noteCheckListChanged()
+    await save.flushCheckList()
+    expect(w.seen.sort()).toEqual(['put checkHeads a', 'put checkHeads b'])
+    releaseIdle()
+    await loaded
+    expect(store.checkList[1].checkRecordList).toHaveLength(40)
+
+    const after = await boot()
+    expect(after.store.checkList).toEqual([check('a', 40), check('b', 40, { isEdit: true })])
+  })
+
+  it('records a screen added before they were read are kept after the stored ones and written', async () => {
+    await oldPhone([check('a', 3)])
+    await boot()
+    const { save, store, loaded } = await bootHeads(1)
+    const added = check('a', 5).checkRecordList[4]
+    store.checkList[0].checkRecordList.push(added)
+    save.noteCheckChanged('a', [added.id!])
+    await save.checkRecordsReady(store.checkList[0])
+    expect(store.checkList[0].checkRecordList.map((r) => r.id)).toEqual(['a-r0', 'a-r1', 'a-r2', 'a-r4'])
+    await save.flushCheckList()
+    releaseIdle()
+    await loaded
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList.map((r) => r.id)).toEqual(['a-r0', 'a-r1', 'a-r2', 'a-r4'])
+    expect(after.store.checkList[0].checkRecordDefectList).toHaveLength(6)
+  })
+
+  it('lists a screen put in their place (the server version taken whole) replace the stored rows', async () => {
+    await oldPhone([check('a', 3)])
+    await boot()
+    const { save, store, loaded } = await bootHeads(1)
+    const server = check('a', 2)
+    store.checkList[0].checkRecordList = server.checkRecordList
+    store.checkList[0].checkRecordDefectList = server.checkRecordDefectList
+    save.noteCheckListChanged()
+    releaseIdle()
+    await loaded
+    await save.flushCheckList()
+    const after = await boot()
+    expect(after.store.checkList).toEqual([check('a', 2)])
+  })
+
+  it('deleted before its records were read: the records are read for their photographs, then every row and file goes', async () => {
+    await oldPhone([check('a', 3), check('b', 3)])
+    const first = await boot()
+    const photo = await first.files.saveBlob(new Blob(['jpeg']), 'p.jpg')
+    first.store.checkList[1].checkRecordList[2].images.push({ url: photo })
+    first.save.noteCheckChanged('b', ['b-r2'])
+    await first.save.flushCheckList()
+
+    const { save, store, files, storage, loaded } = await bootHeads(2)
+    const [gone] = store.checkList.splice(1, 1)
+    save.noteCheckRemoved(gone)
+    save.noteCheckListChanged()
+    await expect.poll(async () => (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
+    releaseIdle()
+    await loaded
+    await save.flushCheckList()
+    const left = await rowsOf((await storage.openDatabase())!)
+    expect(left.filter(([t, k]) => t === 'files' || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
+    await expect.poll(() => files.fileExists(photo)).toBe(false)
+  })
+
+  it('heads stored without figures (an older version) show none, and get them once the records are read', async () => {
+    await oldPhone([check('a', 4)])
+    const first = await boot()
+    first.store.checkList[0].checkRecordList[1].optionType = 2
+    first.save.noteCheckChanged('a', ['a-r1'])
+    await first.save.flushCheckList()
+    // the head row as an older version wrote it
+    const db = (await first.storage.openDatabase())!
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('checkHeads', 'readwrite')
+      const heads = tx.objectStore('checkHeads')
+      const req = heads.get('a')
+      req.onsuccess = () => {
+        const { figures: _, ...old } = req.result
+        heads.put(old)
+      }
+      tx.oncomplete = () => resolve()
+    })
+    const withoutFigures = await bootHeads(1)
+    expect(withoutFigures.save.storedFigures(withoutFigures.store.checkList[0])).toBeUndefined()
+    releaseIdle()
+    await withoutFigures.loaded
+    await withoutFigures.save.flushCheckList()
+    const again = await bootHeads(1)
+    expect(again.save.storedFigures(again.store.checkList[0])?.progress).toMatchObject({ totalLength: 4, completedQuantity: 1 })
   })
 })
