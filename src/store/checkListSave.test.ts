@@ -15,9 +15,13 @@ vi.mock('../platform/idle', () => ({
 // the same database), so a second `boot()` is a restart.
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
+  lastRun = null
 })
 
+let lastRun: { flushCheckList(): Promise<void> } | null = null
+
 async function boot() {
+  if (lastRun) await settled(lastRun)
   vi.resetModules()
   const storage = await import('../platform/storage')
   const files = await import('../platform/files')
@@ -26,6 +30,7 @@ async function boot() {
   setActivePinia(createPinia())
   await storage.hydrateStorage()
   await save.loadCheckList()
+  lastRun = save
   const store = dataList.useDataListStore()
   return { storage, files, save, dataList, store }
 }
@@ -107,8 +112,19 @@ function releaseIdle() {
   for (const step of idle.queue.splice(0)) step()
 }
 
+/**
+ * Lets a run's idle work (figures computed after a save) reach the tables before the next start:
+ * the next start's modules use the same stores, and a late write of this run would mix them up.
+ */
+async function settled(save: { flushCheckList(): Promise<void> }) {
+  await save.flushCheckList().catch(() => undefined)
+  await new Promise((r) => setTimeout(r, 10))
+  await save.flushCheckList().catch(() => undefined)
+}
+
 /** A start that has put the stored heads in the list and read no check's records yet. */
 async function bootHeads(checks: number) {
+  if (lastRun) await settled(lastRun)
   vi.resetModules()
   const storage = await import('../platform/storage')
   const files = await import('../platform/files')
@@ -118,6 +134,7 @@ async function bootHeads(checks: number) {
   await storage.hydrateStorage()
   idle.hold = true
   const loaded = save.loadCheckList()
+  lastRun = save
   const store = dataList.useDataListStore()
   await expect.poll(() => store.checkList.length).toBe(checks)
   return { storage, files, save, dataList, store, loaded }
@@ -508,6 +525,7 @@ describe('a check whose records are not read yet', () => {
     first.store.checkList[1].checkRecordList[2].images.push({ url: photo })
     first.save.noteCheckChanged('b', ['b-r2'])
     await first.save.flushCheckList()
+    await settled(first.save)
 
     const { save, store, files, storage, loaded } = await bootHeads(2)
     const [gone] = store.checkList.splice(1, 1)
@@ -527,9 +545,9 @@ describe('a check whose records are not read yet', () => {
     const first = await boot()
     first.store.checkList[0].checkRecordList[1].optionType = 2
     first.save.noteCheckChanged('a', ['a-r1'])
-    await first.save.flushCheckList()
-    // the head row as an older version wrote it
     const db = (await first.storage.openDatabase())!
+    await settled(first.save)
+    // the head row as an older version wrote it
     await new Promise<void>((resolve) => {
       const tx = db.transaction('checkHeads', 'readwrite')
       const heads = tx.objectStore('checkHeads')
@@ -544,7 +562,7 @@ describe('a check whose records are not read yet', () => {
     expect(withoutFigures.save.storedFigures(withoutFigures.store.checkList[0])).toBeUndefined()
     releaseIdle()
     await withoutFigures.loaded
-    await withoutFigures.save.flushCheckList()
+    await settled(withoutFigures.save)
     const again = await bootHeads(1)
     expect(again.save.storedFigures(again.store.checkList[0])?.progress).toMatchObject({ totalLength: 4, completedQuantity: 1 })
   })

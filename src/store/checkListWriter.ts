@@ -14,6 +14,7 @@ import { openDatabaseState, reopenDatabase, reopenFailed, reportStorageError, st
 import { NO_ID_GROUP, sameKeys } from '../platform/checkRows'
 import { emptyPlan, planIsEmpty, writeCheckPlan } from '../platform/checkTables'
 import type { CheckBundle, Id } from '../check/types'
+import { checkFigures, type CheckFigures } from '../check/figures'
 import { indexCheck, planCheck, type Change, type Persisted } from './checkWritePlan'
 
 /** How long changes are gathered before they are written (the window a closed page can lose). */
@@ -229,6 +230,26 @@ export function createCheckListWriter(deps: WriterDeps) {
     return out
   }
 
+  /** figures computed in idle time, to be written with the check's header by the next write */
+  const dueFigures = new Map<string, CheckFigures>()
+  let refreshing = false
+  /** Computes in idle time the figures of checks saved without them, one check per step, and writes them. */
+  function refreshFiguresWhenIdle() {
+    if (refreshing) return
+    refreshing = true
+    whenIdle(function step() {
+      for (const [k, p] of persisted) {
+        if (!p.figuresStale || dueFigures.has(k)) continue
+        dueFigures.set(k, checkFigures(p.bundle))
+        addChange(named, p.bundle, new Set())
+        changed()
+        whenIdle(step)
+        return
+      }
+      refreshing = false
+    })
+  }
+
   /** Makes the missing indexes in idle time, one check per step. */
   let indexing = false
   function indexWhenIdle() {
@@ -270,6 +291,7 @@ export function createCheckListWriter(deps: WriterDeps) {
     // a check whose records are not read yet stays until they are (its removal reads them first)
     for (const [k, p] of persisted) if (!present.has(k) && !p.pending) plan.deleteChecks.push(k)
     const waiting = new Map<CheckBundle, Change>()
+    const takenFigures = new Map<string, CheckFigures>()
     // A change nobody named compares every check with what the tables hold: a slice at a time, so
     // that a list of many large checks does not hold the page. A change made meanwhile is noted
     // again and written by the next step.
@@ -278,8 +300,10 @@ export function createCheckListWriter(deps: WriterDeps) {
       const p = persisted.get(k)
       const change = takenNamed.get(b)
       if (p?.pending && p.bundle === b && change) addChange(waiting, b, change)
-      if (change) nextPersisted.set(k, planCheck(b, k, change, p, plan))
-      else if (!p || p.bundle !== b || takenList) nextPersisted.set(k, planCheck(b, k, 'compare', p, plan))
+      const fresh = dueFigures.get(k)
+      if (change) nextPersisted.set(k, planCheck(b, k, change, p, plan, fresh))
+      else if (!p || p.bundle !== b || takenList) nextPersisted.set(k, planCheck(b, k, 'compare', p, plan, fresh))
+      if (fresh && nextPersisted.has(k)) takenFigures.set(k, fresh)
       if (performance.now() - started > PLAN_SLICE_MS) {
         await nextTask()
         started = performance.now()
@@ -294,7 +318,9 @@ export function createCheckListWriter(deps: WriterDeps) {
         persisted.set(k, p)
         bundleKeys.set(p.bundle, k)
         if (!p.at && !p.pending) indexWhenIdle()
+        if (p.figuresStale) refreshFiguresWhenIdle()
       }
+      for (const [k, f] of takenFigures) if (dueFigures.get(k) === f) dueFigures.delete(k)
       for (const [b, c] of waiting) addChange(deferred, b, c)
       persistedOrder = order
     }

@@ -16,6 +16,11 @@ export interface Persisted {
   pending: boolean
   /** the figures stored with the header */
   figures: CheckFigures | undefined
+  /**
+   * the figures were not computed again for the last write (a save of a few records does not
+   * walk the whole check): the writer computes them in idle time and writes the header again
+   */
+  figuresStale?: boolean
   records: string[]
   defects: string[]
   recordObjs: CheckRecord[]
@@ -236,8 +241,12 @@ function planPages(key: string, p: Persisted, next: Persisted, touched: Readonly
   next.nextPage = nextPage
 }
 
-/** Adds the rows of one check to the plan; answers what the tables will hold once it is written. */
-export function planCheck(b: CheckBundle, key: string, change: Change | 'compare', p: Persisted | undefined, plan: CheckWritePlan): Persisted {
+/**
+ * Adds the rows of one check to the plan; answers what the tables will hold once it is written.
+ * `fresh`: the check's figures when the caller has them; a save of records named in place writes
+ * the figures stored before (and marks them stale) rather than walk every record of the check.
+ */
+export function planCheck(b: CheckBundle, key: string, change: Change | 'compare', p: Persisted | undefined, plan: CheckWritePlan, fresh?: CheckFigures): Persisted {
   if (p?.pending) {
     // Its records are not read yet, and the lists in memory are empty stand-ins: the tables keep
     // its rows, and only the header is written (with the figures last stored).
@@ -246,11 +255,11 @@ export function planCheck(b: CheckBundle, key: string, change: Change | 'compare
   }
   const rl = b.checkRecordList ?? []
   const dl = b.checkRecordDefectList ?? []
-  const figures = checkFigures(b)
-  plan.heads.push(headRow(key, b, figures))
   if (p && p.bundle === b && change instanceof Set && namedInPlace(p, rl, dl, change)) {
     // The common save: records changed in place and named. Only their pages are written.
-    const next: Persisted = { ...p, figures }
+    const stale = !fresh && !!p.figures && (change.size > 0 || !!p.figuresStale)
+    const next: Persisted = { ...p, figures: fresh ?? p.figures ?? checkFigures(b), figuresStale: stale }
+    plan.heads.push(headRow(key, b, next.figures))
     let positions = new Map<string, At>()
     planPages(
       key,
@@ -274,6 +283,8 @@ export function planCheck(b: CheckBundle, key: string, change: Change | 'compare
     }
     return next
   }
+  const figures = fresh ?? checkFigures(b)
+  plan.heads.push(headRow(key, b, figures))
   const records = recordKeys(b)
   const defects = defectKeys(b)
   const next: Persisted = {
