@@ -20,7 +20,8 @@ beforeEach(() => {
 
 let lastRun: { flushCheckList(): Promise<void> } | null = null
 
-async function boot() {
+/** One start of the app: fresh modules on the same database; `holdIdle` keeps idle work back. */
+async function start(holdIdle = false) {
   if (lastRun) await settled(lastRun)
   vi.resetModules()
   const storage = await import('../platform/storage')
@@ -29,10 +30,17 @@ async function boot() {
   const dataList = await import('./dataList')
   setActivePinia(createPinia())
   await storage.hydrateStorage()
-  await save.loadCheckList()
+  idle.hold = holdIdle
+  const loaded = save.loadCheckList()
   lastRun = save
   const store = dataList.useDataListStore()
-  return { storage, files, save, dataList, store }
+  return { storage, files, save, dataList, store, loaded }
+}
+
+async function boot() {
+  const run = await start()
+  await run.loaded
+  return run
 }
 
 /** A check of `n` records with two defect entries each and two score rows. */
@@ -124,20 +132,9 @@ async function settled(save: { flushCheckList(): Promise<void> }) {
 
 /** A start that has put the stored heads in the list and read no check's records yet. */
 async function bootHeads(checks: number) {
-  if (lastRun) await settled(lastRun)
-  vi.resetModules()
-  const storage = await import('../platform/storage')
-  const files = await import('../platform/files')
-  const save = await import('./checkListSave')
-  const dataList = await import('./dataList')
-  setActivePinia(createPinia())
-  await storage.hydrateStorage()
-  idle.hold = true
-  const loaded = save.loadCheckList()
-  lastRun = save
-  const store = dataList.useDataListStore()
-  await expect.poll(() => store.checkList.length).toBe(checks)
-  return { storage, files, save, dataList, store, loaded }
+  const run = await start(true)
+  await expect.poll(() => run.store.checkList.length).toBe(checks)
+  return run
 }
 
 /** Puts an old-style single "checkList" value on the phone, as an earlier version left it. */
