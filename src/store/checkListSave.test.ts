@@ -537,6 +537,21 @@ describe('a check whose records are not read yet', () => {
     await expect.poll(() => files.fileExists(photo)).toBe(false)
   })
 
+  it('taken out of the list by a clean-up before its records were read: its rows go once they are', async () => {
+    await oldPhone([check('a', 3), check('b', 3)])
+    await boot()
+    const { save, store, storage, loaded } = await bootHeads(2)
+    store.checkList.splice(0, 1)
+    save.noteCheckListChanged()
+    await save.flushCheckList()
+    releaseIdle()
+    await loaded
+    await settled(save)
+    const heads = (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)
+    expect(heads).toEqual(['b'])
+    expect((await boot()).store.checkList).toEqual([check('b', 3)])
+  })
+
   it('heads stored without figures (an older version) show none, and get them once the records are read', async () => {
     await oldPhone([check('a', 4)])
     const first = await boot()

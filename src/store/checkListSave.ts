@@ -119,6 +119,11 @@ function bundleOf(checkId: Id | undefined): CheckBundle | undefined {
   return currentList().find((b) => b?.check && String(b.check.id) === String(checkId))
 }
 
+/** Whether changes to the list are written: its stored heads are in (records may still be coming). */
+export function isCheckListWritable(): boolean {
+  return state === 'heads' || state === 'loaded'
+}
+
 /** Whether the records of the check `checkId` are in memory (or the phone holds no such check). */
 export function isCheckLoaded(checkId: Id | undefined): boolean {
   if (state === 'loaded') return true

@@ -380,6 +380,11 @@ export function createCheckListWriter(deps: WriterDeps) {
       persisted.set(key, p)
       bundleKeys.set(p.bundle, key)
       if (!p.pending) indexWhenIdle()
+      // a check that left the list before its records were read has its rows deleted now
+      if (before?.pending && !p.pending && !deps.list().includes(p.bundle)) {
+        membershipChanged = true
+        changed()
+      }
       // changes made to it before its records were in are written now
       const waiting = before ? deferred.get(before.bundle) : undefined
       if (before && waiting !== undefined) {
@@ -399,9 +404,11 @@ export function createCheckListWriter(deps: WriterDeps) {
     setOrder(order: string[]) {
       persistedOrder = order
     },
-    /** every check whose records are not in yet, in list order */
+    /** every check whose records are not in yet, in list order (then those that left the list) */
     pendingBundles(): CheckBundle[] {
-      return persistedOrder.map((k) => persisted.get(k)).filter((p): p is Persisted => !!p?.pending).map((p) => p.bundle)
+      const listed = new Set(persistedOrder)
+      const keys = [...persistedOrder, ...[...persisted.keys()].filter((k) => !listed.has(k))]
+      return keys.map((k) => persisted.get(k)).filter((p): p is Persisted => !!p?.pending).map((p) => p.bundle)
     },
     /** Called once the stored heads are in the list: a change made before is written now. */
     afterInstall(early: boolean) {
