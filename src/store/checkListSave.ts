@@ -147,17 +147,24 @@ export function whenCheckLoaded(checkId: Id | undefined, what: string, fn: () =>
   else run()
 }
 
-/** Reads the records of every check still without them, one check at a time in idle time. */
+/** checks read side by side in idle time: one is put together while the next is read */
+const READERS = 2
+
+/** Reads the records of every check still without them, in idle time. */
 async function readAllRecords(): Promise<void> {
-  for (;;) {
-    const pending = writer.pendingBundles()
-    if (!pending.length) return
-    // the check a screen has open goes first
-    const open = useCheckStore().checkCount
-    const next = pending.find((b) => open !== undefined && String(b.check?.id) === String(open)) ?? pending[0]
-    await new Promise<void>((r) => whenIdle(r))
-    await checkRecordsReady(next)
+  const reader = async () => {
+    for (;;) {
+      await new Promise<void>((r) => whenIdle(r))
+      const pending = writer.pendingBundles().filter((b) => !reading.has(b))
+      if (!pending.length) return
+      // the check a screen has open goes first
+      const open = useCheckStore().checkCount
+      await checkRecordsReady(pending.find((b) => open !== undefined && String(b.check?.id) === String(open)) ?? pending[0])
+    }
   }
+  await Promise.all(Array.from({ length: READERS }, reader))
+  // a check asked for by a screen may still be on its way
+  await Promise.all([...reading.values()])
 }
 
 // ---------------------------------------------------------------- loading
