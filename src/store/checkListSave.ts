@@ -58,7 +58,7 @@ function currentList(): CheckBundle[] {
 const writer = createCheckListWriter({
   list: currentList,
   state: () => state,
-  loaded: () => loadCheckList(),
+  headsIn: () => loadHeads().catch(() => undefined),
   readRecords: (bundle) => checkRecordsReady(bundle),
   // a file is let go only once every stored check's records are in to say whether one still names it
   releaseFiles: async (paths) => {
@@ -108,10 +108,18 @@ export function checkRecordsReady(bundle: CheckBundle | undefined): Promise<void
   return p
 }
 
-/** `checkRecordsReady` for the checks of the list with the given ids (a download's, before it is merged in). */
-export function checksReady(ids: Iterable<Id | undefined>): Promise<void> {
+/**
+ * `checkRecordsReady` for the checks of the list with the given ids (a download's, before it is
+ * merged in; the checks of a merge). Answers false when their records could not be read: then
+ * nothing may be merged into them.
+ */
+export function checksReady(ids: Iterable<Id | undefined>): Promise<boolean> {
   const wanted = new Set([...ids].map((id) => String(id)))
-  return Promise.all(currentList().filter((b) => b?.check && wanted.has(String(b.check.id))).map((b) => checkRecordsReady(b))).then(() => undefined)
+  const reads = currentList().filter((b) => b?.check && wanted.has(String(b.check.id))).map((b) => checkRecordsReady(b))
+  return Promise.all(reads).then(
+    () => true,
+    (error) => (log('records to merge into could not be read', error), false),
+  )
 }
 
 function bundleOf(checkId: Id | undefined): CheckBundle | undefined {
@@ -143,7 +151,7 @@ export function whenCheckLoaded(checkId: Id | undefined, what: string, fn: () =>
     if (!b || state === 'loaded') return whenCheckListLoaded(what, fn)
     checkRecordsReady(b).then(fn, (error) => log(`${what} refused: the check's records could not be read`, error))
   }
-  if (state === 'loading') void loadHeads().then(run)
+  if (state === 'loading') void loadHeads().then(run, () => whenCheckListLoaded(what, fn))
   else run()
 }
 

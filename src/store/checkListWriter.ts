@@ -30,8 +30,8 @@ export interface WriterDeps {
   /** the raw bundles of the list in memory */
   list(): CheckBundle[]
   state(): ListState
-  /** resolves when the load has ended (read or failed) */
-  loaded(): Promise<void>
+  /** resolves when the stored heads are in the list (or could not be read) */
+  headsIn(): Promise<void>
   /** reads the records of a check whose records are not in yet into its bundle */
   readRecords(bundle: CheckBundle): Promise<void>
   /** lets go of saved photograph files no stored check names */
@@ -155,7 +155,7 @@ export function createCheckListWriter(deps: WriterDeps) {
   function flush(): Promise<void> {
     const state = deps.state()
     if (state === 'failed' && (refused || dirty())) return Promise.reject(new Error('the stored check list could not be read'))
-    if (state === 'loading' && changedWhileLoading) return deps.loaded().then(() => flush())
+    if (state === 'loading' && changedWhileLoading) return deps.headsIn().then(() => flush())
     const target = seq
     if (durableSeq >= target && !dirty()) return Promise.resolve()
     return new Promise<void>((resolve, reject) => {

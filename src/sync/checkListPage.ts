@@ -36,7 +36,7 @@ export async function fetchCheckPage(tab: number, page: number, postId: unknown,
     const downloaded = restoreCheckList(data.data)
     if (downloaded.length === 0) return 0
     // the local checks it merges into are read first
-    await checksReady(downloaded.map((b) => b.check?.id))
+    if (!(await checksReady(downloaded.map((b) => b.check?.id)))) return 0
     const list = dataList.checkList
     mergeDownloaded(list, downloaded, { mergedArriveSubmitted: false, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
     list.sort(checkListOrder)

@@ -53,7 +53,7 @@ export async function loadSpecialPage(pageNo: number, seen: PagingSeen, user: Us
   info.PENDING_SPECIAL_CHECK = !!data.hasToDo
   const page = restoreCheckList(data.pageResult?.records)
   // the local checks it merges into are read first
-  await checksReady(page.map((b) => b.check?.id))
+  if (!(await checksReady(page.map((b) => b.check?.id)))) return false
   const list = dataList.checkList
   mergeSpecialPage(list, page, {
     postId,
