@@ -36,7 +36,7 @@ import type { CheckBundle, Id } from '../check/types'
 import { StorageKeys } from '../session'
 import { useCheckStore } from './check'
 import { checkListLoadState, isCheckListLoaded, markCheckListLoaded, useDataListStore } from './dataList'
-import { releasePhotoFiles } from './photoFiles'
+import { releasePhotoFiles, releaseWaitingPhotoFiles } from './photoFiles'
 import { countCheckChange, countListChange } from './checkRevision'
 import { createCheckListWriter, log, type ListState } from './checkListWriter'
 import { migrateOldList, readStoredHeads, readStoredRecords } from './checkListLoad'
@@ -60,11 +60,7 @@ const writer = createCheckListWriter({
   state: () => state,
   headsIn: () => loadHeads().catch(() => undefined),
   readRecords: (bundle) => checkRecordsReady(bundle),
-  // a file is let go only once every stored check's records are in to say whether one still names it
-  releaseFiles: async (paths) => {
-    if (paths.length && state !== 'loaded') await loadCheckList()
-    await releasePhotoFiles(paths)
-  },
+  releaseFiles: releasePhotoFiles,
 })
 
 export function noteCheckChanged(checkId: Id, recordIds?: readonly Id[]): void {
@@ -235,6 +231,7 @@ async function load(): Promise<void> {
     // A failed read of the other keys has been reported already.
     if (!storageReadFailed()) reportLoadFailure(error)
   }
+  if (state === 'loaded') void releaseWaitingPhotoFiles()
   const queued = afterLoad.splice(0)
   for (const fn of queued) fn()
 }
