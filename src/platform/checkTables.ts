@@ -236,7 +236,7 @@ function readTables<T>(db: IDBDatabase, read: (tx: IDBTransaction) => void, done
   })
 }
 
-export interface StoredHeads {
+interface StoredHeads {
   /** check keys in list order, as last written (null when no order was ever written) */
   listOrder: string[] | null
   heads: Map<string, HeadRow>
@@ -261,7 +261,7 @@ export function readCheckHeads(db: IDBDatabase): Promise<StoredHeads> {
   )
 }
 
-export interface StoredCheckRows {
+interface StoredCheckRows {
   order: OrderRow | undefined
   /** the check's groups, and the page each group is stored in */
   groups: Map<string, GroupRow>
