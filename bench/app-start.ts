@@ -4,9 +4,11 @@
 // speed and with the processor slowed four times (a mid-range phone), each the median of three
 // restarts:
 // - home shown: from the navigation until the home screen is in the page;
-// - list complete: until the check list in memory holds every stored check;
-// - the longest main-thread task from the navigation until the start has settled (the list
-//   complete, the check download merged, the queued work done);
+// - list complete: until the check list in memory holds every stored check (its header, score rows
+//   and card figures: what the home screen and the check list show; the records follow in idle
+//   time, and a check a screen opens is read first);
+// - the longest main-thread task from the navigation until the start has settled (every record
+//   read, the check download merged, the queued work done);
 // beside the floor in the same page: one JSON.parse and one structuredClone of the same list.
 // Fails (exit 1) when home shows after 600 ms, the list is complete after 2000 ms, or a task
 // takes more than 50 ms, at either rate.

@@ -2,8 +2,9 @@
 // data out (no IndexedDB here), so the layout is tested on its own.
 //
 // A check `c` (its key is the text of its header id) is stored as
-// - one head row: the bundle without its record and defect lists, with the score rows (they are
-//   written together whenever the check changes);
+// - one head row: the bundle without its record and defect lists, with the score rows and the
+//   figures of its records that the check list shows (written together whenever the check
+//   changes), so that the list is shown from head rows alone;
 // - one order row: for every record and every defect entry, in list order, the key of the group
 //   it belongs to (written only when that order changes);
 // - groups: per record id, the records with that id and the defect entries that point to it
@@ -12,6 +13,7 @@
 // - page rows of up to `PAGE_SIZE` groups each. A changed record is one page written; a page
 //   rather than a row per group, because every stored row costs a request of its own, and a
 //   whole check of thousands of records is then written and read in a few hundred.
+import type { CheckFigures } from '../check/figures'
 import type { CheckBundle, CheckRecord, CheckRecordDefect, CheckScore, Id } from '../check/types'
 
 export interface HeadRow {
@@ -19,6 +21,8 @@ export interface HeadRow {
   /** the bundle's own members except its three lists */
   head: Record<string, unknown>
   scores: CheckScore[]
+  /** figures of the records (absent in rows written by older versions) */
+  figures?: CheckFigures
 }
 
 export interface OrderRow {
@@ -49,13 +53,15 @@ export function groupKeyOf(id: Id | undefined | null): string {
   return id === undefined || id === null || id === '' ? NO_ID_GROUP : String(id)
 }
 
-export function headRow(c: string, bundle: CheckBundle): HeadRow {
+export function headRow(c: string, bundle: CheckBundle, figures?: CheckFigures): HeadRow {
   const head: Record<string, unknown> = {}
   for (const k in bundle) {
     if (k === 'checkRecordList' || k === 'checkRecordDefectList' || k === 'checkScoreList') continue
     head[k] = bundle[k]
   }
-  return { c, head, scores: Array.isArray(bundle.checkScoreList) ? bundle.checkScoreList : [] }
+  const row: HeadRow = { c, head, scores: Array.isArray(bundle.checkScoreList) ? bundle.checkScoreList : [] }
+  if (figures) row.figures = figures
+  return row
 }
 
 export function recordKeys(bundle: CheckBundle): string[] {

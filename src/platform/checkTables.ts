@@ -1,5 +1,5 @@
-// The tables of the local check list in IndexedDB (layout in `checkRows.ts`): reading them back
-// in batches at start, and writing a set of row changes in one transaction.
+// The tables of the local check list in IndexedDB (layout in `checkRows.ts`): reading the heads
+// at start and one check's rows when it is needed, and writing a set of row changes in one transaction.
 //
 // One write is one transaction over every table involved, so a check is never found half
 // written: its header, order and record rows (and the removal of its photograph files) land
@@ -73,8 +73,8 @@ const READ_AHEAD = 3
  * (its `result`) then falls into that task; with a few asked ahead a task copies a few chunks at
  * most. Answers come in key order.
  */
-function readInChunks<T>(store: IDBObjectStore, chunk: number, take: (rows: T[]) => void) {
-  const keysReq = store.getAllKeys()
+function readInChunks<T>(store: IDBObjectStore, chunk: number, range: IDBKeyRange, take: (rows: T[]) => void) {
+  const keysReq = store.getAllKeys(range)
   keysReq.onsuccess = () => {
     const keys = keysReq.result
     let next = 0
@@ -199,21 +199,12 @@ export function writeCheckPlan(db: IDBDatabase, plan: CheckWritePlan): Promise<v
   })
 }
 
-export interface StoredCheckTables {
-  /** check keys in list order, as last written (null when no order was ever written) */
-  listOrder: string[] | null
-  heads: Map<string, HeadRow>
-  orders: Map<string, OrderRow>
-  /** per check: its groups, and the page each group is stored in */
-  groups: Map<string, Map<string, GroupRow>>
-  pageOf: Map<string, Map<string, string>>
-}
-
 /**
- * Reads every check table in one read transaction, a bounded number of rows per task, so that
- * no task of the page has to copy much more than one chunk.
+ * Runs `read` in one read transaction over the check tables and answers what `done` makes of it
+ * once the transaction completes. A page frozen meanwhile would hold up every writer, so the
+ * read gives up when the page is left.
  */
-export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
+function readTables<T>(db: IDBDatabase, read: (tx: IDBTransaction) => void, done: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction
     try {
@@ -222,7 +213,6 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       reject(e)
       return
     }
-    // Read in many callbacks: a page frozen meanwhile would hold up every writer, so it gives up.
     const giveUp = () => {
       unissued.delete(giveUp)
       try {
@@ -233,36 +223,10 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
     }
     installExitHooks()
     unissued.add(giveUp)
-    const out: StoredCheckTables = { listOrder: null, heads: new Map(), orders: new Map(), groups: new Map(), pageOf: new Map() }
-    const orderReq = tx.objectStore(CHECK_META_STORE).get(LIST_ORDER)
-    orderReq.onsuccess = () => {
-      out.listOrder = Array.isArray(orderReq.result) ? (orderReq.result as string[]) : null
-    }
-    const headsReq = tx.objectStore(CHECK_HEAD_STORE).getAll()
-    headsReq.onsuccess = () => {
-      for (const h of headsReq.result as HeadRow[]) out.heads.set(h.c, h)
-    }
-    // Order rows are large (a key per record and defect entry): one per task.
-    readInChunks(tx.objectStore(CHECK_ORDER_STORE), 1, (list: OrderRow[]) => {
-      for (const o of list) out.orders.set(o.c, o)
-    })
-    readInChunks(tx.objectStore(CHECK_ROW_STORE), READ_CHUNK, (list: PageRow[]) => {
-      for (const page of list) {
-        let groups = out.groups.get(page.c)
-        let pageOf = out.pageOf.get(page.c)
-        if (!groups || !pageOf) {
-          out.groups.set(page.c, (groups = new Map()))
-          out.pageOf.set(page.c, (pageOf = new Map()))
-        }
-        for (const g of page.groups ?? []) {
-          groups.set(g.k, { c: page.c, k: g.k, r: g.r ?? [], d: g.d ?? [] })
-          pageOf.set(g.k, page.k)
-        }
-      }
-    })
+    read(tx)
     tx.oncomplete = () => {
       unissued.delete(giveUp)
-      resolve(out)
+      resolve(done())
     }
     tx.onerror = () => reject(tx.error)
     tx.onabort = () => {
@@ -270,4 +234,59 @@ export function readCheckTables(db: IDBDatabase): Promise<StoredCheckTables> {
       reject(tx.error ?? new Error('read aborted'))
     }
   })
+}
+
+interface StoredHeads {
+  /** check keys in list order, as last written (null when no order was ever written) */
+  listOrder: string[] | null
+  heads: Map<string, HeadRow>
+}
+
+/** Reads the list's order and every head row: what the check list shows, without any record. */
+export function readCheckHeads(db: IDBDatabase): Promise<StoredHeads> {
+  const out: StoredHeads = { listOrder: null, heads: new Map() }
+  return readTables(
+    db,
+    (tx) => {
+      const orderReq = tx.objectStore(CHECK_META_STORE).get(LIST_ORDER)
+      orderReq.onsuccess = () => {
+        out.listOrder = Array.isArray(orderReq.result) ? (orderReq.result as string[]) : null
+      }
+      const headsReq = tx.objectStore(CHECK_HEAD_STORE).getAll()
+      headsReq.onsuccess = () => {
+        for (const h of headsReq.result as HeadRow[]) out.heads.set(h.c, h)
+      }
+    },
+    () => out,
+  )
+}
+
+interface StoredCheckRows {
+  order: OrderRow | undefined
+  /** the check's groups, and the page each group is stored in */
+  groups: Map<string, GroupRow>
+  pageOf: Map<string, string>
+}
+
+/** Reads the order row and the page rows of one check, a few pages per task. */
+export function readCheckRows(db: IDBDatabase, c: string): Promise<StoredCheckRows> {
+  const out: StoredCheckRows = { order: undefined, groups: new Map(), pageOf: new Map() }
+  return readTables(
+    db,
+    (tx) => {
+      const orderReq = tx.objectStore(CHECK_ORDER_STORE).get(c)
+      orderReq.onsuccess = () => {
+        out.order = orderReq.result as OrderRow | undefined
+      }
+      readInChunks(tx.objectStore(CHECK_ROW_STORE), READ_CHUNK, checkRange(c), (list: PageRow[]) => {
+        for (const page of list) {
+          for (const g of page.groups ?? []) {
+            out.groups.set(g.k, { c: page.c, k: g.k, r: g.r ?? [], d: g.d ?? [] })
+            out.pageOf.set(g.k, page.k)
+          }
+        }
+      })
+    },
+    () => out,
+  )
 }

@@ -6,16 +6,17 @@ import { newRecordId } from '../check/ids'
 import type { CheckBundle, CheckHeader } from '../check/types'
 import { useCheckStore } from './check'
 import { useCheckInfoStore } from './checkInfo'
-import { noteCheckChanged } from './checkListSave'
-import { isCheckListLoaded, useDataListStore } from './dataList'
+import { isCheckListWritable, noteCheckChanged } from './checkListSave'
+import { useDataListStore } from './dataList'
 import { useDefectListStore } from './defectList'
 
 /**
- * Whether a new check can join the list now: only once the list in memory is the stored list (the
- * home screen's first load puts it there), else the new check would be written over or dropped.
+ * Whether a new check can join the list now: only once the list in memory is the stored list (its
+ * heads are read at start; the records of the stored checks may still be coming), else the new
+ * check would be written over or dropped.
  */
 export function canAddCheck(): boolean {
-  return isCheckListLoaded()
+  return isCheckListWritable()
 }
 
 /** Builds the bundle of `checkObj` from the items, in their order, and puts it at the front of the list. */

@@ -5,13 +5,24 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { CheckBundle, Id } from '../check/types'
 import { fillDisk } from '../platform/fullDisk.testing'
 
+// Idle work can be held back, to look at a start whose checks' records are not read yet.
+const idle = vi.hoisted(() => ({ hold: false, queue: [] as Array<() => void> }))
+vi.mock('../platform/idle', () => ({
+  whenIdle: (step: () => void) => (idle.hold ? idle.queue.push(step) : setTimeout(step, 1)),
+}))
+
 // Every test starts with an empty phone; `boot()` is one start of the app on it (fresh modules,
 // the same database), so a second `boot()` is a restart.
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
+  lastRun = null
 })
 
-async function boot() {
+let lastRun: { flushCheckList(): Promise<void> } | null = null
+
+/** One start of the app: fresh modules on the same database; `holdIdle` keeps idle work back. */
+async function start(holdIdle = false) {
+  if (lastRun) await settled(lastRun)
   vi.resetModules()
   const storage = await import('../platform/storage')
   const files = await import('../platform/files')
@@ -19,9 +30,17 @@ async function boot() {
   const dataList = await import('./dataList')
   setActivePinia(createPinia())
   await storage.hydrateStorage()
-  await save.loadCheckList()
+  idle.hold = holdIdle
+  const loaded = save.loadCheckList()
+  lastRun = save
   const store = dataList.useDataListStore()
-  return { storage, files, save, dataList, store }
+  return { storage, files, save, dataList, store, loaded }
+}
+
+async function boot() {
+  const run = await start()
+  await run.loaded
+  return run
 }
 
 /** A check of `n` records with two defect entries each and two score rows. */
@@ -93,7 +112,30 @@ let stopWatching: (() => void) | null = null
 afterEach(() => {
   stopWatching?.()
   stopWatching = null
+  releaseIdle()
 })
+
+function releaseIdle() {
+  idle.hold = false
+  for (const step of idle.queue.splice(0)) step()
+}
+
+/**
+ * Lets a run's idle work (figures computed after a save) reach the tables before the next start:
+ * the next start's modules use the same stores, and a late write of this run would mix them up.
+ */
+async function settled(save: { flushCheckList(): Promise<void> }) {
+  await save.flushCheckList().catch(() => undefined)
+  await new Promise((r) => setTimeout(r, 10))
+  await save.flushCheckList().catch(() => undefined)
+}
+
+/** A start that has put the stored heads in the list and read no check's records yet. */
+async function bootHeads(checks: number) {
+  const run = await start(true)
+  await expect.poll(() => run.store.checkList.length).toBe(checks)
+  return run
+}
 
 /** Puts an old-style single "checkList" value on the phone, as an earlier version left it. */
 async function oldPhone(list: unknown) {
@@ -413,5 +455,127 @@ describe('photographs of a deleted check', () => {
     await vi.waitFor(async () => expect(await files.fileExists(photo)).toBe(false))
     const after = await boot()
     expect(after.store.checkList.map((b) => b.check.id)).toEqual(['a'])
+  })
+})
+
+describe('a check whose records are not read yet', () => {
+  it('shows as its head with empty lists; a header change is written without dropping its records', async () => {
+    await oldPhone([check('a', 40), check('b', 40)])
+    await boot()
+    const { save, store, dataList, loaded } = await bootHeads(2)
+    expect(dataList.checkListLoadState()).toBe('loading')
+    expect(store.checkList.map((b) => [b.check.id, b.checkRecordList.length, b.checkScoreList.length])).toEqual([
+      ['a', 0, 2],
+      ['b', 0, 2],
+    ])
+    const w = watchWrites()
+    stopWatching = w.stop
+    store.checkList[1].check.isEdit = true
+    save.noteCheckChanged('b')
+    save.noteCheckListChanged()
+    await save.flushCheckList()
+    expect(w.seen.sort()).toEqual(['put checkHeads a', 'put checkHeads b'])
+    releaseIdle()
+    await loaded
+    expect(store.checkList[1].checkRecordList).toHaveLength(40)
+
+    const after = await boot()
+    expect(after.store.checkList).toEqual([check('a', 40), check('b', 40, { isEdit: true })])
+  })
+
+  it('records a screen added before they were read are kept after the stored ones and written', async () => {
+    await oldPhone([check('a', 3)])
+    await boot()
+    const { save, store, loaded } = await bootHeads(1)
+    const added = check('a', 5).checkRecordList[4]
+    store.checkList[0].checkRecordList.push(added)
+    save.noteCheckChanged('a', [added.id!])
+    await save.checkRecordsReady(store.checkList[0])
+    expect(store.checkList[0].checkRecordList.map((r) => r.id)).toEqual(['a-r0', 'a-r1', 'a-r2', 'a-r4'])
+    await save.flushCheckList()
+    releaseIdle()
+    await loaded
+    const after = await boot()
+    expect(after.store.checkList[0].checkRecordList.map((r) => r.id)).toEqual(['a-r0', 'a-r1', 'a-r2', 'a-r4'])
+    expect(after.store.checkList[0].checkRecordDefectList).toHaveLength(6)
+  })
+
+  it('lists a screen put in their place (the server version taken whole) replace the stored rows', async () => {
+    await oldPhone([check('a', 3)])
+    await boot()
+    const { save, store, loaded } = await bootHeads(1)
+    const server = check('a', 2)
+    store.checkList[0].checkRecordList = server.checkRecordList
+    store.checkList[0].checkRecordDefectList = server.checkRecordDefectList
+    save.noteCheckListChanged()
+    releaseIdle()
+    await loaded
+    await save.flushCheckList()
+    const after = await boot()
+    expect(after.store.checkList).toEqual([check('a', 2)])
+  })
+
+  it('deleted before its records were read: the records are read for their photographs, then every row and file goes', async () => {
+    await oldPhone([check('a', 3), check('b', 3)])
+    const first = await boot()
+    const photo = await first.files.saveBlob(new Blob(['jpeg']), 'p.jpg')
+    first.store.checkList[1].checkRecordList[2].images.push({ url: photo })
+    first.save.noteCheckChanged('b', ['b-r2'])
+    await first.save.flushCheckList()
+    await settled(first.save)
+
+    const { save, store, files, storage, loaded } = await bootHeads(2)
+    const [gone] = store.checkList.splice(1, 1)
+    save.noteCheckRemoved(gone)
+    save.noteCheckListChanged()
+    await expect.poll(async () => (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
+    releaseIdle()
+    await loaded
+    await save.flushCheckList()
+    const left = await rowsOf((await storage.openDatabase())!)
+    expect(left.filter(([t, k]) => t === 'files' || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
+    await expect.poll(() => files.fileExists(photo)).toBe(false)
+  })
+
+  it('taken out of the list by a clean-up before its records were read: its rows go once they are', async () => {
+    await oldPhone([check('a', 3), check('b', 3)])
+    await boot()
+    const { save, store, storage, loaded } = await bootHeads(2)
+    store.checkList.splice(0, 1)
+    save.noteCheckListChanged()
+    await save.flushCheckList()
+    releaseIdle()
+    await loaded
+    await settled(save)
+    const heads = (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)
+    expect(heads).toEqual(['b'])
+    expect((await boot()).store.checkList).toEqual([check('b', 3)])
+  })
+
+  it('heads stored without figures (an older version) show none, and get them once the records are read', async () => {
+    await oldPhone([check('a', 4)])
+    const first = await boot()
+    first.store.checkList[0].checkRecordList[1].optionType = 2
+    first.save.noteCheckChanged('a', ['a-r1'])
+    const db = (await first.storage.openDatabase())!
+    await settled(first.save)
+    // the head row as an older version wrote it
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('checkHeads', 'readwrite')
+      const heads = tx.objectStore('checkHeads')
+      const req = heads.get('a')
+      req.onsuccess = () => {
+        const { figures: _, ...old } = req.result
+        heads.put(old)
+      }
+      tx.oncomplete = () => resolve()
+    })
+    const withoutFigures = await bootHeads(1)
+    expect(withoutFigures.save.storedFigures(withoutFigures.store.checkList[0])).toBeUndefined()
+    releaseIdle()
+    await withoutFigures.loaded
+    await settled(withoutFigures.save)
+    const again = await bootHeads(1)
+    expect(again.save.storedFigures(again.store.checkList[0])?.progress).toMatchObject({ totalLength: 4, completedQuantity: 1 })
   })
 })

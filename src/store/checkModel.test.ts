@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { createStorage, getStorageSync, setStorageSync, useStorage } from '../platform/storage'
+import { persistPlugin } from './persist'
 import { useCheckStore } from './check'
 import { useCheckInfoStore } from './checkInfo'
 import { appStartTime, ruleMessage } from './check.model'
@@ -57,5 +60,23 @@ describe('stores "checkInfo" and "dataList"', () => {
     expect(isCheckListLoaded()).toBe(false)
     markCheckListLoaded()
     expect(isCheckListLoaded()).toBe(true)
+  })
+})
+
+describe('stored state of store "check"', () => {
+  it('members an older version stored and no screen reads are not read back, and leave storage with the next write', () => {
+    useStorage(createStorage())
+    setStorageSync('check', { lang: 'en', checkList: [{ check: { id: 'old copy' } }], timeList: [1], rectificationImgMap: { a: 'b' } })
+    const pinia = createPinia()
+    pinia.use(persistPlugin)
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    const store = useCheckStore()
+    expect(store.lang).toBe('en')
+    expect('checkList' in store.$state).toBe(false)
+    store.tagCount = 2
+    const stored = getStorageSync<Record<string, unknown>>('check')
+    expect(stored).toMatchObject({ lang: 'en', tagCount: 2 })
+    expect(Object.keys(stored).filter((k) => ['checkList', 'timeList', 'rectificationImgMap'].includes(k))).toEqual([])
   })
 })

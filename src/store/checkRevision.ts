@@ -28,7 +28,7 @@ export function countListChange(): void {
 }
 
 /** The change count of a check; read inside a computed, it makes the computed depend on it. */
-export function checkRevision(checkId: unknown): string {
+function checkRevision(checkId: unknown): string {
   return `${wholeList.value}.${counter(checkId).value}`
 }
 

@@ -1,4 +1,6 @@
-// The state of store "check" (persisted): working state of several screens.
+// The state of store "check" (persisted): working state of several screens. Members stored by
+// older versions that are not here (a copy of the check list among them) are not read back, and
+// leave storage with the store's next write.
 import { chapterNameList } from '../check/chapters'
 import type { HelpTopic } from '../help/topics'
 import type { CheckHeader, Id, ScheduleCandidate } from '../check/types'
@@ -34,14 +36,6 @@ export function checkState() {
     changedRecordIdMap: {} as Record<string, Record<string, string | number>>,
     portPrecautionsImgList: [] as Attachment[],
     currentRectificationId: undefined as Id | undefined,
-    // kept for stored state; no screen reads them (the home screen empties `checkList`)
-    checkList: [] as unknown[],
-    defectList: [] as unknown[],
-    checkListInfo: {} as Record<string, unknown>,
-    timeList: [] as unknown[],
-    rectificationImgMap: {} as Record<string, unknown>,
-    rectificationImgForDefect: {} as Record<string, unknown>,
-    rectificationFeedbackImgList: [] as unknown[],
     /** help pages and the one open */
     helpList: [] as HelpTopic[],
     helpIndex: 0 as number,

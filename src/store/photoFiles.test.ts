@@ -12,7 +12,7 @@ vi.mock('../platform/files', () => ({
 const { createStorage, useStorage, setStorage } = await import('../platform/storage')
 const { useCheckStore } = await import('./check')
 const { markCheckListLoaded, useDataListStore } = await import('./dataList')
-const { releasePhotoFiles } = await import('./photoFiles')
+const { releasePhotoFiles, releaseWaitingPhotoFiles } = await import('./photoFiles')
 
 const withPhotos = (id: string, urls: string[]): CheckBundle => ({
   check: { ...headerTemplate(0, false), id },
@@ -40,5 +40,17 @@ describe('letting go of photograph files', () => {
     await releasePhotoFiles(['saved://gone.jpg', 'saved://shared.jpg', 'saved://history.jpg', 'saved://gone.jpg', 'temp://x'])
     expect(files.removed).toEqual(['saved://gone.jpg'])
     expect(Object.keys(useCheckStore().imgMap)).toEqual(['/sys/file/download/kept/r/b.jpg', '/sys/file/download/old/r/c.jpg'])
+  })
+
+  it('keeps the files while the records of the stored checks are not all read (or could not be), and lets go of them once they are', async () => {
+    useDataListStore().checkList = [withPhotos('stand-in', [])]
+    for (const state of ['loading', 'failed'] as const) {
+      markCheckListLoaded(state)
+      await releasePhotoFiles(['saved://named-by-an-unread-check.jpg'])
+      expect(files.removed).toEqual([])
+    }
+    markCheckListLoaded(true)
+    await releaseWaitingPhotoFiles()
+    expect(files.removed).toEqual(['saved://named-by-an-unread-check.jpg'])
   })
 })

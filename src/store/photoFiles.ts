@@ -11,7 +11,7 @@ import { isSavedPath, removeSavedFile } from '../platform/files'
 import { peekStorageSync } from '../platform/storage'
 import { StorageKeys } from '../session'
 import { useCheckStore } from './check'
-import { useDataListStore } from './dataList'
+import { isCheckListLoaded, useDataListStore } from './dataList'
 
 /** Every photograph path that a check of the list or of the history names. */
 function namedPaths(): Set<string> {
@@ -24,12 +24,23 @@ function namedPaths(): Set<string> {
   return named
 }
 
-/** Deletes the saved files among `paths` that no stored check names, with their cache entries. */
+/** files to let go once every stored check's records are in memory */
+const waiting: string[] = []
+
+/**
+ * Deletes the saved files among `paths` that no stored check names, with their cache entries.
+ * Whether a stored check names a file is known only once every check's records are read: until
+ * then the files wait (and stay, when the stored checks could not be read).
+ */
 export async function releasePhotoFiles(paths: Iterable<string>): Promise<void> {
   const saved = [...new Set(paths)].filter(isSavedPath)
   // every save of the list passes here, mostly with nothing to let go: the look through every
   // stored record is paid only when there is a file to delete
   if (!saved.length) return
+  if (!isCheckListLoaded()) {
+    waiting.push(...saved)
+    return
+  }
   const named = namedPaths()
   const imgMap = useCheckStore().imgMap
   for (const path of saved) {
@@ -37,4 +48,9 @@ export async function releasePhotoFiles(paths: Iterable<string>): Promise<void> 
     for (const [k, v] of Object.entries(imgMap)) if (v === path) delete imgMap[k]
     await removeSavedFile(path).catch(() => undefined)
   }
+}
+
+/** Lets go of the files that waited for every stored check's records (called once they are in). */
+export function releaseWaitingPhotoFiles(): Promise<void> {
+  return releasePhotoFiles(waiting.splice(0))
 }

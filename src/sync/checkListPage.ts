@@ -4,7 +4,7 @@ import { mergeDownloaded } from '../check/merge'
 import { checkListOrder } from '../check/order'
 import { restoreCheckList } from '../check/restore'
 import { tabServerState } from '../check/listTabs'
-import { noteCheckListChanged } from '../store/checkListSave'
+import { checksReady, noteCheckListChanged } from '../store/checkListSave'
 import { useCheckStore } from '../store/check'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
@@ -35,6 +35,8 @@ export async function fetchCheckPage(tab: number, page: number, postId: unknown,
     takePendingFlags(data)
     const downloaded = restoreCheckList(data.data)
     if (downloaded.length === 0) return 0
+    // the local checks it merges into are read first
+    if (!(await checksReady(downloaded.map((b) => b.check?.id)))) return 0
     const list = dataList.checkList
     mergeDownloaded(list, downloaded, { mergedArriveSubmitted: false, recompute: recomputeBundle, queuePhotos: queueRecordPhotos })
     list.sort(checkListOrder)

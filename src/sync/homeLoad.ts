@@ -58,7 +58,7 @@ function hideLoading(view: HomeView, text: string) {
 }
 
 /** The user refresh: the record, stamped with the app's version, goes to storage, stores and log. */
-export async function refreshUser(view: HomeView): Promise<UserInfo | null> {
+async function refreshUser(view: HomeView): Promise<UserInfo | null> {
   const result = await useHttpStore().userInfoGet()
   const record = result ? restoreUserInfo(result.data) : null
   if (!record) {

@@ -1,9 +1,11 @@
 // The start with a large stored list: the check download and the photograph queue that follows it
 // must not read the stored records through Vue's reactive proxies (each read makes a proxy, and
 // tens of thousands of them hold the page for most of a second on a phone).
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { isReactive, toRaw } from 'vue'
+import { isReactive, toRaw, watch } from 'vue'
 import { headerTemplate, recordTemplate } from '../check/header'
 import type { CheckBundle, CheckRecord } from '../check/types'
 
@@ -27,6 +29,7 @@ const { createStorage, setStorageSync, useStorage } = await import('../platform/
 const { useDataListStore } = await import('../store/dataList')
 const { loadCheckList } = await import('../store/checkListSave')
 const { runPhotoQueue } = await import('./photoQueue')
+const { checkProgress } = await import('../check/progress')
 
 function bundle(c: number, records: number): CheckBundle {
   const id = `stored-${c}`
@@ -87,5 +90,59 @@ describe('start with a large stored list', () => {
     expect(toRaw(useDataListStore().checkList.find((b) => b.check.id === 'stored-17')!).checkRecordList[2999].images).toEqual([{ url: 'saved://left.jpg' }])
     // the record whose photograph arrived may be found through the store's list; no more than that
     expect(seen.records.size).toBeLessThanOrEqual(RECORDS)
+  })
+})
+
+describe('restart with a large stored list', () => {
+  it('shows every check from its head, with its figures, before reading any record; the open check is read first', async () => {
+    globalThis.indexedDB = new IDBFactory()
+    const stored = Array.from({ length: CHECKS }, (_, c) => bundle(c, RECORDS))
+    stored[5].checkRecordList.forEach((r, i) => (r.optionType = i % 3 === 0 ? 1 : 0))
+    const expected = structuredClone(stored)
+    // an older version kept the list as one value; the first start moves it into its tables
+    for (const step of ['old', 'move'] as const) {
+      vi.resetModules()
+      const storage = await import('../platform/storage')
+      setActivePinia(createPinia())
+      await storage.hydrateStorage()
+      if (step === 'old') await storage.setStorage('checkList', stored)
+      else await (await import('../store/checkListSave')).loadCheckList()
+    }
+    // the restart, with check 12 open (the app reopened on its editor)
+    vi.resetModules()
+    const storage = await import('../platform/storage')
+    const save = await import('../store/checkListSave')
+    const { useDataListStore: dataListOf } = await import('../store/dataList')
+    const { useCheckStore } = await import('../store/check')
+    const { progressOf } = await import('../store/cardFigures')
+    setActivePinia(createPinia())
+    await storage.hydrateStorage()
+    useCheckStore().checkCount = 'stored-12'
+    const pagesRead: string[] = []
+    const getAll = IDBObjectStore.prototype.getAll
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, query?: IDBValidKey | IDBKeyRange | null, count?: number) {
+      if (this.name === 'checkRows' && query instanceof IDBKeyRange) pagesRead.push(String((query.lower as string[])[0]))
+      return getAll.call(this, query, count)
+    }
+    try {
+      const store = dataListOf()
+      let atInstall: { checks: number; pagesRead: number; records: number; progress: unknown[] } | null = null
+      const stop = watch(
+        () => store.checkList.length,
+        (n) => {
+          if (atInstall || n < CHECKS) return
+          const raw = toRaw(store.checkList)
+          atInstall = { checks: n, pagesRead: pagesRead.length, records: raw.reduce((k, b) => k + b.checkRecordList.length, 0), progress: raw.map((b) => progressOf(b)) }
+        },
+        { flush: 'sync' },
+      )
+      await save.loadCheckList()
+      stop()
+      expect(atInstall).toEqual({ checks: CHECKS, pagesRead: 0, records: 0, progress: expected.map((b) => checkProgress(b)) })
+      expect(pagesRead[0]).toBe('stored-12')
+      expect(toRaw(store.checkList)).toEqual(expected)
+    } finally {
+      IDBObjectStore.prototype.getAll = getAll
+    }
   })
 })

@@ -35,7 +35,7 @@ interface BundleLike {
 }
 
 /** Downloads one server path and saves it; answers the saved file's path, or null on failure. */
-export type PhotoFetcher = (path: string, entry: PhotoQueueEntry) => Promise<string | null>
+type PhotoFetcher = (path: string, entry: PhotoQueueEntry) => Promise<string | null>
 
 const keyOf = (e: PhotoQueueEntry) => JSON.stringify([String(e.checkId), String(e.recordCheckId), String(e.recordId), e.url])
 
@@ -51,7 +51,6 @@ export function photoPath(e: Pick<PhotoQueueEntry, 'recordCheckId' | 'recordId' 
 
 export interface PhotoQueue {
   queueRecordPhotos(record: RecordLike, checkId: unknown): void
-  queueUnsavedPhotos(list: readonly BundleLike[]): void
   queuedPhotos(): readonly PhotoQueueEntry[]
   runPhotoQueue(list: BundleLike[], cache: Record<string, string>, fetcher: PhotoFetcher, unsaved?: readonly BundleLike[]): Promise<void>
 }
@@ -90,24 +89,17 @@ export function createPhotoQueue(pause: () => Promise<void> = nextTask): PhotoQu
     }
   }
 
-  /** Queues every photograph of the list that is still waiting for its file (from an earlier run). */
-  function queueUnsavedPhotos(list: readonly BundleLike[]) {
-    for (const b of list) {
-      const records = b?.checkRecordList
-      if (!b?.check || !Array.isArray(records)) continue
-      for (const r of records) if (r) queueRecordPhotos(r, b.check.id)
-    }
-  }
-
   /**
-   * `queueUnsavedPhotos` for the checks not looked through yet in this run, a slice at a time:
+   * Queues every photograph of the list still waiting for its file (from an earlier run), of the
+   * checks not looked through yet in this run, a slice at a time:
    * a list of many large checks is looked through between other work, not in one long task.
    */
   async function queueLeftovers(list: readonly BundleLike[]) {
     let started = performance.now()
     for (const b of list) {
       const records = b?.checkRecordList
-      if (!b?.check || !Array.isArray(records)) continue
+      // a check whose records are not read yet has empty lists: it is looked through once they are
+      if (!b?.check || !Array.isArray(records) || records.length === 0) continue
       const id = b.check.id
       if (id !== undefined && id !== null && id !== '') {
         if (walked.has(String(id))) continue
@@ -190,9 +182,9 @@ export function createPhotoQueue(pause: () => Promise<void> = nextTask): PhotoQu
     return running
   }
 
-  return { queueRecordPhotos, queueUnsavedPhotos, queuedPhotos, runPhotoQueue }
+  return { queueRecordPhotos, queuedPhotos, runPhotoQueue }
 }
 
 /** The app's queue. */
-export const photoQueue = createPhotoQueue()
-export const { queueRecordPhotos, queueUnsavedPhotos, queuedPhotos, runPhotoQueue } = photoQueue
+const photoQueue = createPhotoQueue()
+export const { queueRecordPhotos, runPhotoQueue } = photoQueue

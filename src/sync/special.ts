@@ -19,7 +19,7 @@ import { enqueueLog, LogTypes } from '../log'
 import type { UserInfo } from '../session'
 import { useCheckStore } from '../store/check'
 import { useCheckInfoStore } from '../store/checkInfo'
-import { noteCheckChanged, noteCheckListChanged, noteCheckRemoved } from '../store/checkListSave'
+import { checksReady, loadCheckList, noteCheckChanged, noteCheckListChanged, noteCheckRemoved } from '../store/checkListSave'
 import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { recomputeBundle, savePhoto } from './checkPhotos'
@@ -44,12 +44,16 @@ export async function loadSpecialPage(pageNo: number, seen: PagingSeen, user: Us
   const res = await useHttpStore().pagingFindSelfcheckPost({ pageNum: pageNo, pageSize: SPECIAL_PAGE_SIZE })
   const postId = user?.postId
   if (!res) {
+    // the to-do counts the crew's unfilled records: every check's records are read first
+    await loadCheckList()
     info.PENDING_SPECIAL_CHECK = localSpecialToDo(dataList.checkList, postId)
     return false
   }
   const data = (res.data ?? {}) as { hasToDo?: unknown; pageResult?: { records?: unknown; total?: unknown } }
   info.PENDING_SPECIAL_CHECK = !!data.hasToDo
   const page = restoreCheckList(data.pageResult?.records)
+  // the local checks it merges into are read first
+  if (!(await checksReady(page.map((b) => b.check?.id)))) return false
   const list = dataList.checkList
   mergeSpecialPage(list, page, {
     postId,

@@ -21,7 +21,7 @@ import { restoreBundle, restoreCheckList } from '../check/restore'
 import { FILES_NOT_CLEARED_MESSAGE, markSubmitted, maySendOn, NOT_YOURS_MESSAGE, submissionCopy } from '../check/submit'
 import { states } from '../check/states'
 import type { CheckBundle, Id } from '../check/types'
-import { noteCheckChanged, noteCheckListChanged } from '../store/checkListSave'
+import { checkRecordsReady, noteCheckChanged, noteCheckListChanged } from '../store/checkListSave'
 import { useCheckStore } from '../store/check'
 import { useCheckInfoStore } from '../store/checkInfo'
 import { useDataListStore } from '../store/dataList'
@@ -140,6 +140,12 @@ export async function sendReportFor(bundle: CheckBundle, user: Submitter, opts: 
   // A reload while the report is on its way may replace the header object (a shore audit takes
   // the server's version whole), so the header is always read from the bundle.
   const id = bundle.check.id as Id
+  // the report is made of the check's records: read them first when they are not in memory yet
+  try {
+    await checkRecordsReady(bundle)
+  } catch {
+    return 'failed'
+  }
   if (!maySendOn(bundle.check, user.postId)) {
     showToast(NOT_YOURS_MESSAGE)
     return 'failed'
