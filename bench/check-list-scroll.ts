@@ -51,8 +51,8 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
   await seedStorage(page, { ...session, checkList: list })
   await page.goto('/')
   await page.locator('[data-test="welcome"]').waitFor({ timeout: 60_000 })
-  await page.locator('.tab-bar-item[data-tab="1"]').click()
-  await page.locator('.check-tab[data-tab-index="1"]').click()
+  await page.locator('.tab-bar-item[data-tab="1"]').tap()
+  await page.locator('.check-tab[data-tab-index="1"]').tap()
   await page.locator('[data-test="check-card"]').first().waitFor()
 
   // page the whole list in: each time the last row shows, the next 5 follow

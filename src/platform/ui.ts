@@ -1,10 +1,9 @@
 // User-interface facilities over Vant: the one toast, the loading overlay, dialogs, the action
 // sheet, the image preview and the repeated-press guard.
 import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showImagePreview, ActionSheet, Field } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, ActionSheet, Field } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
 import { platformShown, platformText } from './locale'
@@ -112,8 +111,11 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
   })
 }
 
-export function previewImage(opts: { urls: string[]; current?: number }) {
-  showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+/** Opens the photo viewer; its code (with its swipe) is fetched the first time, not with the start. */
+export function previewImage(opts: { urls: string[]; current?: number }): Promise<void> {
+  return Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) => {
+    m.showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+  })
 }
 
 // The control the latest touch or click began on (a button, a card, a cell), so that an action
