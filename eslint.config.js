@@ -46,6 +46,7 @@ const pureLayers = ['src/check/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
   ...pluginVue.configs['flat/recommended'],
+  ...tseslint.configs.recommended,
   {
     // One parser set for both kinds of file: the import rules parse a file's imports with the
     // options of the file that imports them, and a screen's script is TypeScript.
