@@ -66,6 +66,9 @@ export default [
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // as TypeScript's noUnusedParameters: a parameter named `_x` is there for its position;
+      // a property destructured beside a rest is there to leave it out of the rest
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {

@@ -14,7 +14,13 @@ export interface Catalogue {
   defects: CheckItemDefect[]
 }
 
-export async function api<T = any>(serverUrl: string, token: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
+/** The fields of /sys/user the tests use. */
+export interface ApiUser {
+  userId: number
+  nickname: string
+}
+
+export async function api<T = unknown>(serverUrl: string, token: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
   const r = await fetch(`${serverUrl}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -46,7 +52,7 @@ const now = () => {
  * A check of ship 1 made by the user, every record answered Y, two photographs on its first
  * record (and mandatory items included, so the mandatory rule is met by the answers).
  */
-export function filledCheck(cat: Catalogue, user: { userId: number; nickname: string }, opts: { items?: number; photos?: number; shipName?: string } = {}): FilledCheck {
+export function filledCheck(cat: Catalogue, user: ApiUser, opts: { items?: number; photos?: number; shipName?: string } = {}): FilledCheck {
   const id = newCheckId()
   const created = now()
   const header = {

@@ -3,7 +3,7 @@
 // a look into the app's stores.
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
-import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckScore, ScheduleCandidate } from '../src/check/types'
+import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, ScheduleCandidate } from '../src/check/types'
 import type { CheckItem, ReferenceData } from '../src/reference/types'
 import { chapterList } from '../src/check/chapters'
 import { defectTemplate, recordTemplate, scoreRow } from '../src/check/header'

@@ -130,9 +130,9 @@ function storageSteps(page: Page, steps: StorageStep[], asHandle = false) {
 }
 
 /** Reads or writes the app's key-value storage from inside the page (IndexedDB "tolvaren"/"kv"). */
-export async function appStorage(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<any> {
+export async function appStorage<T = unknown>(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<T> {
   const [answer] = await storageSteps(page, [op === 'put' ? [op, key, value] : [op, key]])
-  return answer
+  return answer as T
 }
 
 /**

@@ -1,8 +1,16 @@
 // Browser-test helpers for the check tables: the stored check list as the app would read it
 // back, assembled inside the page from IndexedDB "tolvaren" (heads, orders, record rows).
 import type { JSHandle, Page } from '@playwright/test'
+import type { CheckHeader, CheckRecord, CheckRecordDefect, CheckScore } from '../src/check/types'
 
-type Bundle = { check: Record<string, unknown>; checkRecordList: any[]; checkRecordDefectList: any[]; checkScoreList: any[]; [k: string]: unknown }
+// Partial rows: tests store and read back hand-made bundles with only the fields they look at.
+type Bundle = {
+  check: Partial<CheckHeader>
+  checkRecordList: Array<Partial<CheckRecord>>
+  checkRecordDefectList: Array<Partial<CheckRecordDefect>>
+  checkScoreList: Array<Partial<CheckScore>>
+  [k: string]: unknown
+}
 
 /** The stored check list as a handle in the page (undefined when the tables do not exist yet). */
 export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | undefined>> {

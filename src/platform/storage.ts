@@ -327,7 +327,7 @@ export function createStorage(backend: StorageBackend = {}) {
   }
 
   /** Reads a key; a missing or unreadable key reads as the empty text. */
-  function getStorageSync<T = any>(key: string): T | '' {
+  function getStorageSync<T = unknown>(key: string): T | '' {
     if (!mirror.has(key)) return ''
     const v = mirror.get(key)
     if (v === undefined) return ''
@@ -335,7 +335,7 @@ export function createStorage(backend: StorageBackend = {}) {
   }
 
   /** Reads a key without copying; the caller must not change the value it gets. */
-  function peekStorageSync<T = any>(key: string): T | '' {
+  function peekStorageSync<T = unknown>(key: string): T | '' {
     const v = mirror.get(key)
     return v === undefined ? '' : (v as T)
   }
@@ -369,7 +369,7 @@ export function createStorage(backend: StorageBackend = {}) {
     scheduleFlush()
   }
 
-  async function getStorage<T = any>(key: string): Promise<T | ''> {
+  async function getStorage<T = unknown>(key: string): Promise<T | ''> {
     return getStorageSync<T>(key)
   }
 
@@ -491,7 +491,10 @@ export function createStorage(backend: StorageBackend = {}) {
     ;[...batch].forEach(([key, value], i) => {
       const error = results[i]
       if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
-      for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
+      for (const w of batchWaiters.get(key) ?? []) {
+        if (error) w.reject(error)
+        else w.resolve()
+      }
     })
     const failures = results.filter((r): r is StorageWriteError => r !== null)
     if (failures.length === 0) {
@@ -625,12 +628,12 @@ export function hydrateStorage(): Promise<void> {
 }
 
 /** Reads a key; a missing or unreadable key reads as the empty text. */
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   return current.getStorageSync<T>(key)
 }
 
 /** Reads a key without copying; the caller must not change the value it gets. */
-export function peekStorageSync<T = any>(key: string): T | '' {
+export function peekStorageSync<T = unknown>(key: string): T | '' {
   return current.peekStorageSync<T>(key)
 }
 
@@ -654,7 +657,7 @@ export function removeStorageSync(key: string): void {
   current.removeStorageSync(key)
 }
 
-export function getStorage<T = any>(key: string): Promise<T | ''> {
+export function getStorage<T = unknown>(key: string): Promise<T | ''> {
   return current.getStorage<T>(key)
 }
 

@@ -100,7 +100,7 @@ export async function uploadTypedFile(
   fileName: string,
   dir: string,
   onProgress?: (p: TransferProgress) => void,
-): Promise<ApiResult | null> {
+): Promise<ApiResult<unknown[]> | null> {
   const res = await uploadFile({
     url: apiUrl('/sys/file/upload/type'),
     filePath,
@@ -112,7 +112,7 @@ export async function uploadTypedFile(
   })
   if (!res.ok) return null
   const body = parseAnswer(res.data)
-  if (body?.code === 200 && Array.isArray(body.data) && body.data.length > 0) return body
+  if (body?.code === 200 && Array.isArray(body.data) && body.data.length > 0) return { ...body, data: body.data }
   showToast(UPLOAD_FAILED_MESSAGE)
   return null
 }

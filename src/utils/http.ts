@@ -8,7 +8,7 @@ import { getStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { LOGIN_PATH, StorageKeys } from '../session'
 
-export interface ApiResult<T = any> {
+export interface ApiResult<T = unknown> {
   /** 200 is success; 207, 400, 500 and 600 are also made here (see `request`) */
   code: number
   message: string
