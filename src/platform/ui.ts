@@ -73,7 +73,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     : platformShown(opts.content ?? '')
   return showDialog({
     title: platformShown(opts.title ?? '') || undefined,
-    message: message as any,
+    message,
     showCancelButton: opts.showCancel !== false,
     confirmButtonText: platformShown(opts.confirmText || '确定'),
     cancelButtonText: platformShown(opts.cancelText || '取消'),

@@ -43,9 +43,9 @@ describe('merge rules', () => {
       expectIds: [1],
     },
   ])('$rule', ({ run, expectIds, check }) => {
-    const out = run() as any[]
+    const out = run() as Array<{ id: unknown }>
     expect(ids(out)).toEqual(expectIds)
-    check?.(out)
+    check?.(out as never) // each case's check reads the rows of its own kind
   })
 })
 
