@@ -98,7 +98,7 @@ export async function candidatesOf(serverUrl: string, token: string, items: Chec
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d = new Date()): string {
+function timeText(d = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 

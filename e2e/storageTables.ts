@@ -13,7 +13,7 @@ type Bundle = {
 }
 
 /** The stored check list as a handle in the page (undefined when the tables do not exist yet). */
-export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | undefined>> {
+function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | undefined>> {
   return page.evaluateHandle(
     () =>
       new Promise<Bundle[] | undefined>((resolve, reject) => {
@@ -97,7 +97,7 @@ export async function readStoredChecks<R>(page: Page, fn: string): Promise<R> {
 }
 
 /** What the browser-test build exposes of the check list's owner (see main.ts). */
-export interface ChecksHook {
+interface ChecksHook {
   useDataListStore(): { checkList: Bundle[] }
   loadCheckList(): Promise<void>
   noteCheckChanged(checkId: string, recordIds?: string[]): void

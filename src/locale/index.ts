@@ -1,10 +1,9 @@
 // The two message tables and the lookups every screen uses. There is no fallback between the tables:
 // a key the active table lacks reads as the empty text.
 import zhCN from './zh-CN'
-import type { DictEntry, MessageTable, MessageValue } from './types'
+import type { DictEntry, LangCode, MessageTable, MessageValue } from './types'
 
-export type { DictEntry, DictList, DictMap, LangCode, MessageTable, MessageValue } from './types'
-export { defaultLang } from './types'
+export type { DictEntry, MessageTable } from './types'
 
 /**
  * The tables by language. Chinese, the default, is part of the start; the English table is not
@@ -35,8 +34,6 @@ export function loadLanguage(lang: unknown): Promise<void> {
   )
   return englishLoad
 }
-
-export const languages = ['zh-CN', 'en'] as const
 
 /** The table of a language; an unknown language has an empty table. */
 export function tableOf(lang: string): MessageTable {
@@ -83,6 +80,6 @@ export function dictName(table: MessageTable, key: string, code: unknown, fallba
 }
 
 /** A language code as the screens hold it: anything but "en" is Chinese. */
-export function normaliseLang(lang: unknown): 'zh-CN' | 'en' {
+export function normaliseLang(lang: unknown): LangCode {
   return lang === 'en' ? 'en' : 'zh-CN'
 }

@@ -82,10 +82,6 @@ export function addInterceptor(name: NavName, interceptor: Interceptor) {
   interceptors.set(name, list)
 }
 
-export function removeInterceptor(name: NavName) {
-  interceptors.delete(name)
-}
-
 export function getCurrentPages(): PageInstance[] {
   return [...routerState.stack]
 }

@@ -637,10 +637,6 @@ export function peekStorageSync<T = unknown>(key: string): T | '' {
   return current.peekStorageSync<T>(key)
 }
 
-export function hasStorage(key: string): boolean {
-  return current.hasStorage(key)
-}
-
 /**
  * Forgets a key in memory without writing anything: for a key whose stored copy another
  * transaction has already removed (the old check list, once moved to its tables).
@@ -657,21 +653,9 @@ export function removeStorageSync(key: string): void {
   current.removeStorageSync(key)
 }
 
-export function getStorage<T = unknown>(key: string): Promise<T | ''> {
-  return current.getStorage<T>(key)
-}
-
 /** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
 export function setStorage(key: string, value: unknown): Promise<void> {
   return current.setStorage(key, value)
-}
-
-export function removeStorage(key: string): Promise<void> {
-  return current.removeStorage(key)
-}
-
-export function storageKeys(): string[] {
-  return current.storageKeys()
 }
 
 /** Writes every pending change now. */

@@ -5,7 +5,7 @@
 import { fetchFilesById } from '../utils/attachments'
 import type { PrecautionRecord } from './types'
 
-export interface PrecautionAnswer {
+interface PrecautionAnswer {
   data?: unknown
 }
 

@@ -12,14 +12,6 @@ export interface ChartTexts {
   chapterTitle: string
 }
 
-/** The keys a screen reads its texts from. */
-export const chartTextKeys = {
-  riskTitle: 'DefectStatistics',
-  riskSubtitle: 'Quantity',
-  chapterTitle: 'DefectiveSection',
-  chapters: 'countChapterNames',
-} as const
-
 /** Bars of the four risk-level totals. */
 export function riskChartOption(texts: ChartTexts, totals: readonly number[]) {
   return {

@@ -7,7 +7,7 @@ import type { CheckScore } from '../check/types'
 import type { RectificationItem } from '../rectification/types'
 import { levelSeries, riskLevels, type ResultRow, type StatsRecord } from '../statistics/series'
 
-export type Cell = string | number
+type Cell = string | number
 
 export interface Sheet {
   name: string

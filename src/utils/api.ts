@@ -17,9 +17,9 @@ import { saveFile } from '../platform/files'
 import { showToast } from '../platform/ui'
 import { apiCall, apiUrl, authHeader, pick, plain, silent, REQUEST_ERROR_MESSAGE, type ApiResult } from './http'
 
-export { authHeader }
 
-export const UPLOAD_FAILED_MESSAGE = '图片上传有误'
+
+const UPLOAD_FAILED_MESSAGE = '图片上传有误'
 
 export function userUpdate(data: {
   account?: string
@@ -46,14 +46,8 @@ const seg = (v: string | number) => encodeURIComponent(String(v))
 export function checkPhotoPath(recordCheckId: string | number, recordId: string | number, url: string): string {
   return `/sys/file/download/${seg(recordCheckId)}/${seg(recordId)}/${seg(url)}`
 }
-export function checkPhotoUrl(recordCheckId: string | number, recordId: string | number, url: string): string {
-  return apiUrl(checkPhotoPath(recordCheckId, recordId, url))
-}
 export function fileByIdPath(id: string | number): string {
   return `/sys/file/downloadById/${seg(id)}`
-}
-export function fileByIdUrl(id: string | number): string {
-  return apiUrl(fileByIdPath(id))
 }
 
 function parseAnswer(text: string): ApiResult | null {

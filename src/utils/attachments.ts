@@ -4,13 +4,13 @@
 // whose upload failed or is still running has none and is never sent.
 
 /** The answer of an upload to "/sys/file/upload/type": `data[0]` is the stored file's id. */
-export interface UploadAnswer {
+interface UploadAnswer {
   code: number
   message?: string
   data?: unknown
 }
 
-export type AttachmentStatus = 'uploading' | 'done' | 'failed'
+type AttachmentStatus = 'uploading' | 'done' | 'failed'
 
 export interface Attachment {
   /** the picture on the phone (a saved file path) */
@@ -34,7 +34,7 @@ function firstId(answer: UploadAnswer | undefined): number | string | undefined 
 }
 
 /** The server id of a picture, or undefined while it has none (uploading, failed, refused). */
-export function attachmentFileId(a: Attachment): number | string | undefined {
+function attachmentFileId(a: Attachment): number | string | undefined {
   if (a.existId !== undefined && a.existId !== null && a.existId !== '') return a.existId
   if (a.status === 'uploading' || a.status === 'failed') return undefined
   return firstId(a.response)
