@@ -40,6 +40,9 @@ const layerZones = layers.flatMap((targets, level) =>
   ),
 )
 
+// One import style: paths relative to the importing file, in .ts and .vue files alike.
+const aliasImports = { group: ['@/*'], message: 'import by a relative path, as every other module does' }
+
 // The pure modules never reach up into Vue, Pinia or Vant either.
 const pureLayers = ['src/check/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
 
@@ -66,6 +69,7 @@ export default [
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': ['error', { patterns: [aliasImports] }],
       // as TypeScript's noUnusedParameters: a parameter named `_x` is there for its position;
       // a property destructured beside a rest is there to leave it out of the rest
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
@@ -84,6 +88,7 @@ export default [
         {
           patterns: [
             { group: ['vue', 'pinia', 'vant', '@vue/*'], message: 'pure modules take plain data; keep Vue and Pinia out' },
+            aliasImports,
           ],
         },
       ],
