@@ -8,8 +8,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // never from a layer above: the rules know nothing of the platform, the platform nothing of the
 // screens, a store nothing of the code that drives it.
 const layers = [
-  // plain rules over plain data
-  ['src/check', 'src/reference', 'src/locale', 'src/validation', 'src/version', 'src/lesson', 'src/statistics', 'src/config.ts'],
+  // plain rules over plain data, and the shapes of the features' records (src/records)
+  ['src/check', 'src/records', 'src/reference', 'src/locale', 'src/validation', 'src/version', 'src/lesson', 'src/statistics', 'src/config.ts'],
   // the phone's services: storage, navigation, transfers, sockets, dialogs
   ['src/platform'],
   // requests, the log, the session
@@ -24,16 +24,12 @@ const layers = [
   ['src/pages', 'src/pages.ts', 'src/App.vue', 'src/main.ts', 'src/launch.ts'],
 ]
 
-// Record shapes of a feature folder hold no behaviour: the stores that keep the records may name them.
-const shapesOnly = { 'src/precautions': ['./types.ts'], 'src/rectification': ['./types.ts'] }
-
 const layerZones = layers.flatMap((targets, level) =>
   layers.slice(level + 1).flatMap((above) =>
     above.flatMap((from) =>
       targets.map((target) => ({
         target: `./${target}`,
         from: `./${from}`,
-        ...(level === 3 && shapesOnly[from] ? { except: shapesOnly[from] } : {}),
         message: `${target} sits below ${from} in the app's layers`,
       })),
     ),
@@ -44,7 +40,7 @@ const layerZones = layers.flatMap((targets, level) =>
 const aliasImports = { group: ['@/*'], message: 'import by a relative path, as every other module does' }
 
 // The pure modules never reach up into Vue, Pinia or Vant either.
-const pureLayers = ['src/check/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
+const pureLayers = ['src/check/**/*.ts', 'src/records/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },

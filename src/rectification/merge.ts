@@ -8,7 +8,7 @@
 // server's whole list is known, unless their report is being written on the phone. Merging the
 // same page twice changes nothing.
 import { attachmentFileIds, type Attachment } from '../utils/attachments'
-import type { FileId, RectificationItem, StoredRectifyList } from './types'
+import type { FileId, RectificationItem, StoredRectifyList } from '../records/rectification'
 
 export const RECTIFY_PAGE_SIZE = 5
 /** Bound on the pages one reload asks for (5 items each). */

@@ -4,7 +4,7 @@
 import { chapterList } from '../check/chapters'
 import { totalPoints } from '../check/scores'
 import type { CheckScore } from '../check/types'
-import type { RectificationItem } from '../rectification/types'
+import type { RectificationItem } from '../records/rectification'
 import { levelSeries, riskLevels, type ResultRow, type StatsRecord } from '../statistics/series'
 
 type Cell = string | number
