@@ -3,7 +3,7 @@
 // a download, a browser without IndexedDB, stored data that cannot be read, and answers that
 // survive a browser closed at any moment.
 import { chromium, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { chromiumPath } from '../scripts/chromium.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -158,15 +158,6 @@ test('stored data that cannot be read is never overwritten: the app says so and 
   )
   expect(stored).toEqual({ version: 99, values: ['kept'] })
 })
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
 
 test('answers survive a browser closed at any moment, and no check is ever partly written', async ({ server }) => {
   test.setTimeout(600_000)

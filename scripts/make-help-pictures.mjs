@@ -9,23 +9,15 @@
 // app is built into .tmp/help-dist first). With HELP_RAW_DIR the raw screenshots are kept there,
 // and HELP_REUSE_SHOTS=1 lays the pictures out again from them without driving the app.
 import { chromium } from '@playwright/test'
-import { execFileSync, execSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { chromiumPath } from './chromium.mjs'
 
 const OUT = path.resolve('public/static/images/help')
 const WIDTH = 750
 const MAX_BYTES = 300 * 1024
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
 
 function build() {
   if (process.env.APP_DIST) return process.env.APP_DIST
