@@ -2,7 +2,7 @@
 // the voyage rule, a failed upload and its resubmission, an offline attempt, and deleting a draft.
 import type { CheckBundle } from '../src/check/types'
 import type { Page } from '@playwright/test'
-import { apiLogin, appStorage, expect, test } from './fixtures'
+import { apiLogin, appStorage, expect, test, storageLayout } from './fixtures'
 import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage, type ApiUser } from './checkListSeed'
 
 test.use({ serverTag: 'checkList' })
@@ -10,17 +10,17 @@ test.use({ serverTag: 'checkList' })
 /** How many of the paths the app's file store holds. */
 function storedFiles(page: Page, paths: string[]): Promise<number> {
   return page.evaluate(
-    (list) =>
+    ({ list, L }) =>
       new Promise<number>((resolve) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onsuccess = () => {
-          const tx = req.result.transaction('files', 'readonly')
+          const tx = req.result.transaction(L.stores.files, 'readonly')
           let found = 0
-          for (const p of list) tx.objectStore('files').get(p).onsuccess = (e) => ((e.target as IDBRequest).result ? found++ : 0)
+          for (const p of list) tx.objectStore(L.stores.files).get(p).onsuccess = (e) => ((e.target as IDBRequest).result ? found++ : 0)
           tx.oncomplete = () => (req.result.close(), resolve(found))
         }
       }),
-    paths,
+    { list: paths, L: storageLayout },
   )
 }
 

@@ -7,7 +7,7 @@ import { newCheckId, newRecordId } from '../src/check/ids'
 import type { CheckBundle, CheckRecord, CheckRecordDefect } from '../src/check/types'
 import type { CheckItem, CheckItemDefect } from '../src/reference/types'
 import { demoPng } from '../server/checks/png'
-import { putAppStorage, sessionKeys } from './fixtures'
+import { putAppStorage, sessionKeys, storageLayout } from './fixtures'
 
 export interface Catalogue {
   items: CheckItem[]
@@ -100,23 +100,23 @@ export function filledCheck(cat: Catalogue, user: ApiUser, opts: { items?: numbe
   return { bundle, files }
 }
 
-/** Saves photographs in the app's file store (IndexedDB "tolvaren"/"files") from inside the page. */
+/** Saves photographs in the app's file store from inside the page. */
 async function putAppFiles(page: Page, files: Record<string, string>) {
   await page.evaluate(
-    (entries) =>
+    ({ entries, L }) =>
       new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
+          req.result.createObjectStore(L.stores.kv)
+          req.result.createObjectStore(L.stores.files)
         }
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
           const db = req.result
-          const tx = db.transaction('files', 'readwrite')
+          const tx = db.transaction(L.stores.files, 'readwrite')
           for (const [path, b64] of entries) {
             const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-            tx.objectStore('files').put(new Blob([bytes], { type: 'image/png' }), path)
+            tx.objectStore(L.stores.files).put(new Blob([bytes], { type: 'image/png' }), path)
           }
           tx.oncomplete = () => {
             db.close()
@@ -125,7 +125,7 @@ async function putAppFiles(page: Page, files: Record<string, string>) {
           tx.onerror = () => reject(tx.error)
         }
       }),
-    Object.entries(files),
+    { entries: Object.entries(files), L: storageLayout },
   )
 }
 

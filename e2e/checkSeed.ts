@@ -2,7 +2,7 @@
 // storage as an earlier run would have left it (session, catalogue, checks, store "check"), and
 // a look into the app's stores.
 import type { Page } from '@playwright/test'
-import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
+import { apiLogin, appStorage, expect, putAppStorage, sessionKeys, storageLayout } from './fixtures'
 import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, ScheduleCandidate } from '../src/check/types'
 import type { CheckItem, ReferenceData } from '../src/reference/types'
 import { chapterList } from '../src/check/chapters'
@@ -155,14 +155,14 @@ export function bundleOf(header: ReturnType<typeof headerOf>, items: CheckItem[]
  */
 export function storedOccurrences(page: Page, needles: string[]): Promise<number[]> {
   return page.evaluate(
-    (needles) =>
+    ({ needles, L }) =>
       new Promise<number[]>((resolve, reject) => {
         const counts = needles.map(() => 0)
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
           const db = req.result
-          const names = [...db.objectStoreNames].filter((n) => n !== 'files')
+          const names = [...db.objectStoreNames].filter((n) => n !== L.stores.files)
           if (names.length === 0) {
             db.close()
             resolve(counts)
@@ -188,7 +188,7 @@ export function storedOccurrences(page: Page, needles: string[]): Promise<number
           tx.onerror = () => reject(tx.error)
         }
       }),
-    needles,
+    { needles, L: storageLayout },
   )
 }
 

@@ -14,6 +14,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromiumPath } from './chromium.mjs'
+import storageLayout from '../src/platform/storageLayout.json' with { type: 'json' }
 
 const OUT = path.resolve('public/static/images/help')
 const WIDTH = 750
@@ -129,22 +130,22 @@ async function openAs(page, url, account, nickname) {
   const keys = { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: pkg.version } }
   await page.goto('/api/manage/')
   await page.evaluate(
-    (entries) =>
+    ({ entries, L }) =>
       new Promise((resolve, reject) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
+          req.result.createObjectStore(L.stores.kv)
+          req.result.createObjectStore(L.stores.files)
         }
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+          const tx = req.result.transaction(L.stores.kv, 'readwrite')
+          for (const [k, v] of entries) tx.objectStore(L.stores.kv).put(v, k)
           tx.oncomplete = () => (req.result.close(), resolve())
           tx.onerror = () => reject(tx.error)
         }
       }),
-    Object.entries(keys),
+    { entries: Object.entries(keys), L: storageLayout },
   )
   await page.goto('/')
   await homeLoaded(page, nickname)

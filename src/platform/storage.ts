@@ -31,16 +31,19 @@
 
 import { toRaw } from 'vue'
 import { getLocale } from './locale'
+import storageLayout from './storageLayout.json' with { type: 'json' }
 
-const DB_NAME = 'tolvaren'
-const KV_STORE = 'kv'
-export const FILE_STORE = 'files'
+// The database's name, version and tables, in a file of their own: the browser tests, benchmarks
+// and scripts that look into the phone's storage read the same layout.
+const DB_NAME = storageLayout.database
+const KV_STORE = storageLayout.stores.kv
+export const FILE_STORE = storageLayout.stores.files
 /** Tables of the local check list: header rows, order rows, record rows, the list's order. */
-export const CHECK_HEAD_STORE = 'checkHeads'
-export const CHECK_ORDER_STORE = 'checkOrders'
-export const CHECK_ROW_STORE = 'checkRows'
-export const CHECK_META_STORE = 'checkMeta'
-const DB_VERSION = 2
+export const CHECK_HEAD_STORE = storageLayout.stores.checkHeads
+export const CHECK_ORDER_STORE = storageLayout.stores.checkOrders
+export const CHECK_ROW_STORE = storageLayout.stores.checkRows
+export const CHECK_META_STORE = storageLayout.stores.checkMeta
+const DB_VERSION = storageLayout.version
 const FLUSH_DELAY = 30
 const RETRY_DELAY = 5000
 
