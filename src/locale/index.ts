@@ -79,6 +79,15 @@ export function dictName(table: MessageTable, key: string, code: unknown, fallba
   return fallback
 }
 
+/**
+ * A text of the Chinese table. The server answers in Chinese and the pure rules word their
+ * refusals in Chinese; the app shows such a text in the user's language through the tables.
+ */
+export const chineseText = (key: string): string => textOf(zhCN, key)
+
+/** The Chinese title of a check state (dictionary `isTitle`); an unknown code reads as itself. */
+export const chineseStateTitle = (code: string): string => dictName(zhCN, 'isTitle', code, code)
+
 /** A language code as the screens hold it: anything but "en" is Chinese. */
 export function normaliseLang(lang: unknown): LangCode {
   return lang === 'en' ? 'en' : 'zh-CN'
