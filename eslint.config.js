@@ -43,7 +43,7 @@ const aliasImports = { group: ['@/*'], message: 'import by a relative path, as e
 const pureLayers = ['src/check/**/*.ts', 'src/records/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
   ...pluginVue.configs['flat/recommended'],
   ...tseslint.configs.recommended,
   {

@@ -9,7 +9,7 @@ import storageLayout from '../src/platform/storageLayout.json' with { type: 'jso
 
 /** The app's IndexedDB layout; page functions cannot see this module, so it is handed to them. */
 export { storageLayout }
-export type StorageLayout = typeof storageLayout
+type StorageLayout = typeof storageLayout
 
 export interface TestServer {
   url: string
