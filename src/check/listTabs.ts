@@ -79,7 +79,6 @@ export function filterTab(list: readonly CheckBundle[], tab: number, user: ListU
   return list.filter((b) => inTab(b, tab, user))
 }
 
-
 /** Which tabs carry a red dot: own drafts, sampling work, review or audit work. */
 export function tabDots(list: readonly CheckBundle[], flags: PendingFlags, user: ListUser): boolean[] {
   const p = Number(user.postId)

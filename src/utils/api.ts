@@ -7,17 +7,13 @@
 //   uploadTypedFile(filePath, fileName, dir, fileType?) multipart /sys/file/upload/type
 //   downloadCheckPhoto(recordCheckId, recordId, url) -> saved path | null
 //   downloadFileByIdTo(id)                      -> saved path | null
-//   checkPhotoPath / checkPhotoUrl, fileByIdPath / fileByIdUrl: the download addresses
-//     (the ...Path forms are the keys of the photograph cache)
-//   authHeader(): the bearer header of the stored session
+//   checkPhotoPath, fileByIdPath: the download addresses, also the keys of the photograph cache
 //
 // Transfers resolve, never reject: null means failed (the refusal toasts are shown here).
 import { downloadFile, uploadFile, type TransferProgress } from '../platform/transfer'
 import { saveFile } from '../platform/files'
 import { showToast } from '../platform/ui'
 import { apiCall, apiUrl, authHeader, pick, plain, silent, REQUEST_ERROR_MESSAGE, type ApiResult } from './http'
-
-
 
 const UPLOAD_FAILED_MESSAGE = '图片上传有误'
 
