@@ -8,8 +8,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // never from a layer above: the rules know nothing of the platform, the platform nothing of the
 // screens, a store nothing of the code that drives it.
 const layers = [
-  // plain rules over plain data
-  ['src/check', 'src/reference', 'src/locale', 'src/validation', 'src/version', 'src/lesson', 'src/statistics', 'src/config.ts'],
+  // plain rules over plain data, and the shapes of the features' records (src/records)
+  ['src/check', 'src/records', 'src/reference', 'src/locale', 'src/validation', 'src/version', 'src/lesson', 'src/statistics', 'src/config.ts'],
   // the phone's services: storage, navigation, transfers, sockets, dialogs
   ['src/platform'],
   // requests, the log, the session
@@ -24,28 +24,28 @@ const layers = [
   ['src/pages', 'src/pages.ts', 'src/App.vue', 'src/main.ts', 'src/launch.ts'],
 ]
 
-// Record shapes of a feature folder hold no behaviour: the stores that keep the records may name them.
-const shapesOnly = { 'src/precautions': ['./types.ts'], 'src/rectification': ['./types.ts'] }
-
 const layerZones = layers.flatMap((targets, level) =>
   layers.slice(level + 1).flatMap((above) =>
     above.flatMap((from) =>
       targets.map((target) => ({
         target: `./${target}`,
         from: `./${from}`,
-        ...(level === 3 && shapesOnly[from] ? { except: shapesOnly[from] } : {}),
         message: `${target} sits below ${from} in the app's layers`,
       })),
     ),
   ),
 )
 
+// One import style: paths relative to the importing file, in .ts and .vue files alike.
+const aliasImports = { group: ['@/*'], message: 'import by a relative path, as every other module does' }
+
 // The pure modules never reach up into Vue, Pinia or Vant either.
-const pureLayers = ['src/check/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
+const pureLayers = ['src/check/**/*.ts', 'src/records/**/*.ts', 'src/reference/**/*.ts', 'src/locale/**/*.ts', 'src/validation/**/*.ts', 'src/version/**/*.ts']
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', '.tmp/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
   ...pluginVue.configs['flat/recommended'],
+  ...tseslint.configs.recommended,
   {
     // One parser set for both kinds of file: the import rules parse a file's imports with the
     // options of the file that imports them, and a screen's script is TypeScript.
@@ -65,6 +65,10 @@ export default [
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': ['error', { patterns: [aliasImports] }],
+      // as TypeScript's noUnusedParameters: a parameter named `_x` is there for its position;
+      // a property destructured beside a rest is there to leave it out of the rest
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
@@ -80,6 +84,7 @@ export default [
         {
           patterns: [
             { group: ['vue', 'pinia', 'vant', '@vue/*'], message: 'pure modules take plain data; keep Vue and Pinia out' },
+            aliasImports,
           ],
         },
       ],

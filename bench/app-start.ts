@@ -17,7 +17,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { putAppStorage } from '../e2e/fixtures'
+import { putAppStorage, storageLayout } from '../e2e/fixtures'
 import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src/check/header'
 import { chapterList } from '../src/check/chapters'
 import { browserArgs, chromiumPath, distDir, endWith, phoneContext, sessionOf, startServer } from './browser'
@@ -114,22 +114,21 @@ async function main() {
     await first.locator('[data-test="home-loading"]').waitFor({ state: 'detached', timeout: 120_000 })
     // moved over once the single value is gone and every check is in its table
     await first.waitForFunction(
-      (checks) =>
+      ({ checks, L }) =>
         new Promise<boolean>((resolve) => {
-          const req = indexedDB.open('tolvaren')
+          const req = indexedDB.open(L.database)
           req.onsuccess = () => {
             const db = req.result
-            const names = [...db.objectStoreNames]
-            const heads = names.find((n) => /head/i.test(n))
-            if (!heads) return resolve(false)
-            const tx = db.transaction([heads, 'kv'])
+            const heads = L.stores.checkHeads
+            if (!db.objectStoreNames.contains(heads)) return resolve(false)
+            const tx = db.transaction([heads, L.stores.kv])
             const count = tx.objectStore(heads).count()
-            const old = tx.objectStore('kv').get('checkList')
+            const old = tx.objectStore(L.stores.kv).get('checkList')
             tx.oncomplete = () => (db.close(), resolve(count.result >= checks && old.result === undefined))
           }
           req.onerror = () => resolve(false)
         }),
-      CHECKS,
+      { checks: CHECKS, L: storageLayout },
       { timeout: 120_000, polling: 500 },
     )
     await context.close()

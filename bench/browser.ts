@@ -6,16 +6,13 @@ import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { chromiumPath } from '../scripts/chromium.mjs'
 import { apiLogin, putAppStorage, sessionKeys } from '../e2e/fixtures'
 import type { UserInfo } from '../src/session'
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 
-export function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const r = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' })
-  return r.stdout.trim() || undefined
-}
+export { chromiumPath }
 
 /** The built app: the one `npm run bench` built for this run, or a fresh build. */
 export function distDir(): string {

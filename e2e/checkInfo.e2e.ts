@@ -1,6 +1,7 @@
 // The item list of a check: grouping by place, two records of one item, the four filters with the
 // menu's labels, deleting manual records with its refusals, and leaving for the check list.
 import type { Page } from '@playwright/test'
+import type { CheckBundle } from '../src/check/types'
 import { apiLogin, expect, putAppStorage, seedSession, test } from './fixtures'
 import { defectEntry, fetchCatalogue, header, openAt, record, scoreRows, toast, type Catalogue } from './checkSteps'
 
@@ -172,15 +173,15 @@ test('a shore auditor sees the server version, audit marks, and reports a delete
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 }),
   })
-  const list = ((await r.json()) as { data: { data: any[] } }).data.data
-  const audit = list.find((b) => b.checkRecordList.some((x: { checkItemId: number }) => x.checkItemId === 0))
+  const list = ((await r.json()) as { data: { data: CheckBundle[] } }).data.data
+  const audit = list.find((b) => b.checkRecordList.some((x) => x.checkItemId === 0))
   expect(audit).toBeTruthy()
-  const manual = audit.checkRecordList.find((x: { checkItemId: number }) => x.checkItemId === 0)
+  const manual = audit!.checkRecordList.find((x) => x.checkItemId === 0)!
   // the phone's copy is older than the server's
-  const local = structuredClone(audit)
-  local.checkRecordList.find((x: { id: string }) => x.id === manual.id).checkContent = '旧的内容'
+  const local = structuredClone(audit!)
+  local.checkRecordList.find((x) => x.id === manual.id)!.checkContent = '旧的内容'
 
-  const screen = await openList(page, server.url, 'marine1', [local], String(audit.check.id))
+  const screen = await openList(page, server.url, 'marine1', [local], String(audit!.check.id))
   const cards = screen.locator('[data-test="info-card"]')
   await expect(cards.first()).toBeVisible({ timeout: 30_000 })
   // the N-only filter is on, the audit entry offered, every card marked

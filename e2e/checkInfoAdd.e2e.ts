@@ -1,8 +1,10 @@
 // Additional check content: a finding without a catalogue item joins the check as a manual
 // record, is counted by the editor and survives a reload; in a shore audit it is sent at once.
+import type { CheckBundle } from '../src/check/types'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { addPhotos, api, editor, newCheck, openEditor, session, shoreAuditCheck, title } from './editorFixtures'
+import { api } from './checkListSeed'
+import { addPhotos, editor, newCheck, openEditor, session, shoreAuditCheck, title } from './editorFixtures'
 
 test.use({ serverTag: 'checkInfoAdd' })
 
@@ -98,7 +100,7 @@ test('in a shore audit the new record is sent for audit at once', async ({ page,
   await expect(toast(page)).toHaveText('审核成功')
   await expect(editor(page)).toBeVisible()
 
-  const after = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: full.check.id })).data
+  const after = (await api<CheckBundle>(server.url, s.token, '/check/findByIdCheck', { checkId: full.check.id })).data
   const added = (after.checkRecordList as Array<{ checkItemId: number; checkContent: string; reviewed: boolean; images: unknown[] }>).find(
     (r) => r.checkItemId === 0 && r.checkContent === '应急消防泵压力不足',
   )

@@ -1,25 +1,26 @@
 // The check list against the reference server: a filled check submitted with its photographs,
 // the voyage rule, a failed upload and its resubmission, an offline attempt, and deleting a draft.
+import type { CheckBundle } from '../src/check/types'
 import type { Page } from '@playwright/test'
-import { apiLogin, appStorage, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
+import { apiLogin, appStorage, expect, test, storageLayout } from './fixtures'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage, type ApiUser } from './checkListSeed'
 
 test.use({ serverTag: 'checkList' })
 
 /** How many of the paths the app's file store holds. */
 function storedFiles(page: Page, paths: string[]): Promise<number> {
   return page.evaluate(
-    (list) =>
+    ({ list, L }) =>
       new Promise<number>((resolve) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onsuccess = () => {
-          const tx = req.result.transaction('files', 'readonly')
+          const tx = req.result.transaction(L.stores.files, 'readonly')
           let found = 0
-          for (const p of list) tx.objectStore('files').get(p).onsuccess = (e) => ((e.target as IDBRequest).result ? found++ : 0)
+          for (const p of list) tx.objectStore(L.stores.files).get(p).onsuccess = (e) => ((e.target as IDBRequest).result ? found++ : 0)
           tx.oncomplete = () => (req.result.close(), resolve(found))
         }
       }),
-    paths,
+    { list: paths, L: storageLayout },
   )
 }
 
@@ -31,7 +32,7 @@ test('officer1 submits a filled check with two photographs; it is SUBMITTED and 
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
-  const me = await (await api(server.url, token, '/sys/user')).data
+  const me = await (await api<ApiUser>(server.url, token, '/sys/user')).data
   const filled = filledCheck(cat, me)
   const id = filled.bundle.check.id
   await openWithChecks(page, server.url, token, [filled])
@@ -75,7 +76,7 @@ test('an upload that fails in transport marks the check failed; the resubmission
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
-  const me = (await api(server.url, token, '/sys/user')).data
+  const me = (await api<ApiUser>(server.url, token, '/sys/user')).data
   const filled = filledCheck(cat, me)
   const id = filled.bundle.check.id
   await openWithChecks(page, server.url, token, [filled])
@@ -90,7 +91,7 @@ test('an upload that fails in transport marks the check failed; the resubmission
   // answers and photographs are all still there
   await expect(c).toContainText('完成:4/4')
   await page.screenshot({ path: test.info().outputPath('check-list-failed.png') })
-  expect((await api(server.url, token, '/check/findByIdCheck', { checkId: id })).code).toBe(404)
+  expect((await api<CheckBundle>(server.url, token, '/check/findByIdCheck', { checkId: id })).code).toBe(404)
 
   await page.unroute('**/api/sys/file/upload')
   await submitWithVoyage(page, id, '7')
@@ -104,7 +105,7 @@ test('offline, submitting asks for the voyage first and sends nothing until conf
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
-  const me = (await api(server.url, token, '/sys/user')).data
+  const me = (await api<ApiUser>(server.url, token, '/sys/user')).data
   const keep = filledCheck(cat, me)
   const drop = filledCheck(cat, me)
   await openWithChecks(page, server.url, token, [keep, drop])
@@ -132,14 +133,14 @@ test('offline, submitting asks for the voyage first and sends nothing until conf
   await confirmDialog(page, '是否删除')
   await expect(card(page, drop.bundle.check.id)).toHaveCount(0)
   await expect(card(page, keep.bundle.check.id)).toBeVisible()
-  expect((await api(server.url, token, '/check/findByIdCheck', { checkId: keep.bundle.check.id })).code).toBe(404)
+  expect((await api<CheckBundle>(server.url, token, '/check/findByIdCheck', { checkId: keep.bundle.check.id })).code).toBe(404)
 })
 
 test('chiefeng1 merges two sampled reports of one voyage; another voyage is refused', async ({ page, server }) => {
   test.setTimeout(120_000)
   const officerToken = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, officerToken)
-  const officer = (await api(server.url, officerToken, '/sys/user')).data
+  const officer = (await api<ApiUser>(server.url, officerToken, '/sys/user')).data
   // three reports sent by officer1 straight to the server: two of voyage 0040, one of 0041
   const sent = [filledCheck(cat, officer), filledCheck(cat, officer), filledCheck(cat, officer)]
   // the newest of the list (so they are on its first page), the first one the earliest of the three
@@ -200,7 +201,7 @@ test('home tiles open their tab; the first load prunes history older than three 
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
-  const me = (await api(server.url, token, '/sys/user')).data
+  const me = (await api<ApiUser>(server.url, token, '/sys/user')).data
   const old = filledCheck(cat, me)
   const recent = filledCheck(cat, me, { photos: 0 })
   const ago = (months: number, days: number) => {

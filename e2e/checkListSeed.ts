@@ -7,14 +7,20 @@ import { newCheckId, newRecordId } from '../src/check/ids'
 import type { CheckBundle, CheckRecord, CheckRecordDefect } from '../src/check/types'
 import type { CheckItem, CheckItemDefect } from '../src/reference/types'
 import { demoPng } from '../server/checks/png'
-import { putAppStorage, sessionKeys } from './fixtures'
+import { putAppStorage, sessionKeys, storageLayout } from './fixtures'
 
 export interface Catalogue {
   items: CheckItem[]
   defects: CheckItemDefect[]
 }
 
-export async function api<T = any>(serverUrl: string, token: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
+/** The fields of /sys/user the tests use. */
+export interface ApiUser {
+  userId: number
+  nickname: string
+}
+
+export async function api<T = unknown>(serverUrl: string, token: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
   const r = await fetch(`${serverUrl}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -46,7 +52,7 @@ const now = () => {
  * A check of ship 1 made by the user, every record answered Y, two photographs on its first
  * record (and mandatory items included, so the mandatory rule is met by the answers).
  */
-export function filledCheck(cat: Catalogue, user: { userId: number; nickname: string }, opts: { items?: number; photos?: number; shipName?: string } = {}): FilledCheck {
+export function filledCheck(cat: Catalogue, user: ApiUser, opts: { items?: number; photos?: number; shipName?: string } = {}): FilledCheck {
   const id = newCheckId()
   const created = now()
   const header = {
@@ -94,23 +100,23 @@ export function filledCheck(cat: Catalogue, user: { userId: number; nickname: st
   return { bundle, files }
 }
 
-/** Saves photographs in the app's file store (IndexedDB "tolvaren"/"files") from inside the page. */
+/** Saves photographs in the app's file store from inside the page. */
 async function putAppFiles(page: Page, files: Record<string, string>) {
   await page.evaluate(
-    (entries) =>
+    ({ entries, L }) =>
       new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
+          req.result.createObjectStore(L.stores.kv)
+          req.result.createObjectStore(L.stores.files)
         }
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
           const db = req.result
-          const tx = db.transaction('files', 'readwrite')
+          const tx = db.transaction(L.stores.files, 'readwrite')
           for (const [path, b64] of entries) {
             const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-            tx.objectStore('files').put(new Blob([bytes], { type: 'image/png' }), path)
+            tx.objectStore(L.stores.files).put(new Blob([bytes], { type: 'image/png' }), path)
           }
           tx.oncomplete = () => {
             db.close()
@@ -119,7 +125,7 @@ async function putAppFiles(page: Page, files: Record<string, string>) {
           tx.onerror = () => reject(tx.error)
         }
       }),
-    Object.entries(files),
+    { entries: Object.entries(files), L: storageLayout },
   )
 }
 

@@ -2,8 +2,8 @@
 // storage as an earlier run would have left it (session, catalogue, checks, store "check"), and
 // a look into the app's stores.
 import type { Page } from '@playwright/test'
-import { apiLogin, appStorage, expect, putAppStorage, sessionKeys } from './fixtures'
-import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, CheckScore, ScheduleCandidate } from '../src/check/types'
+import { apiLogin, appStorage, expect, putAppStorage, sessionKeys, storageLayout } from './fixtures'
+import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect, ScheduleCandidate } from '../src/check/types'
 import type { CheckItem, ReferenceData } from '../src/reference/types'
 import { chapterList } from '../src/check/chapters'
 import { defectTemplate, recordTemplate, scoreRow } from '../src/check/header'
@@ -98,7 +98,7 @@ export async function candidatesOf(serverUrl: string, token: string, items: Chec
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d = new Date()): string {
+function timeText(d = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
@@ -155,14 +155,14 @@ export function bundleOf(header: ReturnType<typeof headerOf>, items: CheckItem[]
  */
 export function storedOccurrences(page: Page, needles: string[]): Promise<number[]> {
   return page.evaluate(
-    (needles) =>
+    ({ needles, L }) =>
       new Promise<number[]>((resolve, reject) => {
         const counts = needles.map(() => 0)
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
           const db = req.result
-          const names = [...db.objectStoreNames].filter((n) => n !== 'files')
+          const names = [...db.objectStoreNames].filter((n) => n !== L.stores.files)
           if (names.length === 0) {
             db.close()
             resolve(counts)
@@ -188,7 +188,7 @@ export function storedOccurrences(page: Page, needles: string[]): Promise<number
           tx.onerror = () => reject(tx.error)
         }
       }),
-    needles,
+    { needles, L: storageLayout },
   )
 }
 

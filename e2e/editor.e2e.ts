@@ -8,7 +8,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { CheckBundle } from '../src/check/types'
 import { expect, test } from './fixtures'
-import { addPhotos, api, checkedResult, editor, newCheck, openEditor, session, tapResult, title, waitSaved } from './editorFixtures'
+import { api } from './checkListSeed'
+import { addPhotos, checkedResult, editor, newCheck, openEditor, session, tapResult, title, waitSaved } from './editorFixtures'
 
 test.use({ serverTag: 'editor' })
 
@@ -206,10 +207,10 @@ for (const how of ['closed', 'hidden and killed'] as const) {
 test('a shore user audits a check record by record', async ({ page, server }, testInfo) => {
   test.setTimeout(120_000)
   const s = await session(server.url, 'marine1')
-  const list = await api(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
+  const list = await api<{ data: unknown[] }>(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
   const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')!
   expect(audit).toBeTruthy()
-  const full = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+  const full = (await api<CheckBundle>(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
   await openEditor(page, s, [full], full.check.id)
   const ed = editor(page)
   await expect(ed.locator('[data-test="audit"]')).toHaveText('审核')
@@ -235,7 +236,7 @@ test('a shore user audits a check record by record', async ({ page, server }, te
   await expect(title(page)).toHaveText(`填写检查项(4/${total})`)
   expect(third).toBe(`填写检查项(3/${total})`)
 
-  const after = (await api(server.url, s.token, '/check/findByIdCheck', { checkId: full.check.id })).data
+  const after = (await api<CheckBundle>(server.url, s.token, '/check/findByIdCheck', { checkId: full.check.id })).data
   const reviewed = (after.checkRecordList as Array<{ reviewed: boolean }>).filter((r) => r.reviewed).length
   const reviewedBefore = (full.checkRecordList as Array<{ reviewed: boolean }>).filter((r) => r.reviewed).length
   expect(reviewed).toBeGreaterThanOrEqual(reviewedBefore + 3)
@@ -250,7 +251,7 @@ test('a shore user audits a check record by record', async ({ page, server }, te
 test('a crew member saves special self-inspection records one by one; a saved record is read-only', async ({ page, server }) => {
   test.setTimeout(120_000)
   const s = await session(server.url, 'officer1')
-  const list = await api(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
+  const list = await api<{ pageResult: { records: unknown[] } }>(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
   const special = (list.data.pageResult.records as CheckBundle[]).find((b) => !b.check.checkStateDic)!
   expect(special).toBeTruthy()
   await openEditor(page, s, [special], special.check.id, { tagCount: 5 })
@@ -292,7 +293,7 @@ test('a crew member saves special self-inspection records one by one; a saved re
   await ed.locator('[data-test="results"] [data-result="4"]').click()
   await expect(toast(page)).toHaveText('当前为已提交状态，不能进行编辑')
 
-  const after = await api(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
+  const after = await api<{ pageResult: { records: unknown[] } }>(server.url, s.token, '/check/special/list', { pageNum: 1, pageSize: 10 })
   const saved = (after.data.pageResult.records as Array<{ check: { id: string }; checkRecordList: Array<{ optionType: number; remark: string }> }>).find(
     (b) => b.check.id === special.check.id,
   )!

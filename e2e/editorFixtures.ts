@@ -9,6 +9,7 @@ import { newCheckId, newRecordId } from '../src/check/ids'
 import type { CheckBundle, CheckRecord, CheckRecordDefect } from '../src/check/types'
 import type { ReferenceData } from '../src/reference/types'
 import { demoPng } from '../server/checks/png'
+import { api } from './checkListSeed'
 import { apiLogin, expect, putAppStorage, sessionKeys } from './fixtures'
 
 export interface Session {
@@ -26,18 +27,9 @@ export async function session(serverUrl: string, account: string): Promise<Sessi
   return { token, keys, reference: body.data }
 }
 
-export async function api<T = any>(serverUrl: string, token: string, path: string, body: unknown): Promise<{ code: number; message: string; data: T }> {
-  const r = await fetch(`${serverUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; message: string; data: T }
-}
-
 /** The first check waiting for the shore audit that is not a special self-inspection, whole. */
 export async function shoreAuditCheck(serverUrl: string, s: Session): Promise<CheckBundle> {
-  const list = await api(serverUrl, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
+  const list = await api<{ data: unknown[] }>(serverUrl, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
   const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')
   if (!audit) throw new Error('the seed has no check waiting for the shore audit')
   return (await api<CheckBundle>(serverUrl, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data

@@ -5,6 +5,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { packageVersion, versionCode } from '../src/version/code'
+import storageLayout from '../src/platform/storageLayout.json' with { type: 'json' }
+
+/** The app's IndexedDB layout; page functions cannot see this module, so it is handed to them. */
+export { storageLayout }
+type StorageLayout = typeof storageLayout
 
 export interface TestServer {
   url: string
@@ -105,19 +110,19 @@ type StorageStep = ['get', string] | ['put', string, unknown] | ['delete', strin
 function storageSteps(page: Page, steps: StorageStep[], asHandle: true): Promise<JSHandle<unknown[]>>
 function storageSteps(page: Page, steps: StorageStep[], asHandle?: false): Promise<unknown[]>
 function storageSteps(page: Page, steps: StorageStep[], asHandle = false) {
-  const run = (steps: StorageStep[]) =>
+  const run = ({ steps, L }: { steps: StorageStep[]; L: StorageLayout }) =>
     new Promise<unknown[]>((resolve, reject) => {
       // No version: the app may have upgraded the database already; a fresh one starts as version 1.
-      const req = indexedDB.open('tolvaren')
+      const req = indexedDB.open(L.database)
       req.onupgradeneeded = () => {
-        req.result.createObjectStore('kv')
-        req.result.createObjectStore('files')
+        req.result.createObjectStore(L.stores.kv)
+        req.result.createObjectStore(L.stores.files)
       }
       req.onerror = () => reject(req.error)
       req.onsuccess = () => {
         const db = req.result
-        const tx = db.transaction('kv', steps.every((s) => s[0] === 'get') ? 'readonly' : 'readwrite')
-        const store = tx.objectStore('kv')
+        const tx = db.transaction(L.stores.kv, steps.every((s) => s[0] === 'get') ? 'readonly' : 'readwrite')
+        const store = tx.objectStore(L.stores.kv)
         const reqs = steps.map((s) => (s[0] === 'get' ? store.get(s[1]) : s[0] === 'put' ? store.put(s[2], s[1]) : store.delete(s[1])))
         tx.oncomplete = () => {
           db.close()
@@ -126,13 +131,14 @@ function storageSteps(page: Page, steps: StorageStep[], asHandle = false) {
         tx.onerror = () => reject(tx.error)
       }
     })
-  return asHandle ? page.evaluateHandle(run, steps) : page.evaluate(run, steps)
+  const arg = { steps, L: storageLayout }
+  return asHandle ? page.evaluateHandle(run, arg) : page.evaluate(run, arg)
 }
 
 /** Reads or writes the app's key-value storage from inside the page (IndexedDB "tolvaren"/"kv"). */
-export async function appStorage(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<any> {
+export async function appStorage<T = unknown>(page: Page, op: 'get' | 'put' | 'delete', key: string, value?: unknown): Promise<T> {
   const [answer] = await storageSteps(page, [op === 'put' ? [op, key, value] : [op, key]])
-  return answer
+  return answer as T
 }
 
 /**

@@ -4,7 +4,7 @@
 // malformed rectification answer, and changed report photographs with a blank text.
 import type { Page } from '@playwright/test'
 import { apiLogin, appStorage, expect, putAppStorage, test } from './fixtures'
-import { api as apiCall, card, catalogue, confirmDialog as confirmCheckDialog, filledCheck, openCheckList, openWithChecks, serverCheck } from './checkListSeed'
+import { api as apiCall, card, catalogue, confirmDialog as confirmCheckDialog, filledCheck, openCheckList, openWithChecks, serverCheck, type ApiUser } from './checkListSeed'
 import { addPhotos, editor, newCheck, openEditor, session, shoreAuditCheck, title } from './editorFixtures'
 import { confirmDialog, loginToHome, photo, toast } from './followupHelpers'
 import { storedCheckList } from './storageTables'
@@ -68,7 +68,7 @@ test('the voyage dialog shows the check\'s own date and confirming keeps it', as
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'officer1')
   const cat = await catalogue(server.url, token)
-  const me = (await apiCall(server.url, token, '/sys/user')).data
+  const me = (await apiCall<ApiUser>(server.url, token, '/sys/user')).data
   const filled = filledCheck(cat, me)
   filled.bundle.check.startTime = '2024-01-15'
   const id = filled.bundle.check.id

@@ -1,6 +1,7 @@
 // The data pull screen after a first login: staged labels over the background picture, the
 // catalogue stored, the home screen about 9 s after the answer; a failed pull can be retried.
 import type { Page } from '@playwright/test'
+import type { ReferenceData } from '../src/reference/types'
 import { appStorage, expect, test } from './fixtures'
 
 test.use({ serverTag: 'getInfo' })
@@ -42,10 +43,10 @@ test('a first login pulls the catalogue in stages and opens the home screen abou
   expect(elapsed).toBeLessThan(12000)
   await expect(page.locator(PULL)).toHaveCount(0)
 
-  const data = await appStorage(page, 'get', 'checkData')
+  const data = await appStorage<ReferenceData>(page, 'get', 'checkData')
   expect(data.checkItemList.length).toBeGreaterThan(10)
   expect(data.currentTime).toBeTruthy()
-  const fleet = await appStorage(page, 'get', 'checkDataFleet')
+  const fleet = await appStorage<unknown[] | { groupList?: unknown[] }>(page, 'get', 'checkDataFleet')
   expect(Array.isArray(fleet) || Array.isArray(fleet?.groupList)).toBe(true)
 })
 
@@ -62,12 +63,12 @@ test('a failed pull shows why and offers a retry that completes it (English)', a
   const failed = page.locator(`${PULL} [data-test="pull-failed"]`)
   await expect(failed).toHaveText('Could not fetch the inspection data. Check the network and try again.')
   await page.screenshot({ path: test.info().outputPath('reference-getinfo-failed.png') })
-  expect(await appStorage(page, 'get', 'checkData')).toBeUndefined()
+  expect(await appStorage<ReferenceData>(page, 'get', 'checkData')).toBeUndefined()
 
   await page.getByRole('button', { name: 'Retry' }).click()
   await expect(label(page)).toHaveText('Setting:Port country')
   await expect(label(page)).toHaveText('Setting:Shore-Based User List')
   await expect(page.locator(HOME)).toBeVisible({ timeout: 12000 })
-  expect((await appStorage(page, 'get', 'checkData')).checkItemList.length).toBeGreaterThan(10)
+  expect((await appStorage<ReferenceData>(page, 'get', 'checkData')).checkItemList.length).toBeGreaterThan(10)
   expect(refused).toBe(2)
 })

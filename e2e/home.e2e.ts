@@ -42,25 +42,25 @@ test('first load: pull, greeting, drafts to fill, ship 1 checks with photographs
   await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
   // storage writes are coalesced and land shortly after the screen shows them
   await expect.poll(async () => ((await appStorage(page, 'get', 'userInfo')) as { userId?: number } | undefined)?.userId ?? 0).toBeGreaterThan(0)
-  const user = await appStorage(page, 'get', 'userInfo')
+  const user = await appStorage<{ userId: number }>(page, 'get', 'userInfo')
 
   // the seeded checks of ship 1 reach the local list, photographs saved on the phone
-  await expect.poll(async () => ((await storedCheckList(page)) ?? []).length, { timeout: 20_000 }).toBeGreaterThan(1)
+  await expect.poll(async () => (await storedCheckList(page))!.length, { timeout: 20_000 }).toBeGreaterThan(1)
   // the merged list is saved at once; each photograph keeps the server's name until its file is
   // saved on the phone, and is then named by its saved path
   const unsaved = async () => {
-    const images = ((await storedCheckList(page)) ?? []).flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? []))
-    return images.length === 0 ? -1 : images.filter((i: any) => !String(i.url).startsWith('saved://')).length
+    const images = ((await storedCheckList(page)) ?? []).flatMap((b) => b.checkRecordList.flatMap((r) => r.images ?? []))
+    return images.length === 0 ? -1 : images.filter((i) => !String(i.url).startsWith('saved://')).length
   }
   await expect.poll(unsaved, { timeout: 30_000 }).toBe(0)
-  const list = (await storedCheckList(page)) as any[]
+  const list = (await storedCheckList(page))!
   expect(list.every((b) => b.check.shipId === 1)).toBe(true)
   expect(list.some((b) => b.check.id === 'draft-1')).toBe(true)
   const drafts = list.filter((b) => b.check.createId === user.userId && !b.check.isMerge && b.check.checkStateDic === 'PENDING_COMPLETION').length
   await expect(page.locator('[data-test="to-fill"] b')).toHaveText(String(drafts))
-  const images = list.flatMap((b) => b.checkRecordList.flatMap((r: any) => r.images ?? []))
+  const images = list.flatMap((b) => b.checkRecordList.flatMap((r) => r.images ?? []))
   expect(images.length).toBeGreaterThan(0)
-  expect(images.every((i: any) => String(i.url).startsWith('saved://'))).toBe(true)
+  expect(images.every((i) => String(i.url).startsWith('saved://'))).toBe(true)
   expect(downloads.length).toBeGreaterThan(0)
   await page.screenshot({ path: test.info().outputPath('home-first.png') })
 
@@ -95,7 +95,7 @@ test('an offline start shows the stored data with no request and no toast', asyn
   await loginThroughScreen(page, 'officer1')
   await expect(welcome(page)).toHaveText('欢迎您,李大副', { timeout: 30_000 })
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
-  const stored = ((await storedCheckList(page)) as any[]).length
+  const stored = (await storedCheckList(page))!.length
 
   // the app shell is on the phone once its service worker is active
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -111,7 +111,7 @@ test('an offline start shows the stored data with no request and no toast', asyn
   expect(calls.seen).toEqual([])
   await expect(page.locator('.van-toast')).toBeHidden()
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
-  expect(((await storedCheckList(page)) as any[]).length).toBe(stored)
+  expect((await storedCheckList(page))!.length).toBe(stored)
   await page.screenshot({ path: test.info().outputPath('home-offline.png') })
   await context.setOffline(false)
 })

@@ -20,7 +20,6 @@ async function swipe(page: Page, dx: number, dy = 0) {
   await cdp.detach()
 }
 
-const topTitle = (page: Page) => page.locator('.page-host > :last-child .title-bar-text, [data-page]:visible .title-bar-text').last()
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 async function home(page: Page, account: string) {

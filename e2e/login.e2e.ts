@@ -90,7 +90,7 @@ test('officer1 on a fresh phone goes to the data pull screen with a session stor
   await expect.poll(() => appStorage(page, 'get', 'userToken')).toMatch(/.+/)
   expect(await appStorage(page, 'get', 'tokenTime')).toBe(0)
   expect(await appStorage(page, 'get', 'expireTime')).toBe(await page.evaluate(() => new Date(2200, 0, 1).getTime()))
-  await expect.poll(async () => ((await appStorage(page, 'get', 'user')) as any)?.userInfo).toEqual({ token: await appStorage(page, 'get', 'userToken') })
+  await expect.poll(async () => (await appStorage<{ userInfo?: unknown } | undefined>(page, 'get', 'user'))?.userInfo).toEqual({ token: await appStorage(page, 'get', 'userToken') })
   // consent is remembered under its own key
   expect(await appStorage(page, 'get', 'privacyPolicyAgreed')).toBe(true)
 })

@@ -5,7 +5,7 @@
 // submit button.
 import type { Page, Request } from '@playwright/test'
 import { apiLogin, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type FilledCheck, submitWithVoyage } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type FilledCheck, submitWithVoyage, type ApiUser } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
 import { storedOccurrences } from './checkSeed'
 
@@ -18,7 +18,7 @@ const label = (page: Page, id: unknown) => card(page, id).locator('[data-test="s
 async function officerChecks(serverUrl: string, n: number) {
   const token = await apiLogin(serverUrl, 'officer1')
   const cat = await catalogue(serverUrl, token)
-  const me = (await api(serverUrl, token, '/sys/user')).data
+  const me = (await api<ApiUser>(serverUrl, token, '/sys/user')).data
   return { token, checks: Array.from({ length: n }, () => filledCheck(cat, me)) as FilledCheck[] }
 }
 
@@ -73,7 +73,7 @@ test('offline, the report\'s own rules come first; a report waits in the outbox 
   await page.setViewportSize({ width: 390, height: 844 })
   expect(sent).toEqual([])
 
-  expect((await api(server.url, token, '/check/findByIdCheck', { checkId: ready.bundle.check.id })).code).toBe(404)
+  expect((await api<CheckBundle>(server.url, token, '/check/findByIdCheck', { checkId: ready.bundle.check.id })).code).toBe(404)
 
   await context.setOffline(false)
   await expect(label(page, ready.bundle.check.id)).toHaveText('已提交', { timeout: 30_000 })
@@ -88,7 +88,7 @@ test('offline, the report\'s own rules come first; a report waits in the outbox 
   await tabButton(page, 4).click()
   await expect(card(page, ready.bundle.check.id)).toBeVisible()
   // the unfinished one never left the phone
-  expect((await api(server.url, token, '/check/findByIdCheck', { checkId: unfinished.bundle.check.id })).code).toBe(404)
+  expect((await api<CheckBundle>(server.url, token, '/check/findByIdCheck', { checkId: unfinished.bundle.check.id })).code).toBe(404)
 })
 
 test('a report that loses the network on its way waits in the outbox instead of failing', async ({ page, context, server }) => {
@@ -122,7 +122,7 @@ test('a report left waiting when the app was closed goes out at the next start o
   const again = await context.newPage()
   await again.goto('/')
   await expect(again.locator('[data-test="welcome"]')).toBeVisible({ timeout: 30_000 })
-  await expect.poll(async () => (await api(server.url, token, '/check/findByIdCheck', { checkId: id })).code, { timeout: 30_000 }).toBe(200)
+  await expect.poll(async () => (await api<CheckBundle>(server.url, token, '/check/findByIdCheck', { checkId: id })).code, { timeout: 30_000 }).toBe(200)
   expect(photoCount(await serverCheck(server.url, token, id))).toBe(2)
   await openCheckList(again)
   await tabButton(again, 4).click()

@@ -2,11 +2,12 @@
 // photographs, chiefeng1 samples it, captain1 names marine1, and marine1 audits every record on
 // the phone. The auditor's phone downloads the photographs and shows them, and no audit takes
 // one away from the server.
+import type { CheckBundle } from '../src/check/types'
 import type { Browser, Page, Request } from '@playwright/test'
 import { apiLogin, expect, test, type TestServer } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage, type ApiUser } from './checkListSeed'
 import { newCheckId } from '../src/check/ids'
-import { addPhotos, api as edApi, openEditor, session, title } from './editorFixtures'
+import { addPhotos, openEditor, session, title } from './editorFixtures'
 
 test.use({ serverTag: 'photosKept' })
 
@@ -28,7 +29,7 @@ test('after a chain walked through with an audit of every record, every photogra
   test.setTimeout(180_000)
   const tokens = Object.fromEntries(await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(server.url, a)] as const)))
   const cat = await catalogue(server.url, tokens.officer1)
-  const officer = (await api(server.url, tokens.officer1, '/sys/user')).data
+  const officer = (await api<ApiUser>(server.url, tokens.officer1, '/sys/user')).data
   const filled = filledCheck(cat, officer)
   const id = filled.bundle.check.id
   // the record with the photographs is a finding: the other defect chosen, a reason given
@@ -60,7 +61,7 @@ test('after a chain walked through with an audit of every record, every photogra
   await expect(d.page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 20_000 })
 
   // the spot check and the captain's review, as their phones send them
-  const marine = (await api(server.url, tokens.marine1, '/sys/user')).data
+  const marine = (await api<ApiUser>(server.url, tokens.marine1, '/sys/user')).data
   for (const [who, state, extra] of [
     ['chiefeng1', 'PENDING_REVIEW', {}],
     ['captain1', 'PENDING_SHORE_BASED_AUDIT', { assignIdList: [marine.userId] }],
@@ -116,9 +117,9 @@ test('after a chain walked through with an audit of every record, every photogra
 test('an audit whose new photograph does not go up stays on its record with the failure shown and sends no review', async ({ page, server }) => {
   test.setTimeout(120_000)
   const s = await session(server.url, 'marine1')
-  const list = await edApi(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
+  const list = await api<{ data: unknown[] }>(server.url, s.token, '/check/get', { checkState: 'PENDING_SHORE_BASED_AUDIT', pageNum: 1, pageSize: 20 })
   const audit = (list.data.data as Array<{ check: { id: string; typeDic: string } }>).find((b) => b.check.typeDic !== 'SPECIAL_SELF_INSPECTION')!
-  const full = (await edApi(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
+  const full = (await api<CheckBundle>(server.url, s.token, '/check/findByIdCheck', { checkId: audit.check.id })).data
   await openEditor(page, s, [full], full.check.id)
   const ed = editor(page)
   await expect(ed.locator('[data-test="audit"]')).toHaveText('审核')

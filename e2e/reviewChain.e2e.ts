@@ -3,7 +3,7 @@
 // audits every record and closes it.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { apiLogin, expect, loginThroughScreen, test, type TestServer } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type ApiUser } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
 
 test.use({ serverTag: 'reviewChain' })
@@ -41,7 +41,7 @@ test('a report travels from officer1 through chiefeng1 and captain1 to marine1',
     await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(server.url, a)] as const)),
   )
   const cat = await catalogue(server.url, tokens.officer1)
-  const officer = (await api(server.url, tokens.officer1, '/sys/user')).data
+  const officer = (await api<ApiUser>(server.url, tokens.officer1, '/sys/user')).data
   const filled = filledCheck(cat, officer)
   const id = filled.bundle.check.id
 
@@ -90,7 +90,7 @@ test('a report travels from officer1 through chiefeng1 and captain1 to marine1',
   await picker.getByText('确认', { exact: true }).click()
   await confirmDialog(c.page, '您是否确定选择？')
   await expectSentOn(c.page, id)
-  const marine = (await api(server.url, tokens.marine1, '/sys/user')).data
+  const marine = (await api<ApiUser>(server.url, tokens.marine1, '/sys/user')).data
   // the login on the phone replaced captain1's API session; marine1 sees the ship's checks too
   onServer = await serverCheck(server.url, tokens.marine1, id)
   expect(onServer.check.checkStateDic).toBe('PENDING_SHORE_BASED_AUDIT')

@@ -3,7 +3,7 @@
 // naming marine1, marine1 audits and submits it; the server ends with it submitted and with every
 // photograph.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, storageLayout } from './fixtures'
 import type { CheckBundle, CheckRecord } from '../src/check/types'
 
 interface SpecialList {
@@ -152,18 +152,21 @@ test('captain1 takes the records over and submits naming marine1', async ({ page
   // the captain fills them in the editor: marked as edited, with a stand-in id for the photograph
   const open = bundle.checkRecordList.filter((r: CheckRecord) => r.isMandatory && r.optionType === 0).map((r: CheckRecord) => r.id)
   expect(open.length).toBeGreaterThan(0)
-  await page.evaluate(async (png) => {
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
-    await new Promise<void>((resolve, reject) => {
-      const req = indexedDB.open('tolvaren')
-      req.onsuccess = () => {
-        const tx = req.result.transaction('files', 'readwrite')
-        tx.objectStore('files').put(new Blob([bytes], { type: 'image/png' }), 'saved://e2e-captain.png')
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      }
-    })
-  }, PNG.toString('base64'))
+  await page.evaluate(
+    async ({ png, L }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open(L.database)
+        req.onsuccess = () => {
+          const tx = req.result.transaction(L.stores.files, 'readwrite')
+          tx.objectStore(L.stores.files).put(new Blob([bytes], { type: 'image/png' }), 'saved://e2e-captain.png')
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+      })
+    },
+    { png: PNG.toString('base64'), L: storageLayout },
+  )
   await withStores(
     page,
     `const check = store('check')

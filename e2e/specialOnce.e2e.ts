@@ -2,7 +2,7 @@
 // shore users, and goes to the server once.
 import type { Request } from '@playwright/test'
 import { apiLogin, expect, test } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, tabButton } from './checkListSeed'
+import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, tabButton, type ApiUser } from './checkListSeed'
 
 test.use({ serverTag: 'specialOnce' })
 
@@ -10,7 +10,7 @@ test('the captain\'s special draft: voyage first, then the people picker, one su
   test.setTimeout(120_000)
   const token = await apiLogin(server.url, 'captain1')
   const cat = await catalogue(server.url, token)
-  const me = (await api(server.url, token, '/sys/user')).data
+  const me = (await api<ApiUser>(server.url, token, '/sys/user')).data
   const filled = filledCheck(cat, me, { photos: 0 })
   filled.bundle.check.typeDic = 'SPECIAL_SELF_INSPECTION'
   const id = filled.bundle.check.id

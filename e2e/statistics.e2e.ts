@@ -149,3 +149,43 @@ test('marine1 picks among the fleet; English texts at mount', async ({ browser }
   await enPage.screenshot({ path: test.info().outputPath('statistics-en.png') })
   await en.close()
 })
+
+/**
+ * The chapter chart's legend, read from its pixels: where its first row starts (the low-risk
+ * marker's top, a colour no bar of the chosen check has), and whether anything is drawn in the
+ * `gap` CSS pixels above that row (an axis label or a chapter name crowding it). The entries'
+ * texts stand a little higher than their markers: the band ends 4 px above the marker.
+ */
+function legendClearance(page: Page, gap: number): Promise<{ top: number; crowded: number }> {
+  return page.evaluate((gapPx) => {
+    const canvas = document.querySelector('[data-test="chapter-chart"] canvas') as HTMLCanvasElement
+    const ctx = canvas.getContext('2d')!
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    const isMarker = (i: number) => Math.abs(data[i] - 0x22) < 6 && Math.abs(data[i + 1] - 0xac) < 6 && Math.abs(data[i + 2] - 0x72) < 6 && data[i + 3] > 200
+    let top = -1
+    for (let y = 0; y < height && top < 0; y++) for (let x = 0; x < width; x++) if (isMarker((y * width + x) * 4)) { top = y; break }
+    const scale = canvas.width / canvas.getBoundingClientRect().width
+    let crowded = 0
+    const bandEnd = top - Math.round(4 * scale)
+    for (let y = Math.max(0, bandEnd - Math.round(gapPx * scale)); y < bandEnd; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 40) crowded++
+    return { top, crowded }
+  }, gap)
+}
+
+for (const english of [false, true]) {
+  test(`at 320 px the chapter chart's legend keeps clear of its labels (${english ? 'English' : 'Chinese'})`, async ({ browser }) => {
+    test.setTimeout(120_000)
+    const context = await browser.newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await openStatistics(page, 'officer1', english)
+    await search(page)
+    await rows(page).first().getByRole('button').click()
+    await expect(chapter(page)).toHaveAttribute('aria-label', /1/)
+    const { top, crowded } = await legendClearance(page, 8)
+    expect(top).toBeGreaterThan(0)
+    expect(crowded).toBe(0)
+    await chapter(page).evaluate((e) => e.scrollIntoView({ block: 'end' }))
+    await page.screenshot({ path: test.info().outputPath(`statistics-320-${english ? 'en' : 'zh'}.png`), animations: 'disabled' })
+    await context.close()
+  })
+}

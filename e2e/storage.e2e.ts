@@ -3,11 +3,11 @@
 // a download, a browser without IndexedDB, stored data that cannot be read, and answers that
 // survive a browser closed at any moment.
 import { chromium, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { chromiumPath } from '../scripts/chromium.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { appStorage, expect, putAppStorage, seedSession, apiLogin, test } from './fixtures'
+import { appStorage, expect, putAppStorage, seedSession, apiLogin, test, storageLayout } from './fixtures'
 import { checksLoaded, oldStyleCheck, storedCheckList } from './storageTables'
 
 const LOGIN = '[data-page="pages/login/index"]'
@@ -128,15 +128,16 @@ test('stored data that cannot be read is never overwritten: the app says so and 
   // A database left by a newer version of the app: this version cannot open it.
   await page.goto('/api/manage/')
   await page.evaluate(
-    () =>
+    (L) =>
       new Promise<void>((resolve) => {
-        const req = indexedDB.open('tolvaren', 99)
-        req.onupgradeneeded = () => req.result.createObjectStore('kv').put('kept', 'userToken')
+        const req = indexedDB.open(L.database, 99)
+        req.onupgradeneeded = () => req.result.createObjectStore(L.stores.kv).put('kept', 'userToken')
         req.onsuccess = () => {
           req.result.close()
           resolve()
         }
       }),
+    storageLayout,
   )
   await page.goto('/')
   await expect(page.getByText('读取本机数据失败', { exact: false })).toBeVisible()
@@ -144,29 +145,21 @@ test('stored data that cannot be read is never overwritten: the app says so and 
   // the app runs (the login screen), and nothing it does reaches the disk
   await expect(page.locator(LOGIN)).toBeAttached()
   const stored = await page.evaluate(
-    () =>
+    (L) =>
       new Promise<unknown>((resolve) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').getAll()
+          const get = req.result.transaction(L.stores.kv).objectStore(L.stores.kv).getAll()
           get.onsuccess = () => {
             req.result.close()
             resolve({ version: req.result.version, values: get.result })
           }
         }
       }),
+    storageLayout,
   )
   expect(stored).toEqual({ version: 99, values: ['kept'] })
 })
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
 
 test('answers survive a browser closed at any moment, and no check is ever partly written', async ({ server }) => {
   test.setTimeout(600_000)

@@ -1,29 +1,38 @@
 // Browser-test helpers for the check tables: the stored check list as the app would read it
 // back, assembled inside the page from IndexedDB "tolvaren" (heads, orders, record rows).
 import type { JSHandle, Page } from '@playwright/test'
+import type { CheckHeader, CheckRecord, CheckRecordDefect, CheckScore } from '../src/check/types'
+import { storageLayout } from './fixtures'
 
-type Bundle = { check: Record<string, unknown>; checkRecordList: any[]; checkRecordDefectList: any[]; checkScoreList: any[]; [k: string]: unknown }
+// Partial rows: tests store and read back hand-made bundles with only the fields they look at.
+type Bundle = {
+  check: Partial<CheckHeader>
+  checkRecordList: Array<Partial<CheckRecord>>
+  checkRecordDefectList: Array<Partial<CheckRecordDefect>>
+  checkScoreList: Array<Partial<CheckScore>>
+  [k: string]: unknown
+}
 
 /** The stored check list as a handle in the page (undefined when the tables do not exist yet). */
-export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | undefined>> {
+function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | undefined>> {
   return page.evaluateHandle(
-    () =>
+    (L) =>
       new Promise<Bundle[] | undefined>((resolve, reject) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
           const db = req.result
-          const names = ['checkHeads', 'checkOrders', 'checkRows', 'checkMeta']
+          const names = [L.stores.checkHeads, L.stores.checkOrders, L.stores.checkRows, L.stores.checkMeta]
           if (!names.every((n) => db.objectStoreNames.contains(n))) {
             db.close()
             resolve(undefined)
             return
           }
           const tx = db.transaction(names, 'readonly')
-          const order = tx.objectStore('checkMeta').get('order')
-          const heads = tx.objectStore('checkHeads').getAll()
-          const orders = tx.objectStore('checkOrders').getAll()
-          const rows = tx.objectStore('checkRows').getAll()
+          const order = tx.objectStore(L.stores.checkMeta).get('order')
+          const heads = tx.objectStore(L.stores.checkHeads).getAll()
+          const orders = tx.objectStore(L.stores.checkOrders).getAll()
+          const rows = tx.objectStore(L.stores.checkRows).getAll()
           tx.oncomplete = () => {
             db.close()
             const groups = new Map<string, Map<string, { r: unknown[]; d: unknown[] }>>()
@@ -65,6 +74,7 @@ export function storedCheckListHandle(page: Page): Promise<JSHandle<Bundle[] | u
           tx.onerror = () => reject(tx.error)
         }
       }),
+    storageLayout,
   )
 }
 
@@ -89,7 +99,7 @@ export async function readStoredChecks<R>(page: Page, fn: string): Promise<R> {
 }
 
 /** What the browser-test build exposes of the check list's owner (see main.ts). */
-export interface ChecksHook {
+interface ChecksHook {
   useDataListStore(): { checkList: Bundle[] }
   loadCheckList(): Promise<void>
   noteCheckChanged(checkId: string, recordIds?: string[]): void

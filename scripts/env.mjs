@@ -1,5 +1,6 @@
 // Shared set-up of the start and test commands: dependencies and Debian's chromium.
 import { execSync, spawnSync } from 'node:child_process'
+import { chromiumPath, which } from './chromium.mjs'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -21,23 +22,6 @@ export function ensureDependencies() {
   }
 }
 
-function which(name) {
-  try {
-    return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return ''
-  }
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const p = which(name)
-    if (p) return p
-  }
-  return ''
-}
-
 function hasCjkFont() {
   try {
     return execSync('fc-list :lang=zh', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() !== ''
@@ -47,7 +31,7 @@ function hasCjkFont() {
 }
 
 export function ensureChromium() {
-  let found = findChromium()
+  let found = chromiumPath()
   const isRoot = process.getuid?.() === 0
   if (!hasCjkFont() && isRoot && which('apt-get')) {
     // Screenshots of Chinese screens need a CJK font; a phone has one, a bare server may not.
@@ -58,7 +42,7 @@ export function ensureChromium() {
     console.log('Installing Debian chromium (apt-get) ...')
     run('apt-get', ['update', '-qq'])
     run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-    found = findChromium()
+    found = chromiumPath()
     if (found) return found
   }
   console.error('Chromium is missing. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium\nor set CHROMIUM_PATH to a Chromium binary.')

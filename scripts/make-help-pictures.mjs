@@ -9,23 +9,16 @@
 // app is built into .tmp/help-dist first). With HELP_RAW_DIR the raw screenshots are kept there,
 // and HELP_REUSE_SHOTS=1 lays the pictures out again from them without driving the app.
 import { chromium } from '@playwright/test'
-import { execFileSync, execSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { chromiumPath } from './chromium.mjs'
+import storageLayout from '../src/platform/storageLayout.json' with { type: 'json' }
 
 const OUT = path.resolve('public/static/images/help')
 const WIDTH = 750
 const MAX_BYTES = 300 * 1024
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
 
 function build() {
   if (process.env.APP_DIST) return process.env.APP_DIST
@@ -137,22 +130,22 @@ async function openAs(page, url, account, nickname) {
   const keys = { userToken: token, tokenTime: 0, expireTime: new Date(2200, 0, 1).getTime(), userInfo: { ...user, version: pkg.version } }
   await page.goto('/api/manage/')
   await page.evaluate(
-    (entries) =>
+    ({ entries, L }) =>
       new Promise((resolve, reject) => {
-        const req = indexedDB.open('tolvaren')
+        const req = indexedDB.open(L.database)
         req.onupgradeneeded = () => {
-          req.result.createObjectStore('kv')
-          req.result.createObjectStore('files')
+          req.result.createObjectStore(L.stores.kv)
+          req.result.createObjectStore(L.stores.files)
         }
         req.onerror = () => reject(req.error)
         req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+          const tx = req.result.transaction(L.stores.kv, 'readwrite')
+          for (const [k, v] of entries) tx.objectStore(L.stores.kv).put(v, k)
           tx.oncomplete = () => (req.result.close(), resolve())
           tx.onerror = () => reject(tx.error)
         }
       }),
-    Object.entries(keys),
+    { entries: Object.entries(keys), L: storageLayout },
   )
   await page.goto('/')
   await homeLoaded(page, nickname)

@@ -2,10 +2,11 @@
 // drawn as HTML and rendered with Chromium, encoded with ffmpeg as H.264 video and a silent AAC
 // track. Re-run it after changing a slide: `node scripts/make-training-video.mjs`.
 import { chromium } from '@playwright/test'
-import { execFileSync, execSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { chromiumPath } from './chromium.mjs'
 
 const OUT = path.resolve('public/static/video/2.mp4')
 const W = 960
@@ -42,15 +43,6 @@ function slideHtml(s, i) {
     .wave { position:absolute; right:40px; bottom:40px; width:160px; height:160px; border-radius:50%; background:rgba(25,137,250,.12); }
   </style></head><body><div class="card"><div class="wave"></div><div class="step">${s.step}</div><h1>${s.title}</h1>
   <ul>${s.lines.map((l) => `<li>${l}</li>`).join('')}</ul></div><div class="dots">${dots}</div></body></html>`
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-video-'))

@@ -1,17 +1,8 @@
 // Renders SVG drawings to PNG files with Chromium (the drawing scripts under scripts/ share it).
 import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-  } catch {
-    return undefined
-  }
-}
+import { chromiumPath } from './chromium.mjs'
 
 /**
  * Writes each [file name, SVG markup] pair as a PNG into `outDir`, with a transparent background.

@@ -1,4 +1,4 @@
-// npm test: type-check, lint, unit and server tests, build, browser tests; one summary line.
+// npm test: type-check, lint, unused code, unit and server tests, build, browser tests; one summary line.
 import fs from 'node:fs'
 import path from 'node:path'
 import { ensureChromium, ensureDependencies, root, run } from './env.mjs'
@@ -23,6 +23,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 step('type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('lint', bin('eslint'), ['.', '--max-warnings=0'])
+// unused files, exports and dependencies
+step('unused code', bin('knip'), ['--no-progress'])
 
 const vitestJson = path.join(tmp, 'vitest.json')
 fs.rmSync(vitestJson, { force: true })

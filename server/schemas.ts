@@ -53,7 +53,7 @@ export const Page = {
 const MAX_RECORDS = 20_000
 const MAX_DEFECTS = 200_000
 
-// Elements without a usable id are dropped by the routes, as before; only their shape is checked here.
+// Elements without a usable id are dropped by the routes; only their shape is checked here.
 const Element = Type.Object(
   {
     id: OptionalId,

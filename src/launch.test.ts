@@ -5,7 +5,7 @@ vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(() => Pro
 const ws = vi.hoisted(() => ({ url: '', userId: undefined as number | undefined, device: undefined as string | undefined, connect: vi.fn() }))
 vi.mock('./store/websocket', () => ({ useWebsocketStore: () => ws }))
 vi.mock('./store/version', () => ({ useVersionStore: () => ({ version: '15.2.34' }) }))
-const dataList = vi.hoisted(() => ({ store: { checkList: [] as any[] } }))
+const dataList = vi.hoisted(() => ({ store: { checkList: [] as unknown[] } }))
 vi.mock('./store/dataList', () => ({ useDataListStore: () => dataList.store }))
 // The list's owner: loaded, still loading (work waits for the load) or unreadable.
 const owner = vi.hoisted(() => ({ state: 'loaded' as 'loading' | 'loaded' | 'failed', waiting: [] as Array<() => void>, noted: 0, sessions: 0 }))
@@ -59,7 +59,7 @@ const routes = () => log.queuedEntries().filter((e) => e.startsWith('route '))
 const settle = () => new Promise((r) => setTimeout(r, 50))
 const top = () => routerState.stack.at(-1)?.route
 
-let uploads: any[]
+let uploads: Array<{ content: string }>
 let log: ActionLogQueue
 let launch: () => void
 beforeEach(() => {

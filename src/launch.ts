@@ -190,4 +190,4 @@ export function createLaunch({ log }: LaunchDeps): Launch {
 }
 
 /** The app's launch, writing into the app's log. */
-export const { launch, installNavigationHooks, loginCleanup, appError } = createLaunch({ log: actionLog })
+export const { launch, appError } = createLaunch({ log: actionLog })

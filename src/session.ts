@@ -43,8 +43,6 @@ export const StorageKeys = {
   privacyState: 'privacyState',
 } as const
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
-
 /** The login path every "back to the login screen" uses; only this exact address cleans up. */
 export const LOGIN_PATH = '/pages/login/index'
 export const HOME_PATH = '/pages/home/index'

@@ -3,6 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { hydrateStorage, openDatabase } from '../../src/platform/storage'
+import storageLayout from '../../src/platform/storageLayout.json' with { type: 'json' }
 import { FLUSH_DELAY, flushCheckList, loadCheckList, noteCheckChanged, noteCheckListChanged, noteCheckRemoved } from '../../src/store/checkListSave'
 import { useDataListStore } from '../../src/store/dataList'
 import type { CheckBundle } from '../../src/check/types'
@@ -80,15 +81,15 @@ const bench = {
     const db = (await openDatabase())!
     const t = performance.now()
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite', { durability: 'strict' })
-      tx.objectStore('kv').put(toRaw(list()), 'benchWholeList')
+      const tx = db.transaction(storageLayout.stores.kv, 'readwrite', { durability: 'strict' })
+      tx.objectStore(storageLayout.stores.kv).put(toRaw(list()), 'benchWholeList')
       tx.oncomplete = () => resolve()
       tx.onerror = () => reject(tx.error)
     })
     const durable = performance.now() - t
     await new Promise<void>((resolve) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').delete('benchWholeList')
+      const tx = db.transaction(storageLayout.stores.kv, 'readwrite')
+      tx.objectStore(storageLayout.stores.kv).delete('benchWholeList')
       tx.oncomplete = () => resolve()
     })
     return durable

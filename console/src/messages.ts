@@ -410,9 +410,9 @@ const en: Partial<Record<keyof typeof zh, string>> = {
   'lang.switch': '中文',
 }
 
-export type MessageKey = keyof typeof zh
+type MessageKey = keyof typeof zh
 
-export const messages: Record<Lang, Partial<Record<MessageKey, string>>> = { 'zh-CN': zh, en }
+const messages: Record<Lang, Partial<Record<MessageKey, string>>> = { 'zh-CN': zh, en }
 
 /** The text of a key in a language, with {name} places filled. */
 export function translate(lang: Lang, key: string, values: Record<string, string | number> = {}): string {

@@ -1,5 +1,6 @@
 // The review chain on the server: the same target-state rule as the phone, plus who may submit.
 import { states, submissionTargetState } from '../../src/check/states'
+import { chineseStateTitle, chineseText } from '../../src/locale'
 import type { StateCode } from '../../src/check/types'
 import type { AuthUser } from '../auth'
 import type { ServerContext } from '../context'
@@ -7,15 +8,8 @@ import { sha256 } from '../files'
 import { mayActOn, type CheckFacts } from './access'
 import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow } from './store'
 
-const stateTitles: Record<string, string> = {
-  PENDING_COMPLETION: '待完成',
-  PENDING_SAMPLING: '待抽查',
-  PENDING_REVIEW: '待审核',
-  PENDING_SHORE_BASED_AUDIT: '待岸基审核',
-  SUBMITTED: '已提交',
-}
-
-export const stateTitle = (s: string | null | undefined) => (s ? (stateTitles[s] ?? s) : '待填写')
+/** A state's title as the phone shows it (its message table); a check with no state is being filled. */
+export const stateTitle = (s: string | null | undefined) => (s ? chineseStateTitle(s) : chineseText('check.filling'))
 
 export function targetState(state: string | null, postId: number): string {
   return submissionTargetState(state as StateCode, postId)

@@ -9,6 +9,7 @@ import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
+import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
 import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
@@ -178,9 +179,9 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (again) return ok(pendingFlags(ctx, u), '合并成功')
     if (rows.some((r) => r.is_merge)) return fail(400, '已合并数据不能再次合并')
     if (checkRow(ctx, newId)) return fail(400, '合并结果需要新的检查编号')
-    if (new Set(rows.map((r) => r.ship_id)).size > 1) return fail(400, '不是同一艘船不能合并')
-    if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, '不是同一类型不能合并')
-    if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
+    if (new Set(rows.map((r) => r.ship_id)).size > 1) return fail(400, chineseText('say.notSameShip'))
+    if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, chineseText('say.notSameType'))
+    if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, chineseText('say.notSameVoyage'))
     const common = rows[0].state
     if (!mayMergeIn(p, common)) return fail(403, `${stateTitle(common)}的检查您不能合并`)
     const state = isShorePostId(p) && common === 'SUBMITTED' ? 'PENDING_SAMPLING' : common

@@ -1,5 +1,6 @@
 // Route plugins of the API, one per area. Public ones answer without a session; the others are
-// registered on the authenticated scope, whose preHandler puts the session's user on the request.
+// registered on the authenticated scope, whose onRequest hook (`requireSession`) puts the
+// session's user on the request.
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
 import { accountRoutes, loginRoutes } from './auth'

@@ -93,7 +93,7 @@ describe('old steps sent again', () => {
     expect((await post('tech1', '/check/v2/update', reopen)).code).toBe(200)
 
     const late = await post('marine1', '/check/v2/update', audit)
-    expect(late).toEqual({ code: 409, message: '该检查现为待岸基审核，这次提交已过时，未保存', data: { checkStateDic: 'PENDING_SHORE_BASED_AUDIT' } })
+    expect(late).toEqual({ code: 409, message: '该检查现为待审核，这次提交已过时，未保存', data: { checkStateDic: 'PENDING_SHORE_BASED_AUDIT' } })
     expect(await stateOf(checkId)).toBe('PENDING_SHORE_BASED_AUDIT')
     expect(await remarkOf(checkId)).toBe('再次审核')
 

@@ -6,7 +6,7 @@ import { storeRecordFile, storeTypedFile } from '../files'
 import { chapterList } from '../../src/check/chapters'
 import { recomputeScores } from '../../src/check/scores'
 import { demoPng } from '../checks/png'
-import { createRectificationItems } from '../checks/rectify'
+import { createRectificationItems, RectificationStatus } from '../checks/rectify'
 import { createSpecialCheck, insertTemplate, refreshCrewFinish, type TemplateLine } from '../checks/special'
 import { newCheckId, newRecordId } from '../../src/check/ids'
 import { defectTemplate, recordTemplate, scoreRow } from '../../src/check/header'
@@ -379,10 +379,10 @@ export function seedChecks(ctx: ServerContext) {
     const fileId = storeTypedFile(ctx, { dir: 'rectificationFromApp', bytes: demoPng(0x22ac72), originalName: 'fix.png', userId: officer1.id }).id
     ctx.db
       .prepare(
-        `UPDATE rectification_items SET post_id = 2, status = 'rejected', remark = ?, feedback = ?, feedback_file_ids = ?,
+        `UPDATE rectification_items SET post_id = 2, status = ?, remark = ?, feedback = ?, feedback_file_ids = ?,
            feedback_user_id = ?, feedback_time = ? WHERE id = ?`,
       )
-      .run('整改照片不清晰，无法确认整改效果，请重新拍照上报', '已按要求完成整改', JSON.stringify([fileId]), officer1.id, formatTime(now - 20 * DAY), items1[1].id)
+      .run(RectificationStatus.REJECTED, '整改照片不清晰，无法确认整改效果，请重新拍照上报', '已按要求完成整改', JSON.stringify([fileId]), officer1.id, formatTime(now - 20 * DAY), items1[1].id)
   }
 
   // Special self-inspections: two templates, one inspection per ship in different stages.

@@ -14,11 +14,11 @@ export interface AccountUser {
 }
 
 /** Post 13 names its post in free text; the tag keeps six characters of it. */
-export const FREE_POST_ID = 13
+const FREE_POST_ID = 13
 const POST_NAME_KEEP = 6
 
 /** Characters as a reader sees them: an emoji sequence or a letter with its marks is one. */
-export function characters(text: string): string[] {
+function characters(text: string): string[] {
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter
   if (Segmenter) return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
   return Array.from(text)
@@ -50,7 +50,7 @@ export function shipTag(user: AccountUser | null | undefined, ships: readonly { 
   return ships.find((s) => s.id === first)?.name ?? ''
 }
 
-export const ProfileMessages = {
+const ProfileMessages = {
   blank: '输入内容不能为空或有多余的空格',
   mismatch: '确认密码不一致',
 } as const

@@ -22,7 +22,7 @@ export function addToHistory(history: CheckBundle[], bundle: CheckBundle): boole
 }
 
 /** The moment before which a history check is old: three whole months before now. */
-export function historyCutoff(now: number | Date): number {
+function historyCutoff(now: number | Date): number {
   return dayjs(now).subtract(3, 'month').valueOf()
 }
 

@@ -8,7 +8,7 @@
 // numbers: 29 digits exceed the safe integers, and the server keeps ids as text keys.
 
 /** Fills the array with random values in place. */
-export type RandomFill = (bytes: Uint32Array<ArrayBuffer>) => unknown
+type RandomFill = (bytes: Uint32Array<ArrayBuffer>) => unknown
 
 export interface IdGeneratorOptions {
   now?: () => number

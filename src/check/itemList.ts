@@ -57,7 +57,7 @@ export interface PlaceGroup {
   items: ItemEntry[]
 }
 
-export const isManual = (r: Pick<CheckRecord, 'checkItemId'>) => r.checkItemId === undefined || r.checkItemId === null || Number(r.checkItemId) === 0
+const isManual = (r: Pick<CheckRecord, 'checkItemId'>) => r.checkItemId === undefined || r.checkItemId === null || Number(r.checkItemId) === 0
 
 /** Item ids whose other defect is chosen and not deleted in the bundle. */
 function itemsWithOtherDefect(bundle: Pick<CheckBundle, 'checkRecordDefectList'>): Set<number> {
@@ -166,7 +166,7 @@ export function resultKey(optionType: unknown): string {
   }
 }
 
-export type MenuAction = FilterName | 'add' | 'replenish'
+type MenuAction = FilterName | 'add' | 'replenish'
 
 export interface MenuEntry {
   action: MenuAction

@@ -6,7 +6,7 @@ import { CHECK_IS_ERROR, displayState, SPECIAL_SELF_INSPECTION, states, stateLoo
 import type { CheckBundle, CheckHeader } from './types'
 import { isTodoOf, mayMergeIn, mergeGroupOf, type PendingFlags } from './whoActs'
 
-export const TAB_ALL = 0
+const TAB_ALL = 0
 export const TAB_PENDING_COMPLETION = 1
 export const TAB_PENDING_SAMPLING = 2
 export const TAB_PENDING_REVIEW = 3
@@ -79,7 +79,6 @@ export function filterTab(list: readonly CheckBundle[], tab: number, user: ListU
   return list.filter((b) => inTab(b, tab, user))
 }
 
-
 /** Which tabs carry a red dot: own drafts, sampling work, review or audit work. */
 export function tabDots(list: readonly CheckBundle[], flags: PendingFlags, user: ListUser): boolean[] {
   const p = Number(user.postId)
@@ -112,7 +111,7 @@ export function maySelectForMerge(header: CheckHeader, postId: unknown): boolean
 }
 
 /** What a label reads: a state title (`isTitle` code), or one of the flag words. */
-export type StateLabel = { kind: 'title'; code: string } | { kind: 'merged' } | { kind: 'failed' } | { kind: 'confirm' } | { kind: 'none' }
+type StateLabel = { kind: 'title'; code: string } | { kind: 'merged' } | { kind: 'failed' } | { kind: 'confirm' } | { kind: 'none' }
 
 /** The card's look: the state shown, the key of its frame and colours, and its label. */
 export interface CardLook {

@@ -9,16 +9,13 @@ import { recomputeScores, type ItemLookup } from './scores'
 import { deepCopy } from './submit'
 import { timeMillis } from './order'
 import type { CheckBundle, CheckRecord, CheckRecordDefect, Id } from './types'
+import { chineseText } from '../locale'
 
-export const NOT_SAME_SHIP = '不是同一艘船不能合并'
-export const NOT_SAME_STATE = '不是同一类型不能合并'
-export const NOT_SAME_VOYAGE = '不是同一批航次不能合并'
-
-/** Why two checks cannot be combined, or nothing. */
-export function mergeRefusal(a: CheckBundle, b: CheckBundle): string | undefined {
-  if (String(a.check.shipId) !== String(b.check.shipId)) return NOT_SAME_SHIP
-  if (a.check.checkStateDic !== b.check.checkStateDic) return NOT_SAME_STATE
-  if (String(a.check.voyage ?? '') !== String(b.check.voyage ?? '')) return NOT_SAME_VOYAGE
+/** Why two checks cannot be combined, or nothing (the server refuses with the same texts). */
+function mergeRefusal(a: CheckBundle, b: CheckBundle): string | undefined {
+  if (String(a.check.shipId) !== String(b.check.shipId)) return chineseText('say.notSameShip')
+  if (a.check.checkStateDic !== b.check.checkStateDic) return chineseText('say.notSameType')
+  if (String(a.check.voyage ?? '') !== String(b.check.voyage ?? '')) return chineseText('say.notSameVoyage')
   return undefined
 }
 
@@ -63,7 +60,7 @@ function combineDefects(a: readonly CheckRecordDefect[], b: readonly CheckRecord
 }
 
 /** Combines the running result A with the next check B; both are left as they are. */
-export function combineTwo(a: CheckBundle, b: CheckBundle, newId: Id): { ok: true; bundle: CheckBundle } | { ok: false; message: string } {
+function combineTwo(a: CheckBundle, b: CheckBundle, newId: Id): { ok: true; bundle: CheckBundle } | { ok: false; message: string } {
   const refusal = mergeRefusal(a, b)
   if (refusal) return { ok: false, message: refusal }
   const A = deepCopy(a)

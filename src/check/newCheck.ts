@@ -17,7 +17,7 @@ export interface ShipOption {
 }
 
 /** The id of the other-ship entry. */
-export const OTHER_SHIP_ID = 0
+const OTHER_SHIP_ID = 0
 
 /**
  * The ships a shore user may choose: the reference ships of the user's ship ids, in the user's
@@ -59,7 +59,7 @@ export interface NewCheckItem {
   isMandatory: boolean
 }
 
-export interface NewCheckDefect {
+interface NewCheckDefect {
   id: number
   score: number
 }

@@ -9,7 +9,7 @@ export interface OutboxMark {
   userId: number
 }
 
-export function outboxMark(header: { [k: string]: unknown } | undefined): OutboxMark | null {
+function outboxMark(header: { [k: string]: unknown } | undefined): OutboxMark | null {
   const m = header?.waitingToSend as Partial<OutboxMark> | undefined
   return m && typeof m === 'object' && Number.isFinite(m.at) && Number.isFinite(m.userId) ? { at: Number(m.at), userId: Number(m.userId) } : null
 }

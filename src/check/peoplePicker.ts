@@ -18,7 +18,7 @@ export function matchPeople<E extends PickerEntry>(columns: readonly E[], text: 
 }
 
 /** The ids of the marked entries of all columns (listed or not), in column order. */
-export function selectedIds(columns: readonly PickerEntry[]): Id[] {
+function selectedIds(columns: readonly PickerEntry[]): Id[] {
   return columns.filter((e) => e.selected === true).map((e) => e.id)
 }
 

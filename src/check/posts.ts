@@ -62,7 +62,7 @@ const CREW_OFFICERS = new Set<number>([...CLASS_1, ...CLASS_2])
 /** The post classes the rules of states and lists tell apart. */
 export const PostClasses = Object.freeze({ OFFICERS: 1, CHIEF_AND_COMMISSAR: 2, CAPTAIN: 3, OTHER: 4 } as const)
 
-export type PostClassNumber = (typeof PostClasses)[keyof typeof PostClasses]
+type PostClassNumber = (typeof PostClasses)[keyof typeof PostClasses]
 
 export interface PostClass {
   /** 1 officers and engineers, 2 chief engineer and political commissar, 3 captain, 4 the rest */

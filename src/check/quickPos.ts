@@ -15,9 +15,6 @@ export interface QuickCatalogueItem {
 /** A catalogue item with the check's result for it. */
 export type QuickItem = QuickCatalogueItem & { optionType: OptionType | number }
 
-export type QuickType = 'all' | 'mustCheck' | 'uncheck'
-export type QuickSort = 'default' | 'mustCheck' | 'uncheck' | 'coverage'
-
 export interface QuickChoice {
   type: string
   /** the place of inspection chosen, or nothing */

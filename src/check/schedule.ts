@@ -9,8 +9,6 @@ import { placeCounts } from './quickPos'
 import type { CheckRecord, CheckRecordDefect, CheckScore, Id, ScheduleCandidate } from './types'
 import { defectTemplate, recordTemplate, scoreRow } from './header'
 
-export type ScheduleType = 'all' | 'notCheckedFor' | 'defectsWithin'
-
 /** The inspection times of a candidate, latest first (anything but a list reads as none). */
 export function recordTimes(c: Pick<ScheduleCandidate, 'record'>): unknown[] {
   return Array.isArray(c.record) ? c.record : []
@@ -91,7 +89,7 @@ export const chosenCount = (list: readonly ScheduleCandidate[]): number => list.
 
 // ---- fixed check plans ------------------------------------------------------------------------
 
-export interface PlanDetail {
+interface PlanDetail {
   checkItemId: number
   [field: string]: unknown
 }
@@ -104,7 +102,7 @@ export interface SchedulePlan {
   [field: string]: unknown
 }
 
-export function planItemIds(plan: SchedulePlan): number[] {
+function planItemIds(plan: SchedulePlan): number[] {
   const details = Array.isArray(plan.details) ? (plan.details as PlanDetail[]) : []
   return details.map((d) => Number(d?.checkItemId)).filter((id) => Number.isInteger(id) && id > 0)
 }

@@ -7,7 +7,7 @@ import { scoreRow } from './header'
 import { scoreCounters, type CheckBundle, type CheckRecord, type CheckScore, type ScoreCounter } from './types'
 
 /** What the counting needs of a catalogue item. */
-export interface ItemChapter {
+interface ItemChapter {
   chapterName?: string
 }
 

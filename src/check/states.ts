@@ -17,19 +17,6 @@ export const states = Object.freeze({
 
 export type CheckStateCode = (typeof states)[keyof typeof states]
 
-/** Chinese titles of the states (the screens read them from the message tables by language). */
-export const titles: Readonly<Record<CheckStateCode, string>> = Object.freeze({
-  PENDING_COMPLETION: '待完成',
-  PENDING_SAMPLING: '待抽查',
-  PENDING_REVIEW: '待审核',
-  PENDING_SHORE_BASED_AUDIT: '待审核',
-  SUBMITTED: '已提交',
-  SUBMIT_FAILURE: '提交失败',
-  HISTORY_CHECK: '历史检查',
-  SPECIAL_INSPECTION: '专项自查',
-  PENDING_CONFIRM: '待确定',
-})
-
 export const SPECIAL_SELF_INSPECTION = 'SPECIAL_SELF_INSPECTION'
 
 const isNothing = (s: unknown) => s === null || s === undefined || s === ''
@@ -52,7 +39,7 @@ export function displayState(header: Pick<CheckHeader, 'checkStateDic' | 'typeDi
 }
 
 /** The state a check moves to when it is submitted on; states without an entry have no successor. */
-export const nextStateTable: Readonly<Record<string, CheckStateCode>> = Object.freeze({
+const nextStateTable: Readonly<Record<string, CheckStateCode>> = Object.freeze({
   PENDING_COMPLETION: states.PENDING_SAMPLING,
   PENDING_SAMPLING: states.PENDING_REVIEW,
   PENDING_REVIEW: states.SUBMITTED,
@@ -81,7 +68,7 @@ export interface StateColour {
 }
 
 /** Keys of the two flags and of the submit button, beside the display states. */
-export const IS_MERGE = 'isMerge'
+const IS_MERGE = 'isMerge'
 export const CHECK_IS_ERROR = 'checkIsError'
 export const SUBMIT_BUTTON = 'submitButton'
 
@@ -89,7 +76,7 @@ const WHITE = '#FFFFFF'
 const colour = (background: string, color: string): StateColour => Object.freeze({ background, color })
 
 /** Colours of a check's state label by display state or flag. */
-export const stateColourTable: Readonly<Record<string, StateColour>> = Object.freeze({
+const stateColourTable: Readonly<Record<string, StateColour>> = Object.freeze({
   PENDING_REVIEW: colour(WHITE, '#1663E0'),
   PENDING_SHORE_BASED_AUDIT: colour(WHITE, '#1663E0'),
   PENDING_SAMPLING: colour(WHITE, '#E77111'),
@@ -108,7 +95,7 @@ export function stateColour(key: string | null | undefined): StateColour | undef
 }
 
 /** Where the frame pictures lie, relative to the app. */
-export const FRAME_DIR = 'static/check/'
+const FRAME_DIR = 'static/check/'
 
 const FRAMES: Readonly<Record<string, string>> = Object.freeze({
   PENDING_REVIEW: 'FrameBule.png',
@@ -141,7 +128,7 @@ export function stateLookKey(header: Pick<CheckHeader, 'isMerge' | 'checkIsError
 }
 
 /** Rank of a result when several records of one item fold into one: the higher rank wins. */
-export const resultRank: Readonly<Record<number, number>> = Object.freeze({ 0: 0, 4: 1, 3: 2, 1: 3, 2: 4 })
+const resultRank: Readonly<Record<number, number>> = Object.freeze({ 0: 0, 4: 1, 3: 2, 1: 3, 2: 4 })
 
 export function rankOf(optionType: unknown): number {
   const r = resultRank[Number(optionType)]

@@ -8,11 +8,11 @@ import { SPECIAL_SELF_INSPECTION, states, submissionTargetState } from './states
 import type { CheckBundle, CheckHeader } from './types'
 
 export const MERGING_MESSAGE = '当前正在合并,无法操作'
-export const MERGED_MESSAGE = '已合并数据无法提交报告'
-export const MANDATORY_MESSAGE = '还有必填项未填写'
-export const AUDIT_MESSAGE = '未审核完不能提交报告'
-export const VOYAGE_EMPTY_MESSAGE = '请选择航次'
-export const VOYAGE_FORMAT_MESSAGE = '格式有误,只能输入数字并且1-4位'
+const MERGED_MESSAGE = '已合并数据无法提交报告'
+const MANDATORY_MESSAGE = '还有必填项未填写'
+const AUDIT_MESSAGE = '未审核完不能提交报告'
+const VOYAGE_EMPTY_MESSAGE = '请选择航次'
+const VOYAGE_FORMAT_MESSAGE = '格式有误,只能输入数字并且1-4位'
 export const NO_DATE_MESSAGE = '请选择时间'
 export const NO_ASSIGNEE_MESSAGE = '指派人员未选择'
 export const FILES_NOT_CLEARED_MESSAGE = '清空图片文件异常'
@@ -109,7 +109,7 @@ export interface IdMakers {
 const appIds: IdMakers = { checkId: newCheckId, recordId: newRecordId }
 
 /** Header fields that only the phone keeps: the step under way and the outbox mark. */
-export const PHONE_ONLY_FIELDS = ['sentStep', 'waitingToSend'] as const
+const PHONE_ONLY_FIELDS = ['sentStep', 'waitingToSend'] as const
 
 /**
  * The copy of a bundle that travels to the server: its state is the one the submitter's post

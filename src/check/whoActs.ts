@@ -49,7 +49,7 @@ export const whoActs: Readonly<Record<CheckKind, Readonly<Record<string, StateRu
 })
 
 /** The groups a post belongs to; `auditors` stands for "a shore post", the naming is checked apart. */
-export function actorsOf(postId: unknown): ReadonlySet<Actor> {
+function actorsOf(postId: unknown): ReadonlySet<Actor> {
   const out = new Set<Actor>()
   const p = Number(postId)
   if (p === Posts.CAPTAIN) out.add('captain')

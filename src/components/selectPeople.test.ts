@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
-import { vTrack } from '@/log/track'
-import { createStorage, useStorage } from '@/platform/storage'
-import type { PickerEntry } from '@/check/peoplePicker'
+import { vTrack } from '../log/track'
+import { createStorage, useStorage } from '../platform/storage'
+import type { PickerEntry } from '../check/peoplePicker'
 import SelectPeople from './selectPeople.vue'
 
 const people = (): PickerEntry[] => [

@@ -59,10 +59,9 @@ export function syncPlatformLocale(): boolean {
 export function useLocale() {
   const check = useCheckStore()
   const lang = computed(() => normaliseLang(check.lang))
-  // `any` keeps screens free to read dictionaries by key; the helpers below are the typed way in
-  const table = computed(() => tableOf(lang.value) as Record<string, any>)
+  const table = computed((): MessageTable => tableOf(lang.value))
   // a table that arrives later fills the same object: the lookups depend on its arrival too
-  const active = () => (tablesArrived.value, table.value as MessageTable)
+  const active = () => (tablesArrived.value, table.value)
   /** the text of a key in the active table; a missing key gives the empty text */
   const t = (key: string): string => textOf(active(), key)
   /** the name of a stored code in a dictionary of the active table; first match wins */

@@ -60,7 +60,7 @@ function collect(value: unknown, out: string[], depth: number): void {
   else if (typeof value === 'object') for (const v of Object.values(value)) collect(v, out, depth + 1)
 }
 
-export function searchText(record: object): string {
+function searchText(record: object): string {
   let text = searchTexts.get(record)
   if (text === undefined) {
     const parts: string[] = []

@@ -1,10 +1,9 @@
 // The two message tables and the lookups every screen uses. There is no fallback between the tables:
 // a key the active table lacks reads as the empty text.
 import zhCN from './zh-CN'
-import type { DictEntry, MessageTable, MessageValue } from './types'
+import type { DictEntry, LangCode, MessageTable, MessageValue } from './types'
 
-export type { DictEntry, DictList, DictMap, LangCode, MessageTable, MessageValue } from './types'
-export { defaultLang } from './types'
+export type { DictEntry, MessageTable } from './types'
 
 /**
  * The tables by language. Chinese, the default, is part of the start; the English table is not
@@ -35,8 +34,6 @@ export function loadLanguage(lang: unknown): Promise<void> {
   )
   return englishLoad
 }
-
-export const languages = ['zh-CN', 'en'] as const
 
 /** The table of a language; an unknown language has an empty table. */
 export function tableOf(lang: string): MessageTable {
@@ -82,7 +79,16 @@ export function dictName(table: MessageTable, key: string, code: unknown, fallba
   return fallback
 }
 
+/**
+ * A text of the Chinese table. The server answers in Chinese and the pure rules word their
+ * refusals in Chinese; the app shows such a text in the user's language through the tables.
+ */
+export const chineseText = (key: string): string => textOf(zhCN, key)
+
+/** The Chinese title of a check state (dictionary `isTitle`); an unknown code reads as itself. */
+export const chineseStateTitle = (code: string): string => dictName(zhCN, 'isTitle', code, code)
+
 /** A language code as the screens hold it: anything but "en" is Chinese. */
-export function normaliseLang(lang: unknown): 'zh-CN' | 'en' {
+export function normaliseLang(lang: unknown): LangCode {
   return lang === 'en' ? 'en' : 'zh-CN'
 }

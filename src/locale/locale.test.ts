@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dictList, dictName, messages, tableOf, textOf } from './index'
+import { chineseStateTitle, chineseText, dictList, dictName, messages, tableOf, textOf } from './index'
 import type { DictEntry, MessageTable } from './index'
 
 const zh = messages['zh-CN']
@@ -288,6 +288,14 @@ describe('lookup', () => {
     for (const [table, key, code, fallback, name] of cases) {
       expect(dictName(table, key, code, fallback), `${key} ${String(code)}`).toBe(name)
     }
+  })
+
+  it('gives the server and the pure rules the Chinese texts the phone shows', () => {
+    expect(chineseStateTitle('PENDING_SHORE_BASED_AUDIT')).toBe('待审核')
+    expect(chineseStateTitle('PENDING_CONFIRM')).toBe('待确定')
+    expect(chineseStateTitle('NO_SUCH_STATE')).toBe('NO_SUCH_STATE')
+    expect(chineseText('say.notSameVoyage')).toBe('不是同一批航次不能合并')
+    expect(chineseText('say.notSameVoyage')).not.toBe(textOf(en, 'say.notSameVoyage'))
   })
 
   it('has no fallback between tables: a key the active table lacks reads as the empty text', () => {

@@ -6,12 +6,10 @@ export interface DictEntry {
 }
 
 export type DictList = DictEntry[]
-export type DictMap = Record<string, string>
+type DictMap = Record<string, string>
 export type MessageValue = string | DictList | DictMap
 
 export type MessageTable = Record<string, MessageValue>
 
 /** "zh-CN" is the default language; "en" is the only other one. */
 export type LangCode = 'zh-CN' | 'en'
-
-export const defaultLang: LangCode = 'zh-CN'

@@ -9,7 +9,7 @@ import { createActionLog, jsonBytes, MAX_QUEUED_ENTRIES, MAX_UPLOAD_BYTES, type 
 
 /** Captures the log uploads; `accept` decides each answer. */
 function stubServer(accept: () => boolean = () => true) {
-  const bodies: any[] = []
+  const bodies: Array<Record<string, string>> = []
   const pending: Array<() => void> = []
   let hold = false
   vi.stubGlobal(
@@ -137,7 +137,7 @@ describe('upload rule', () => {
 describe('bounds', () => {
   /** A server with a body limit: bodies above it are refused with HTTP 413, like the real one. */
   function limitedServer(limit: number) {
-    const bodies: any[] = []
+    const bodies: Array<Record<string, string>> = []
     vi.stubGlobal(
       'fetch',
       vi.fn((_url: string, init: RequestInit) => {
@@ -174,10 +174,10 @@ describe('bounds', () => {
     expect(bodies[0].content.split(' -> ')[0]).toBe('log 25 older entries dropped  (0.0s)')
     log.logAction('route', '/next', true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(bodies.at(-1).content).not.toContain('log 25 older')
+    expect(bodies.at(-1)?.content).not.toContain('log 25 older')
     log.logAction('route', '/again', true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(bodies.at(-1).content).not.toContain('dropped')
+    expect(bodies.at(-1)?.content).not.toContain('dropped')
   })
 
   it('cuts an entry that is too long to travel', () => {

@@ -34,10 +34,8 @@ export const LogTypes = {
   WDlOADING_STATE: 'wdloading state',
 } as const
 
-export type LogType = (typeof LogTypes)[keyof typeof LogTypes]
-
 /** The upload record of POST "/log/logs". */
-export interface ActionLog {
+interface ActionLog {
   vers?: string
   sourceType?: 'APP'
   createBy?: string
@@ -53,7 +51,7 @@ const UPLOAD_THRESHOLD = 50
 /** entries kept at most; beyond it the oldest are dropped (about 40 hours of offline heartbeats) */
 export const MAX_QUEUED_ENTRIES = 5000
 /** one entry's text is cut to this many characters */
-export const MAX_ENTRY_CHARS = 4000
+const MAX_ENTRY_CHARS = 4000
 /** content bytes of one upload record (UTF-8, JSON-escaped), well below the 256 KB body the server takes */
 export const MAX_UPLOAD_BYTES = 192 * 1024
 
@@ -114,7 +112,7 @@ function chunkEnd(entries: readonly Entry[], start: number, head: string): numbe
  * The log sits below the request layer, so the app hands the sender in at start; until then
  * entries only queue.
  */
-export type LogUploader = (record: ActionLog) => Promise<unknown>
+type LogUploader = (record: ActionLog) => Promise<unknown>
 
 function field(v: unknown): string | number {
   if (typeof v === 'number' || typeof v === 'string') return v
@@ -127,7 +125,7 @@ function devicePhoneInfo(): string {
 }
 
 /** The fields of a user record (or of `{ version }`) that every upload carries. */
-export interface LogUserFields {
+interface LogUserFields {
   version?: unknown
   username?: unknown
   userId?: unknown
@@ -271,15 +269,4 @@ export function createActionLog(deps: ActionLogDeps = {}): ActionLogQueue {
 /** The app's log: every module writes here; `main.ts` hands it the uploader at start. */
 export const actionLog = createActionLog()
 
-export const {
-  enqueueLog,
-  logAction,
-  setBaseData,
-  setLogUploader,
-  uploadAttempt,
-  startHeartbeat,
-  stopHeartbeat,
-  heartbeatRunning,
-  queuedEntries,
-  currentBaseData,
-} = actionLog
+export const { enqueueLog, setBaseData, setLogUploader } = actionLog

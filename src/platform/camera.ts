@@ -21,7 +21,7 @@ export interface PhotoSettings {
 }
 
 /** Enough to read a type plate or a gauge on a phone screen, about 200 to 400 kB a picture. */
-export const PHOTO_SETTINGS: Readonly<PhotoSettings> = Object.freeze({ maxSide: 1600, quality: 0.75, maxSizeMB: 0.8 })
+const PHOTO_SETTINGS: Readonly<PhotoSettings> = Object.freeze({ maxSide: 1600, quality: 0.75, maxSizeMB: 0.8 })
 
 export type PhotoSource = 'camera' | 'album'
 

@@ -92,6 +92,7 @@ export async function resolveFileUrl(path: string): Promise<string> {
   return url
 }
 
+/** @public (read by the check list's tests, through a module they load after their mocks) */
 export async function fileExists(path: string): Promise<boolean> {
   return !!(await getFileBlob(path))
 }

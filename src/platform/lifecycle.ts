@@ -1,13 +1,14 @@
 // Screen events for page components: call these in a screen's setup.
 import { inject, type InjectionKey } from 'vue'
-import type { PageEvent, PageInstance, Query } from './router'
+import type { PageEvent, PageHandler, PageInstance, Query } from './router'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
-function register(event: PageEvent, fn: (arg?: any) => any) {
+// Each event's handler takes that event's argument, which `fire` passes on as it was given.
+function register(event: PageEvent, fn: (arg: never) => unknown) {
   const page = inject(PAGE_KEY, null)
   if (!page) return // used outside a screen (component tests): events never fire
-  page.handlers[event].push(fn)
+  page.handlers[event].push(fn as PageHandler)
 }
 
 /** The screen was created; receives the query of its address. */

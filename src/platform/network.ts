@@ -55,7 +55,7 @@ export function createNetwork(source: NetworkSource, events?: Pick<EventTarget, 
 }
 
 /** The app's network: the browser's type, read afresh on every call. */
-export const network = createNetwork(() => browserNetworkType(), typeof window === 'undefined' ? undefined : window)
+const network = createNetwork(() => browserNetworkType(), typeof window === 'undefined' ? undefined : window)
 
 export function getNetworkType(): string {
   return network.getNetworkType()

@@ -7,6 +7,8 @@ import { createRouteTable, type PageDef, type RouteTable, type TabDef } from './
 export type Query = Record<string, string>
 
 export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'resize'
+/** A screen event's handler: it gets the event's argument; `true` from a back press consumes it. */
+export type PageHandler = (arg?: unknown) => unknown
 
 /** One screen on the stack, with the handlers its component registered. */
 export interface PageInstance {
@@ -17,7 +19,7 @@ export interface PageInstance {
   def: PageDef
   component: Component
   isTab: boolean
-  handlers: { [K in PageEvent]: Array<(arg?: any) => any> }
+  handlers: { [K in PageEvent]: PageHandler[] }
   loaded: boolean
   visible: boolean
 }
@@ -78,10 +80,6 @@ export function addInterceptor(name: NavName, interceptor: Interceptor) {
   const list = interceptors.get(name) ?? []
   list.push(interceptor)
   interceptors.set(name, list)
-}
-
-export function removeInterceptor(name: NavName) {
-  interceptors.delete(name)
 }
 
 export function getCurrentPages(): PageInstance[] {

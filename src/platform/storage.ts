@@ -31,16 +31,19 @@
 
 import { toRaw } from 'vue'
 import { getLocale } from './locale'
+import storageLayout from './storageLayout.json' with { type: 'json' }
 
-const DB_NAME = 'tolvaren'
-const KV_STORE = 'kv'
-export const FILE_STORE = 'files'
+// The database's name, version and tables, in a file of their own: the browser tests, benchmarks
+// and scripts that look into the phone's storage read the same layout.
+const DB_NAME = storageLayout.database
+const KV_STORE = storageLayout.stores.kv
+export const FILE_STORE = storageLayout.stores.files
 /** Tables of the local check list: header rows, order rows, record rows, the list's order. */
-export const CHECK_HEAD_STORE = 'checkHeads'
-export const CHECK_ORDER_STORE = 'checkOrders'
-export const CHECK_ROW_STORE = 'checkRows'
-export const CHECK_META_STORE = 'checkMeta'
-const DB_VERSION = 2
+export const CHECK_HEAD_STORE = storageLayout.stores.checkHeads
+export const CHECK_ORDER_STORE = storageLayout.stores.checkOrders
+export const CHECK_ROW_STORE = storageLayout.stores.checkRows
+export const CHECK_META_STORE = storageLayout.stores.checkMeta
+const DB_VERSION = storageLayout.version
 const FLUSH_DELAY = 30
 const RETRY_DELAY = 5000
 
@@ -327,7 +330,7 @@ export function createStorage(backend: StorageBackend = {}) {
   }
 
   /** Reads a key; a missing or unreadable key reads as the empty text. */
-  function getStorageSync<T = any>(key: string): T | '' {
+  function getStorageSync<T = unknown>(key: string): T | '' {
     if (!mirror.has(key)) return ''
     const v = mirror.get(key)
     if (v === undefined) return ''
@@ -335,7 +338,7 @@ export function createStorage(backend: StorageBackend = {}) {
   }
 
   /** Reads a key without copying; the caller must not change the value it gets. */
-  function peekStorageSync<T = any>(key: string): T | '' {
+  function peekStorageSync<T = unknown>(key: string): T | '' {
     const v = mirror.get(key)
     return v === undefined ? '' : (v as T)
   }
@@ -369,7 +372,7 @@ export function createStorage(backend: StorageBackend = {}) {
     scheduleFlush()
   }
 
-  async function getStorage<T = any>(key: string): Promise<T | ''> {
+  async function getStorage<T = unknown>(key: string): Promise<T | ''> {
     return getStorageSync<T>(key)
   }
 
@@ -491,7 +494,10 @@ export function createStorage(backend: StorageBackend = {}) {
     ;[...batch].forEach(([key, value], i) => {
       const error = results[i]
       if (error && !pending.has(key)) pending.set(key, value) // kept for the next try unless replaced meanwhile
-      for (const w of batchWaiters.get(key) ?? []) error ? w.reject(error) : w.resolve()
+      for (const w of batchWaiters.get(key) ?? []) {
+        if (error) w.reject(error)
+        else w.resolve()
+      }
     })
     const failures = results.filter((r): r is StorageWriteError => r !== null)
     if (failures.length === 0) {
@@ -625,17 +631,13 @@ export function hydrateStorage(): Promise<void> {
 }
 
 /** Reads a key; a missing or unreadable key reads as the empty text. */
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   return current.getStorageSync<T>(key)
 }
 
 /** Reads a key without copying; the caller must not change the value it gets. */
-export function peekStorageSync<T = any>(key: string): T | '' {
+export function peekStorageSync<T = unknown>(key: string): T | '' {
   return current.peekStorageSync<T>(key)
-}
-
-export function hasStorage(key: string): boolean {
-  return current.hasStorage(key)
 }
 
 /**
@@ -654,21 +656,9 @@ export function removeStorageSync(key: string): void {
   current.removeStorageSync(key)
 }
 
-export function getStorage<T = any>(key: string): Promise<T | ''> {
-  return current.getStorage<T>(key)
-}
-
 /** Writes a key; resolves once durable, rejects after the first failed attempt (retried still). */
 export function setStorage(key: string, value: unknown): Promise<void> {
   return current.setStorage(key, value)
-}
-
-export function removeStorage(key: string): Promise<void> {
-  return current.removeStorage(key)
-}
-
-export function storageKeys(): string[] {
-  return current.storageKeys()
 }
 
 /** Writes every pending change now. */

@@ -103,7 +103,3 @@ export function getSystemInfoSync(): SystemInfo {
     locale: getLocale(),
   }
 }
-
-export function isIos(): boolean {
-  return getSystemInfoSync().platform === 'ios'
-}

@@ -72,7 +72,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     : platformShown(opts.content ?? '')
   return showDialog({
     title: platformShown(opts.title ?? '') || undefined,
-    message: message as any,
+    message,
     showCancelButton: opts.showCancel !== false,
     confirmButtonText: platformShown(opts.confirmText || '确定'),
     cancelButtonText: platformShown(opts.cancelText || '取消'),
@@ -160,25 +160,3 @@ export function guard<A extends unknown[]>(fn: (...args: A) => unknown, wait = 5
   }
 }
 
-/** Lets the user pick images (camera or album on a phone); answers temporary blobs. */
-export function pickImages(opts: { count?: number; capture?: boolean } = {}): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = (opts.count ?? 1) > 1
-    if (opts.capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    input.onchange = () => {
-      const files = [...(input.files ?? [])].slice(0, opts.count ?? 9)
-      input.remove()
-      resolve(files)
-    }
-    input.oncancel = () => {
-      input.remove()
-      resolve([])
-    }
-    document.body.appendChild(input)
-    input.click()
-  })
-}

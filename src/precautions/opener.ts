@@ -3,9 +3,9 @@
 // the reading screen pushed. While one opening runs, another is ignored: a second tap must not
 // push the screen twice or mix two ports' photographs.
 import { fetchFilesById } from '../utils/attachments'
-import type { PrecautionRecord } from './types'
+import type { PrecautionRecord } from '../records/precaution'
 
-export interface PrecautionAnswer {
+interface PrecautionAnswer {
   data?: unknown
 }
 

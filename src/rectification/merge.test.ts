@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { keepListed, listPage, mergeRectificationPage, pageCut, pageCount, rebuildFeedbackFileIds, restoreStored, sawWholeList, toStored } from './merge'
 import { assigneeLabel } from './label'
 import { crewPostList } from '../check/posts'
-import type { RectificationItem } from './types'
+import type { RectificationItem } from '../records/rectification'
 import type { Attachment } from '../utils/attachments'
 
 const server = (id: number, extra: Record<string, unknown> = {}) => ({

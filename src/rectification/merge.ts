@@ -8,11 +8,11 @@
 // server's whole list is known, unless their report is being written on the phone. Merging the
 // same page twice changes nothing.
 import { attachmentFileIds, type Attachment } from '../utils/attachments'
-import type { FileId, RectificationItem, StoredRectifyList } from './types'
+import type { FileId, RectificationItem, StoredRectifyList } from '../records/rectification'
 
 export const RECTIFY_PAGE_SIZE = 5
 /** Bound on the pages one reload asks for (5 items each). */
-export const RECTIFY_MAX_PAGES = 200
+const RECTIFY_MAX_PAGES = 200
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -46,7 +46,7 @@ const sameIds = (a: readonly FileId[] | undefined, b: readonly FileId[] | undefi
   (a ?? []).length === (b ?? []).length && (a ?? []).every((x, i) => String(x) === String((b ?? [])[i]))
 
 /** Highest id first. */
-export function byIdDescending(a: RectificationItem, b: RectificationItem): number {
+function byIdDescending(a: RectificationItem, b: RectificationItem): number {
   return b.id - a.id
 }
 

@@ -5,7 +5,7 @@ import { StorageKeys } from '../session'
 import { useDataListStore } from '../store/dataList'
 import { readStoredRectifyList, reloadRectifyList } from './sync'
 import { restoreItem } from './merge'
-import type { RectificationItem } from './types'
+import type { RectificationItem } from '../records/rectification'
 
 const http = vi.hoisted(() => ({ pagingFindRectificationItemsPost: vi.fn() }))
 vi.mock('../store/useHttp', () => ({ useHttpStore: () => http }))

@@ -8,7 +8,7 @@ import { useHttpStore } from '../store/useHttp'
 import { downloadAndSave, fileByIdPath } from '../utils/api'
 import { fetchFilesById } from '../utils/attachments'
 import { keepListed, listPage, mergeRectificationPage, pageCount, restoreStored, RECTIFY_PAGE_SIZE, sawWholeList, toStored } from './merge'
-import type { RectificationItem } from './types'
+import type { RectificationItem } from '../records/rectification'
 
 /** The items this user left on the phone. */
 export function readStoredRectifyList(userId: number | undefined): RectificationItem[] {

@@ -6,47 +6,55 @@ import type { CheckItem, FleetGroup, ReferenceData, ReferenceIncrement } from '.
 const item = (id: number, state = true, cnTitle = `item ${id}`) => ({ id, state, cnTitle }) as CheckItem
 const ids = (l: Array<{ id: unknown }>) => l.map((e) => e.id)
 
+/** A case of the table: its merge, the ids it keeps in order, and what else its rows must show. */
+function mergeCase<T extends { id: unknown }>(rule: string, run: () => T[], expectIds: unknown[], check?: (out: T[]) => void) {
+  return {
+    rule,
+    verify: () => {
+      const out = run()
+      expect(ids(out)).toEqual(expectIds)
+      check?.(out)
+    },
+  }
+}
+
 describe('merge rules', () => {
   it.each([
-    {
-      rule: 'item merge replaces a listed item in its place',
-      run: () => mergeItems([item(1), item(2), item(3)], [item(2, true, 'new 2')]),
-      expectIds: [1, 2, 3],
-      check: (out: CheckItem[]) => expect(out[1].cnTitle).toBe('new 2'),
-    },
-    {
-      rule: 'item merge replaces a listed item that is out of use in its place',
-      run: () => mergeItems([item(1), item(2, false), item(3)], [item(2, true, 'back')]),
-      expectIds: [1, 2, 3],
-      check: (out: CheckItem[]) => expect(out[1]).toMatchObject({ state: true, cnTitle: 'back' }),
-    },
-    {
-      rule: 'item merge appends unknown items in incoming order',
-      run: () => mergeItems([item(5)], [item(9), item(7)]),
-      expectIds: [5, 9, 7],
-    },
-    {
-      rule: 'add-new keeps a changed element as stored and adds each new id once',
-      run: () => addNew([{ id: 1, name: '旧名' }], [{ id: 1, name: '新名' }, { id: 2, name: 'b' }, { id: 2, name: 'c' }]),
-      expectIds: [1, 2],
-      check: (out: Array<{ name: string }>) => expect(out.map((s) => s.name)).toEqual(['旧名', 'b']),
-    },
-    {
-      rule: 'user merge replaces in place and appends new users',
-      run: () => mergeUsers([{ id: 7, nickname: 'a' }, { id: 8, nickname: 'b' }], [{ id: 12, nickname: 'n' }, { id: 7, nickname: 'a2' }]),
-      expectIds: [7, 8, 12],
-      check: (out: Array<{ nickname: string }>) => expect(out[0].nickname).toBe('a2'),
-    },
-    {
-      rule: 'delete matches ids loosely (text and number)',
-      run: () => removeIds([{ id: 1 }, { id: 2 }, { id: 3 }], ['2', 3]),
-      expectIds: [1],
-    },
-  ])('$rule', ({ run, expectIds, check }) => {
-    const out = run() as any[]
-    expect(ids(out)).toEqual(expectIds)
-    check?.(out)
-  })
+    mergeCase(
+      'item merge replaces a listed item in its place',
+      () => mergeItems([item(1), item(2), item(3)], [item(2, true, 'new 2')]),
+      [1, 2, 3],
+      (out: CheckItem[]) => expect(out[1].cnTitle).toBe('new 2'),
+    ),
+    mergeCase(
+      'item merge replaces a listed item that is out of use in its place',
+      () => mergeItems([item(1), item(2, false), item(3)], [item(2, true, 'back')]),
+      [1, 2, 3],
+      (out: CheckItem[]) => expect(out[1]).toMatchObject({ state: true, cnTitle: 'back' }),
+    ),
+    mergeCase(
+      'item merge appends unknown items in incoming order',
+      () => mergeItems([item(5)], [item(9), item(7)]),
+      [5, 9, 7],
+    ),
+    mergeCase(
+      'add-new keeps a changed element as stored and adds each new id once',
+      () => addNew([{ id: 1, name: '旧名' }], [{ id: 1, name: '新名' }, { id: 2, name: 'b' }, { id: 2, name: 'c' }]),
+      [1, 2],
+      (out: Array<{ name: string }>) => expect(out.map((s) => s.name)).toEqual(['旧名', 'b']),
+    ),
+    mergeCase(
+      'user merge replaces in place and appends new users',
+      () => mergeUsers([{ id: 7, nickname: 'a' }, { id: 8, nickname: 'b' }], [{ id: 12, nickname: 'n' }, { id: 7, nickname: 'a2' }]),
+      [7, 8, 12],
+      (out: Array<{ nickname: string }>) => expect(out[0].nickname).toBe('a2'),
+    ),
+    mergeCase(
+      'delete matches ids loosely (text and number)',
+      () => removeIds([{ id: 1 }, { id: 2 }, { id: 3 }], ['2', 3]),
+      [1],
+    ),
+  ])('$rule', ({ verify }) => verify())
 })
 
 describe('an item switched off, on and off again', () => {

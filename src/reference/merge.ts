@@ -57,7 +57,7 @@ export function mergeUsers<T extends WithId>(current: readonly T[], incoming: re
 }
 
 /** A listed element is replaced in its place, new elements are appended in incoming order. */
-export function replaceInPlace<T extends WithId>(current: readonly T[], incoming: readonly T[]): T[] {
+function replaceInPlace<T extends WithId>(current: readonly T[], incoming: readonly T[]): T[] {
   const at = positionsOf(current, incoming)
   const out = current.slice()
   for (const e of incoming) {

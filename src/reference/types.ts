@@ -6,7 +6,7 @@
 export type DateTimeValue = string | number
 
 /** A code of a dictionary: a period code ("MONTHLY") or a role code ("CHIEF_OFFICER"). */
-export type DicCode = string
+type DicCode = string
 
 export interface CheckItem {
   id: number
@@ -65,11 +65,11 @@ export interface ShoreUser {
   shipId: number[]
 }
 
-export interface HighRiskPoint {
+interface HighRiskPoint {
   content: string
 }
 
-export interface HighRiskSection {
+interface HighRiskSection {
   /** heading, may be empty */
   content: string
   children: HighRiskPoint[]

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import { isShorePost } from '../check/posts'
 
-export const ALL_TYPES = 'all'
+const ALL_TYPES = 'all'
 const YEAR_MS = 31536000000
 const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 

@@ -13,7 +13,7 @@ export const riskLevels = [
   { key: 'count.option4', colour: '#E13B32', counters: ['errHighCount', 'otherHighCount'] },
 ] as const satisfies readonly { key: string; colour: string; counters: readonly (keyof CheckScore)[] }[]
 
-export const CHAPTER_COUNT = chapterList.length
+const CHAPTER_COUNT = chapterList.length
 
 export interface LevelSeries {
   /** per level, one value per chapter (null: no row for that chapter) */

@@ -4,7 +4,7 @@ import { chapterList } from '../check/chapters'
 import type { CheckHeader, CheckScore } from '../check/types'
 import { initialQuery, pickEnd, pickStart, queryBody, type StatsQuery } from './query'
 import { levelSeries, resultRows, restoreRecords } from './series'
-import { chapterChartLabel, chapterChartOption, riskChartLabel, riskChartOption, type ChartTexts } from './options'
+import { chapterChartLabel, chapterChartLayout, chapterChartOption, legendRows, riskChartLabel, riskChartOption, wrappedLines, type ChartTexts, type MeasureText } from './options'
 
 const ships = [
   { id: 1, name: '海星轮' },
@@ -128,6 +128,51 @@ describe('chart options', () => {
     ])
     expect(chapter.grid).toMatchObject({ left: '1%', right: '4%', bottom: '7%', containLabel: true })
     expect(chapter.legend).toMatchObject({ bottom: 0, left: 'center', itemWidth: 10, itemHeight: 10, itemGap: 30 })
+  })
+})
+
+describe('chart layout on narrow phones', () => {
+  // 5 px a Latin character, 12 px a Chinese one: close to 12 px text
+  const measure: MeasureText = (text) => [...text].reduce((w, ch) => w + (/[\u3000-\u9fff]/.test(ch) ? 12 : 5), 0)
+  const zh: ChartTexts = { levels: ['低风险', '中风险', '重大缺陷', '高风险'], chapters: Array(12).fill('结构状况/维护保养'), riskTitle: 'R', riskSubtitle: 'S', chapterTitle: 'C' }
+  const en: ChartTexts = {
+    ...zh,
+    levels: ['low risk', 'Medium risk', 'great defect', 'high-risk'],
+    chapters: [...Array(11).fill('safety management'), 'Engine room and steering gear system'],
+  }
+
+  it.each([
+    ['fits', 'depollution', 110, 1],
+    ['breaks after a space', 'Mooring and anchoring', 80, 2],
+    ['three lines', 'Engine room and steering gear system', 80, 3],
+    ['Chinese between characters', '结构状况/维护保养结构状况', 110, 2],
+    ['a word wider than a line is cut', 'Structuralconditionmaintenance', 60, 3],
+  ])('wraps a label: %s', (_name, text, width, lines) => {
+    expect(wrappedLines(text, width, measure)).toBe(lines)
+  })
+
+  it('puts the legend in as many rows as the width needs', () => {
+    expect(legendRows(zh.levels, 390, measure)).toBe(1)
+    expect(legendRows(en.levels, 390, measure)).toBe(1)
+    expect(legendRows(en.levels, 320, measure)).toBe(2)
+  })
+
+  it('keeps the plain proportions where they hold everything, and grows where they do not', () => {
+    // Chinese at 390 px: eleven fifteenths of the width, the plot 7 % from the bottom
+    expect(chapterChartLayout(zh, { width: 390, measure })).toEqual({ height: 286, gridBottom: '7%' })
+    // English at 320 px: two-line labels and a legend in two rows
+    expect(wrappedLines(en.chapters[11], 110, measure)).toBe(2)
+    const narrow = chapterChartLayout(en, { width: 320, measure })
+    expect(narrow.height).toBeGreaterThanOrEqual(40 + 12 * (2 * 13) + 20 + 14 + 30 + 14)
+    expect(narrow.gridBottom).toBeGreaterThanOrEqual(14 + 30 + 14 + 12)
+    // Chinese at 320 px: one legend row, kept a line clear of the axis
+    expect(chapterChartLayout(zh, { width: 320, measure }).gridBottom).toBeGreaterThanOrEqual(14 + 12)
+    expect(chapterChartOption(en, levelSeries([]).series, narrow).grid.bottom).toBe(narrow.gridBottom)
+  })
+
+  it('lets the risk labels wrap within a fifth of the width', () => {
+    expect(riskChartOption(en, [0, 0, 0, 0], 320).xAxis.axisLabel).toMatchObject({ interval: 0, width: 64, overflow: 'break' })
+    expect(riskChartOption(en, [0, 0, 0, 0]).xAxis.axisLabel).toEqual({ interval: 0 })
   })
 })
 

@@ -3,8 +3,8 @@
 // record by record by `checkListSave.ts`.
 import { defineStore } from 'pinia'
 import type { CheckBundle } from '../check/types'
-import type { PrecautionRecord } from '../precautions/types'
-import type { RectificationItem } from '../rectification/types'
+import type { PrecautionRecord } from '../records/precaution'
+import type { RectificationItem } from '../records/rectification'
 
 export const useDataListStore = defineStore('dataList', {
   state: () => ({

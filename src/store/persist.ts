@@ -3,7 +3,7 @@ import { toRaw, watch } from 'vue'
 import type { PiniaPluginContext, StateTree } from 'pinia'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 
-export const persistedStoreIds = new Set(['user', 'check', 'privacyState'])
+const persistedStoreIds = new Set(['user', 'check', 'privacyState'])
 
 export function persistPlugin({ store }: PiniaPluginContext) {
   if (!persistedStoreIds.has(store.$id)) return

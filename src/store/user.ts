@@ -11,7 +11,7 @@ export interface UserTokenInfo {
 }
 
 /** Stands in until the first login; not a credential, the server never accepts it. */
-export const PLACEHOLDER_TOKEN = 'no-session'
+const PLACEHOLDER_TOKEN = 'no-session'
 
 function storedUserInfo(): UserInfo | '' {
   // The persistence plugin restores members of the same kind only, and this one starts as "",

@@ -13,7 +13,8 @@ const sockets: FakeSocket[] = []
 
 vi.mock('../platform/socket', () => ({
   connectSocket: ({ url }: { url: string }) => {
-    const h: Record<string, Array<(a?: any) => void>> = { open: [], error: [], message: [], close: [] }
+    type Listener = (a?: unknown) => void
+    const h: Record<string, Listener[]> = { open: [], error: [], message: [], close: [] }
     const s: FakeSocket = {
       url,
       sent: [],
@@ -28,10 +29,10 @@ vi.mock('../platform/socket', () => ({
     }
     sockets.push(s)
     return {
-      onOpen: (f: any) => h.open.push(f),
-      onError: (f: any) => h.error.push(f),
-      onMessage: (f: any) => h.message.push(f),
-      onClose: (f: any) => h.close.push(f),
+      onOpen: (f: Listener) => h.open.push(f),
+      onError: (f: Listener) => h.error.push(f),
+      onMessage: (f: Listener) => h.message.push(f),
+      onClose: (f: Listener) => h.close.push(f),
       send: (data: string) => (s.open ? (s.sent.push(data), true) : false),
       close: () => (s.closed = true),
       readyState: 1,

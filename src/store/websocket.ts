@@ -15,15 +15,15 @@ import { getStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { knownUserId, LOGIN_PATH, StorageKeys } from '../session'
 
-export const ANNOUNCE_MS = 5000
-export const RETRY_MS = 30000
-export const NOT_CONNECTED_TEXT = 'WebSocket is not connected'
-export const RECONNECT_MIN_MS = 1000
-export const RECONNECT_MAX_MS = 30000
+const ANNOUNCE_MS = 5000
+const RETRY_MS = 30000
+const NOT_CONNECTED_TEXT = 'WebSocket is not connected'
+const RECONNECT_MIN_MS = 1000
+const RECONNECT_MAX_MS = 30000
 /** how long a connection must have stayed open to count as a working one */
-export const STABLE_MS = 10000
+const STABLE_MS = 10000
 
-export interface AnnounceMessage {
+interface AnnounceMessage {
   id: number | null
   deviceId: string | null
 }
@@ -52,7 +52,7 @@ const newChannel = (): Channel => ({
 })
 
 /** The socket address: the token, when there is one, travels as the query parameter `token`. */
-export function presenceAddress(base: string, token: string): string {
+function presenceAddress(base: string, token: string): string {
   if (!token) return base
   return `${base}${base.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
 }

@@ -52,7 +52,7 @@ describe('data pull', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(stages).toHaveLength(pullStages.length)
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/home/index' })
-    expect((getStorageSync<any>('checkData') as any).currentTime).toBe('2024-05-10 10:41:05')
+    expect(getStorageSync<{ currentTime: string }>('checkData')).toMatchObject({ currentTime: '2024-05-10 10:41:05' })
     expect(getStorageSync('checkDataFleet')).toEqual([])
     expect(getStorageSync('isOnLoad')).toBe(false)
   })
@@ -62,7 +62,7 @@ describe('data pull', () => {
     http.checkItemGroupGet.mockResolvedValue(ok({ groupList: [{ id: 4, endTime: '2099-01-01 00:00:00' }], syncTime: '2024-05-10 10:41:00' }))
     startDataPull({ onStage: () => {}, onFailed: () => {} })
     await vi.advanceTimersByTimeAsync(9000)
-    expect(getStorageSync<any>('checkDataFleet').groupList).toHaveLength(1)
+    expect(getStorageSync('checkDataFleet')).toMatchObject({ groupList: [{ id: 4 }] })
   })
 
   it('stores a fleet set that answers after the home screen opened', async () => {
@@ -75,7 +75,7 @@ describe('data pull', () => {
     expect(getStorageSync('checkDataFleet')).toEqual([])
     answer(ok({ groupList: [{ id: 4, endTime: '2099-01-01 00:00:00' }], syncTime: '2024-05-10 10:41:00' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(getStorageSync<any>('checkDataFleet')).toMatchObject({ groupList: [{ id: 4 }], syncTime: '2024-05-10 10:41:00' })
+    expect(getStorageSync('checkDataFleet')).toMatchObject({ groupList: [{ id: 4 }], syncTime: '2024-05-10 10:41:00' })
   })
 
   it.each([

@@ -22,9 +22,9 @@ import { uploadQueue } from './uploadQueue'
 
 export type SaveOutcome = 'sent' | 'refused' | 'noAnswer' | 'uploadFailed' | 'notCleared' | 'photosMissing'
 
-export const UPLOAD_FAILED_LOG = '图片上传失败'
-export const PHOTOS_MISSING_MESSAGE = '图片尚未下载完成,请稍后再保存'
-export const NOT_CLEARED_MESSAGE = '清空图片文件异常'
+const UPLOAD_FAILED_LOG = '图片上传失败'
+const PHOTOS_MISSING_MESSAGE = '图片尚未下载完成,请稍后再保存'
+const NOT_CLEARED_MESSAGE = '清空图片文件异常'
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 

@@ -150,14 +150,12 @@ describe('syncFleet', () => {
     expect(await syncFleet(null, now)).toBe('full')
     const cache = useCheckCacheStore()
     expect(cache.checkFromShoreList.map((g) => g.id)).toEqual([3])
-    expect(getStorageSync<any>('checkDataFleet').groupList.map((g: any) => g.id)).toEqual([1, 3])
+    expect(getStorageSync('checkDataFleet')).toMatchObject({ groupList: [{ id: 1 }, { id: 3 }] })
 
     http.checkItemGroupGet.mockResolvedValueOnce(ok({ removedGroupIds: [3], groupList: [group(3, '2024-06-01 00:00:00')], syncTime: '2024-05-10 12:00:00' }))
     expect(await syncFleet('2024-05-10 11:00:00', now)).toBe('merged')
     expect(http.checkItemGroupGet).toHaveBeenLastCalledWith({ currentTime: '2024-05-10 11:00:00' })
-    const stored = getStorageSync<any>('checkDataFleet')
-    expect(stored.groupList.map((g: any) => g.id)).toEqual([1, 3])
-    expect(stored.syncTime).toBe('2024-05-10 12:00:00')
+    expect(getStorageSync('checkDataFleet')).toMatchObject({ groupList: [{ id: 1 }, { id: 3 }], syncTime: '2024-05-10 12:00:00' })
     expect(await syncFleet('2024-05-10 12:00:30', now)).toBe('current')
   })
 

@@ -2,7 +2,7 @@
 // merged into the one in use; and the reference load that spreads the catalogue over the stores.
 // Failures never throw: the stored copy then stays as it was and is used as it is.
 import { enqueueLog, LogTypes } from '../log'
-import { getStorageSync, setStorage } from '../platform/storage'
+import { setStorage } from '../platform/storage'
 import { StorageKeys } from '../session'
 import { mergeIncrement } from '../reference/merge'
 import { restoreIncrement, restoreReferenceData } from '../reference/restore'
@@ -27,13 +27,8 @@ export const REFERENCE_FAILED_LOG = '首页界面,获取增量数据请求失败
 
 const hasTime = (t: unknown): t is DateTimeValue => (typeof t === 'string' && t !== '') || typeof t === 'number'
 
-/** The catalogue stored under "checkData", or null when none (or nothing readable) is stored. */
-export function storedReferenceData(): ReferenceData | null {
-  return restoreReferenceData(getStorageSync(StorageKeys.checkData))
-}
-
 /** Writes the catalogue to "checkData"; a failed write is logged, never thrown. */
-export async function saveReferenceData(set: ReferenceData): Promise<boolean> {
+async function saveReferenceData(set: ReferenceData): Promise<boolean> {
   try {
     await setStorage(StorageKeys.checkData, set)
     return true
@@ -48,7 +43,7 @@ export async function saveReferenceData(set: ReferenceData): Promise<boolean> {
  * the item list (an empty record, an error record under code 200) would otherwise replace the
  * stored catalogue with an empty one.
  */
-export function fullReferenceOf(data: unknown): ReferenceData | null {
+function fullReferenceOf(data: unknown): ReferenceData | null {
   if (!data || typeof data !== 'object' || !Array.isArray((data as { checkItemList?: unknown }).checkItemList)) return null
   return restoreReferenceData(data)
 }

@@ -13,7 +13,7 @@ import { hideLoading, showLoading, showModal, showToast } from '../platform/ui'
 import { workbookOf, XLSX_TYPE } from './sheetExport'
 import { safeFileName, sheetFileName, type Sheet, type Translate } from './sheets'
 
-export const PDF_TYPE = 'application/pdf'
+const PDF_TYPE = 'application/pdf'
 
 /** States of checks the server holds; a check still being filled on the phone has no report yet. */
 const SERVER_STATES: ReadonlySet<unknown> = new Set([states.PENDING_SAMPLING, states.PENDING_REVIEW, states.PENDING_SHORE_BASED_AUDIT, states.SUBMITTED])
@@ -35,7 +35,7 @@ export function reportFileName(h: Pick<CheckHeader, 'shipName' | 'voyage'>, titl
 }
 
 /** The message of a refusal the server sent as {code, message}, if the body is one. */
-export async function refusalMessage(blob: Blob | undefined): Promise<string> {
+async function refusalMessage(blob: Blob | undefined): Promise<string> {
   if (!blob || blob.size > 64 * 1024) return ''
   try {
     const body = JSON.parse(await blob.text()) as { message?: unknown }
@@ -48,7 +48,7 @@ export async function refusalMessage(blob: Blob | undefined): Promise<string> {
 export type ExportOutcome = 'delivered' | 'offline' | 'failed'
 
 /** Hands a finished file to the system: share or open where sharing is possible, open otherwise. */
-export async function deliverFile(path: string, fileName: string, type: string, t: Translate): Promise<void> {
+async function deliverFile(path: string, fileName: string, type: string, t: Translate): Promise<void> {
   if (canShareFiles(type)) {
     const choice = await showModal({ content: `${t('report.saved')}: ${fileName}`, confirmText: t('report.share'), cancelText: t('report.open') })
     if (choice.confirm) {

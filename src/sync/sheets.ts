@@ -4,10 +4,10 @@
 import { chapterList } from '../check/chapters'
 import { totalPoints } from '../check/scores'
 import type { CheckScore } from '../check/types'
-import type { RectificationItem } from '../rectification/types'
+import type { RectificationItem } from '../records/rectification'
 import { levelSeries, riskLevels, type ResultRow, type StatsRecord } from '../statistics/series'
 
-export type Cell = string | number
+type Cell = string | number
 
 export interface Sheet {
   name: string

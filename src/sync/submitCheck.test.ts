@@ -120,7 +120,6 @@ describe('sending a report', () => {
     let second: Promise<boolean> | undefined
     let letFirstGo = () => undefined as void
     const firstWaits = new Promise<void>((r) => (letFirstGo = r))
-    let first: Promise<boolean> | undefined
     server.gate = (name, data) => {
       if (name === 'upload' && data === 'saved://c1a.png' && !second) {
         second = sendReport(b, user, { reload: () => undefined })
@@ -128,11 +127,11 @@ describe('sending a report', () => {
       }
       if (name === 'delCheckFies' && (data as { checkId: string }).checkId === 'c2') {
         letFirstGo()
-        return first!.then(() => undefined)
+        return first.then(() => undefined)
       }
       return undefined
     }
-    first = sendReport(a, user, { reload: () => undefined })
+    const first = sendReport(a, user, { reload: () => undefined })
     expect(await first).toBe(true)
     expect(await second).toBe(true)
     const uploaded = (id: string) => server.uploads.filter(([, checkId]) => checkId === id).map(([u]) => u)

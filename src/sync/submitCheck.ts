@@ -33,8 +33,8 @@ import { sendQueuedPhotos } from './sendPhotos'
 import { uploadQueue } from './uploadQueue'
 
 /** How long a submission may run before its spinner gives way (1-second ticks). */
-export const WATCHDOG_TICKS = 180
-export const PHOTOS_PENDING_MESSAGE = '图片正在下载,请稍后再提交'
+const WATCHDOG_TICKS = 180
+const PHOTOS_PENDING_MESSAGE = '图片正在下载,请稍后再提交'
 
 export interface Submitter {
   userId: number
@@ -76,7 +76,7 @@ function readHistory(): CheckBundle[] {
 }
 
 /** Puts a submitted check into the history. */
-export function rememberSubmitted(bundle: CheckBundle): void {
+function rememberSubmitted(bundle: CheckBundle): void {
   const history = readHistory()
   if (addToHistory(history, bundle)) void setStorage(StorageKeys.checkListHistory, history)
 }

@@ -3,7 +3,7 @@
 import { currentPage, navigateTo } from '../platform/router'
 import { useVersionStore } from '../store/version'
 
-export const UPGRADE_POPUP_PATH = '/pages/upgrade/popup'
+const UPGRADE_POPUP_PATH = '/pages/upgrade/popup'
 
 /** Starts the check; resolves true when the pop-up was opened. Without a network it stays quiet. */
 export async function loginUpgradeHook(): Promise<boolean> {

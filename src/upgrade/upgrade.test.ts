@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DownloadOptions, DownloadResult } from '../platform/transfer'
+import type { ModalOptions } from '../platform/ui'
 
 // The server's answer to "/manage/" arrives when the test says so.
 let answerDelay = 0
 let answer: unknown = null
 const request = vi.fn((_o: { url: string; method?: string; data?: unknown }) => new Promise((r) => setTimeout(() => r(answer), answerDelay)))
-vi.mock('../utils/http', () => ({ request: (o: any) => request(o) }))
+vi.mock('../utils/http', () => ({ request: (o: Parameters<typeof request>[0]) => request(o) }))
 
 let platformName = 'android'
 vi.mock('../platform/system', () => ({ getSystemInfoSync: () => ({ platform: platformName, deviceId: 'd' }) }))
@@ -25,15 +26,15 @@ vi.mock('../platform/transfer', () => ({
 const openDocument = vi.fn(async (_p: string, _n: string) => true)
 const openURL = vi.fn((_u: string) => true)
 vi.mock('../platform/opener', () => ({ openDocument: (p: string, n: string) => openDocument(p, n), openURL: (u: string) => openURL(u) }))
-const showModal = vi.fn(async (_o: any) => ({ confirm: true, cancel: false, content: '' }))
-vi.mock('../platform/ui', () => ({ showModal: (o: any) => showModal(o) }))
+const showModal = vi.fn(async (_o: ModalOptions) => ({ confirm: true, cancel: false, content: '' }))
+vi.mock('../platform/ui', () => ({ showModal: (o: ModalOptions) => showModal(o) }))
 const toast = vi.fn()
 vi.mock('../utils/toast', () => ({ toast: (t: string) => toast(t) }))
 const saveCheckList = vi.fn(() => true)
 vi.mock('./saveChecks', () => ({ saveCheckList: () => saveCheckList() }))
 
 const navigateTo = vi.fn(async (_o: { url: string }) => ({ ok: true, errMsg: 'navigateTo:ok' }))
-vi.mock('../platform/router', () => ({ navigateTo: (o: any) => navigateTo(o), currentPage: () => ({ route: 'pages/login/index' }) }))
+vi.mock('../platform/router', () => ({ navigateTo: (o: { url: string }) => navigateTo(o), currentPage: () => ({ route: 'pages/login/index' }) }))
 
 import { useVersionStore } from '../store/version'
 import { APP_VERSION, APP_VERSION_CODE, downloadFailedText, downloadText, megabytes, packageUrl, readVersionAnswer } from '../version/rules'

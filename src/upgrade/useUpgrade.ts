@@ -11,9 +11,9 @@ import { toast } from '../utils/toast'
 import { saveCheckList } from './saveChecks'
 import { CHECK_DELAY_MS, megabytes, packageFileName, packageUrl, storePageUrl } from '../version/rules'
 
-export const NO_NETWORK_TEXT = '当前无网络'
-export const UP_TO_DATE_TEXT = '当前已是最新版本：'
-export const NO_NEW_VERSION_TEXT = '没有新的版本'
+const NO_NETWORK_TEXT = '当前无网络'
+const UP_TO_DATE_TEXT = '当前已是最新版本：'
+const NO_NEW_VERSION_TEXT = '没有新的版本'
 
 export interface UpgradeState {
   shown: boolean
@@ -29,7 +29,7 @@ export interface UpgradeState {
 export type Upgrade = ReturnType<typeof useUpgrade>
 
 /** Opens the app's page in the iOS app store; a failure is only written to the console. */
-export function openStorePage() {
+function openStorePage() {
   try {
     if (!openURL(storePageUrl(storeAppId))) console.warn('the app store page did not open')
   } catch (e) {

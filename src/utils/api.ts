@@ -7,9 +7,7 @@
 //   uploadTypedFile(filePath, fileName, dir, fileType?) multipart /sys/file/upload/type
 //   downloadCheckPhoto(recordCheckId, recordId, url) -> saved path | null
 //   downloadFileByIdTo(id)                      -> saved path | null
-//   checkPhotoPath / checkPhotoUrl, fileByIdPath / fileByIdUrl: the download addresses
-//     (the ...Path forms are the keys of the photograph cache)
-//   authHeader(): the bearer header of the stored session
+//   checkPhotoPath, fileByIdPath: the download addresses, also the keys of the photograph cache
 //
 // Transfers resolve, never reject: null means failed (the refusal toasts are shown here).
 import { downloadFile, uploadFile, type TransferProgress } from '../platform/transfer'
@@ -17,9 +15,7 @@ import { saveFile } from '../platform/files'
 import { showToast } from '../platform/ui'
 import { apiCall, apiUrl, authHeader, pick, plain, silent, REQUEST_ERROR_MESSAGE, type ApiResult } from './http'
 
-export { authHeader }
-
-export const UPLOAD_FAILED_MESSAGE = '图片上传有误'
+const UPLOAD_FAILED_MESSAGE = '图片上传有误'
 
 export function userUpdate(data: {
   account?: string
@@ -46,14 +42,8 @@ const seg = (v: string | number) => encodeURIComponent(String(v))
 export function checkPhotoPath(recordCheckId: string | number, recordId: string | number, url: string): string {
   return `/sys/file/download/${seg(recordCheckId)}/${seg(recordId)}/${seg(url)}`
 }
-export function checkPhotoUrl(recordCheckId: string | number, recordId: string | number, url: string): string {
-  return apiUrl(checkPhotoPath(recordCheckId, recordId, url))
-}
 export function fileByIdPath(id: string | number): string {
   return `/sys/file/downloadById/${seg(id)}`
-}
-export function fileByIdUrl(id: string | number): string {
-  return apiUrl(fileByIdPath(id))
 }
 
 function parseAnswer(text: string): ApiResult | null {
@@ -100,7 +90,7 @@ export async function uploadTypedFile(
   fileName: string,
   dir: string,
   onProgress?: (p: TransferProgress) => void,
-): Promise<ApiResult | null> {
+): Promise<ApiResult<unknown[]> | null> {
   const res = await uploadFile({
     url: apiUrl('/sys/file/upload/type'),
     filePath,
@@ -112,7 +102,7 @@ export async function uploadTypedFile(
   })
   if (!res.ok) return null
   const body = parseAnswer(res.data)
-  if (body?.code === 200 && Array.isArray(body.data) && body.data.length > 0) return body
+  if (body?.code === 200 && Array.isArray(body.data) && body.data.length > 0) return { ...body, data: body.data }
   showToast(UPLOAD_FAILED_MESSAGE)
   return null
 }

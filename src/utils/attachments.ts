@@ -3,27 +3,9 @@
 // The server id of a picture is known only once its upload has answered 200 with an id; a picture
 // whose upload failed or is still running has none and is never sent.
 
-/** The answer of an upload to "/sys/file/upload/type": `data[0]` is the stored file's id. */
-export interface UploadAnswer {
-  code: number
-  message?: string
-  data?: unknown
-}
+import type { Attachment, UploadAnswer } from '../records/attachment'
 
-export type AttachmentStatus = 'uploading' | 'done' | 'failed'
-
-export interface Attachment {
-  /** the picture on the phone (a saved file path) */
-  url: string
-  /** the server's id of a picture that came from the server */
-  existId?: number | string
-  /** the upload's answer of a picture picked here */
-  response?: UploadAnswer
-  /** absent for pictures from the server */
-  status?: AttachmentStatus
-  /** 0 to 100 while uploading */
-  progress?: number
-}
+export type { Attachment } from '../records/attachment'
 
 export const UPLOADING_MESSAGE = '图片上传中，请稍候'
 
@@ -34,7 +16,7 @@ function firstId(answer: UploadAnswer | undefined): number | string | undefined 
 }
 
 /** The server id of a picture, or undefined while it has none (uploading, failed, refused). */
-export function attachmentFileId(a: Attachment): number | string | undefined {
+function attachmentFileId(a: Attachment): number | string | undefined {
   if (a.existId !== undefined && a.existId !== null && a.existId !== '') return a.existId
   if (a.status === 'uploading' || a.status === 'failed') return undefined
   return firstId(a.response)

@@ -8,7 +8,7 @@ import { getStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { LOGIN_PATH, StorageKeys } from '../session'
 
-export interface ApiResult<T = any> {
+export interface ApiResult<T = unknown> {
   /** 200 is success; 207, 400, 500 and 600 are also made here (see `request`) */
   code: number
   message: string
@@ -23,13 +23,13 @@ export interface RequestOptions {
   data?: unknown
 }
 
-export const EXPIRED_MESSAGE = '登录过期,请重新登录'
-export const NETWORK_ERROR_MESSAGE = '网络错误，换个网络试试'
+const EXPIRED_MESSAGE = '登录过期,请重新登录'
+const NETWORK_ERROR_MESSAGE = '网络错误，换个网络试试'
 export const REQUEST_ERROR_MESSAGE = '请求错误'
 export const NO_NETWORK_MESSAGE = '当前无网络'
 
 /** The stored session token, or the empty text. */
-export function storedToken(): string {
+function storedToken(): string {
   const t = getStorageSync(StorageKeys.userToken)
   return typeof t === 'string' ? t : ''
 }
@@ -138,7 +138,7 @@ export async function request(opts: RequestOptions): Promise<ApiResult> {
 }
 
 /** True when the phone has a network; otherwise shows "当前无网络" and answers false. */
-export function checkNetwork(): boolean {
+function checkNetwork(): boolean {
   if (getNetworkType() === 'none') {
     showToast(NO_NETWORK_MESSAGE)
     return false

@@ -1,5 +1,5 @@
 // The emoji test of the password rules. Its pattern is large, so the app loads this module only
-// when a form that needs it is checked (`import('@/validation/emoji')`); the server and the
+// when a form that needs it is checked (a dynamic `import()`); the server and the
 // account screens import it as usual.
 import emojiRegex from 'emoji-regex'
 

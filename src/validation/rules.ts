@@ -2,13 +2,13 @@
 // the same rules to what it receives. Lengths are UTF-16 code units, as the input fields count them.
 import { Posts, SHORE_POSTS } from '../check/posts'
 
-export const ACCOUNT_MAX_LENGTH = 11
-export const PASSWORD_MIN_LENGTH = 6
-export const PASSWORD_MAX_LENGTH = 15
-export const NICKNAME_MIN_LENGTH = 2
-export const NICKNAME_MAX_LENGTH = 10
-export const POST_NAME_MIN_LENGTH = 2
-export const POST_NAME_MAX_LENGTH = 12
+const ACCOUNT_MAX_LENGTH = 11
+const PASSWORD_MIN_LENGTH = 6
+const PASSWORD_MAX_LENGTH = 15
+const NICKNAME_MIN_LENGTH = 2
+const NICKNAME_MAX_LENGTH = 10
+const POST_NAME_MIN_LENGTH = 2
+const POST_NAME_MAX_LENGTH = 12
 
 /** Shore posts a user may register for: maritime affairs, engineering, other (free post name). */
 export const REGISTRATION_POSTS = SHORE_POSTS

@@ -11,7 +11,7 @@ export const APP_VERSION_CODE = versionCode(APP_VERSION)
 /** Time the version checks give the server's answer before they look at the result. */
 export const CHECK_DELAY_MS = 300
 
-export const BYTES_PER_MEGABYTE = 1048576
+const BYTES_PER_MEGABYTE = 1048576
 
 export interface NewerVersion {
   version: string

@@ -1,5 +1,5 @@
 // A rectification item as the server sends it, with the fields the phone adds.
-import type { Attachment } from '../utils/attachments'
+import type { Attachment } from './attachment'
 
 export type FileId = number | string
 
