@@ -43,7 +43,12 @@ describe('useAutosave', () => {
       ['c2', undefined],
     ])
     expect(before).toHaveBeenCalledOnce()
-    expect(before).toHaveBeenCalledWith(['c1', 'c2'])
+    expect(before).toHaveBeenCalledWith(
+      new Map<string, Set<string> | 'all'>([
+        ['c1', new Set(['r1', 'r2'])],
+        ['c2', 'all'],
+      ]),
+    )
     expect(a.state.value).toBe('saved')
     a.stop()
   })

@@ -21,8 +21,8 @@ export interface AutosaveOptions {
   waitMs: number
   /** the wait before a failed save is tried again */
   retryMs?: number
-  /** runs before the changes of these checks are named (derived figures kept true to the records) */
-  beforeSave?: (checkIds: readonly string[]) => void
+  /** runs before the changes are named, with the changed records by check ("all": the whole check) */
+  beforeSave?: (changes: ReadonlyMap<string, ReadonlySet<string> | 'all'>) => void
   writer?: CheckListWriter
 }
 
@@ -65,9 +65,9 @@ export function useAutosave(options: AutosaveOptions): Autosave {
     if (retryTimer) clearTimeout(retryTimer)
     timer = retryTimer = undefined
     if (pending.size) {
-      const named = [...pending]
+      const named = new Map(pending)
       pending.clear()
-      beforeSave?.(named.map(([id]) => id))
+      beforeSave?.(named)
       for (const [id, ids] of named) writer.note(id, ids === 'all' ? undefined : [...ids])
     }
     const mine = ++seq
