@@ -22,7 +22,7 @@ export interface LeaveState {
 }
 
 /** Where the user goes once the step is done: off the screen, or to the neighbouring record. */
-export type LeaveTarget = 'exit' | 'move'
+type LeaveTarget = 'exit' | 'move'
 
 export type LeaveStep =
   /** stay: show the message (a rule's, or that this is the last record) */

@@ -16,7 +16,7 @@ export interface CheckListWriter {
   flush(): Promise<void>
 }
 
-export interface AutosaveOptions {
+interface AutosaveOptions {
   /** the longest a change waits before its save starts */
   waitMs: number
   /** the wait before a failed save is tried again */
@@ -26,7 +26,7 @@ export interface AutosaveOptions {
   writer?: CheckListWriter
 }
 
-export interface Autosave {
+interface Autosave {
   /** "saved" once everything noted is durable; "pending" while a change waits or its write failed */
   state: Ref<'saved' | 'pending'>
   /** Notes changed records of a check (no ids: the whole check) for the next save. */
