@@ -7,13 +7,14 @@
 // leave the heap flat. Each sample is the main-thread work of one touch: the handler, Vue's update
 // and the style and layout it causes (forced at the end), not the wait for the next frame. Floors
 // in the same run: one structuredClone and one JSON.parse of the data the step deals with, and the
-// harness's own work beside the save.
+// harness's own work beside the save. Three rounds, each in a fresh context; every figure judged
+// is the median of the rounds' figures, printed with the rounds' own.
 //   npx tsx bench/editor.ts
 // Fails (exit 1) when, at full speed, a median turn exceeds 4 ms, a median tap 8 ms, either 95th
 // percentile 16 ms; at 4x, a median turn exceeds 16 ms, a median tap 10 ms, either 95th
 // percentile 25 ms, or a save 8 ms; when the heap grows by more than 1 MB over 200 turns, or the
 // rebuild of twice the records takes more than 2.4 times as long.
-import type { CDPSession, JSHandle, Page } from '@playwright/test'
+import type { Browser, CDPSession, JSHandle, Page } from '@playwright/test'
 import { putAppStorage } from '../e2e/fixtures'
 import { phonePage, runInBrowser, sessionOf } from './browser'
 import { catalogue } from './catalogue'
@@ -29,6 +30,8 @@ const LIMITS = {
 const HEAP_GROWTH_BYTES = 1024 * 1024
 const GROWTH_LIMIT = 2.4
 const SAMPLES = 200
+/** rounds in fresh contexts: each figure judged is the median of the rounds' figures */
+const ROUNDS = 3
 
 /** What the floors read of a seeded check. */
 interface SeededCheck {
@@ -250,9 +253,12 @@ async function saves(page: Page, cdp: CDPSession, samples: number): Promise<{ sa
   return { save: median(save), harness: median(harness) }
 }
 
-runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] }, async ({ server, browser }) => {
-  const session = await sessionOf(server.url, 'officer1')
-  const { context, page } = await phonePage(browser, server.url)
+/** The figures of one round, each already reduced to the number that is judged. */
+type RoundFigures = Record<string, number>
+
+/** One round in a fresh context: the list seeded, the editor opened, every figure taken once. */
+async function round(browser: Browser, serverUrl: string, session: Record<string, unknown>): Promise<RoundFigures> {
+  const { context, page } = await phonePage(browser, serverUrl)
   const sizes = [...Array.from({ length: 30 }, () => 3000), 6000, 300]
   const f = await seed(page, session, 3000, sizes, 0)
   await openEditor(page)
@@ -308,34 +314,68 @@ runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()
 
-  const growth = heapAfter - heapBefore
-  const growthLater = heapLater - heapAfter
-  const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
-  const ratio = rebuild6000 / rebuild3000
-  const judged: Array<[string, number, number]> = []
-  const judge = (name: string, value: number, limit: number) => {
-    judged.push([name, value, limit])
-    return `${name} ${fmt(value)} (limit ${limit} ms${value > limit ? ', FAIL' : ''})`
+  const out: RoundFigures = {
+    ...f,
+    save: slowSave.save,
+    saveHarness: slowSave.harness,
+    longest: longTasks.length ? Math.max(...longTasks) : 0,
+    growth: heapAfter - heapBefore,
+    growthLater: heapLater - heapAfter,
+    heapMB: heapAfter / 1048576,
+    moreMedian: median(more),
+    moreP95: p95(more),
+    rebuild3000,
+    rebuild6000,
   }
-  const figures = (what: string, rate: 1 | 4, f: Figures) => {
+  const sets: Array<[string, Figures]> = [['big1', { turns, taps }], ['big4', slow], ['small1', small], ['small4', smallSlow]]
+  for (const [name, set] of sets) {
+    out[`${name}TurnMedian`] = median(set.turns)
+    out[`${name}TurnP95`] = p95(set.turns)
+    out[`${name}TapMedian`] = median(set.taps)
+    out[`${name}TapP95`] = p95(set.taps)
+  }
+  return out
+}
+
+runInBrowser({ chromiumArgs: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info'] }, async ({ server, browser }) => {
+  const session = await sessionOf(server.url, 'officer1')
+  const rounds: RoundFigures[] = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, server.url, session))
+  // every figure is the median of the rounds' figures; the rounds' own values are shown beside it
+  const m = (key: string) => median(rounds.map((r) => r[key]))
+  const each = (key: string, scale = 1) => `[${rounds.map((r) => (r[key] / scale).toFixed(1)).join(', ')}]`
+
+  const judged: Array<[string, number, number]> = []
+  const judge = (name: string, key: string, limit: number) => {
+    const value = m(key)
+    judged.push([name, value, limit])
+    return `${name} ${fmt(value)} ${each(key)} (limit ${limit} ms${value > limit ? ', FAIL' : ''})`
+  }
+  const figures = (what: string, rate: 1 | 4, key: string) => {
     const l = LIMITS[rate]
     return [
-      `${what} at ${rate}x: page turn ${judge('median', median(f.turns), l.turnMedian)}, ${judge('p95', p95(f.turns), l.p95)}`,
-      `${what} at ${rate}x: result tap ${judge('median', median(f.taps), l.tapMedian)}, ${judge('p95', p95(f.taps), l.p95)}`,
+      `${what} at ${rate}x: page turn ${judge('median', `${key}TurnMedian`, l.turnMedian)}, ${judge('p95', `${key}TurnP95`, l.p95)}`,
+      `${what} at ${rate}x: result tap ${judge('median', `${key}TapMedian`, l.tapMedian)}, ${judge('p95', `${key}TapP95`, l.p95)}`,
     ]
   }
+  const growth = m('growth')
+  const growthLater = m('growthLater')
+  const kB = (n: number) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(0)} kB`
+  const ratio = median(rounds.map((r) => r.rebuild6000 / r.rebuild3000))
+  const longest = m('longest')
   const lines = [
-    ...figures('check of 3000 records in a list of 32 checks', 1, { turns, taps }),
-    ...figures('check of 3000 records', 4, slow),
-    ...figures('check of 300 records', 1, small),
-    ...figures('check of 300 records', 4, smallSlow),
-    `  floor: structuredClone of one record with its defects ${fmt(f.oneClone)}, JSON.parse of it ${fmt(f.oneParse)}`,
-    `save after a result tap at 4x (the editor's save step and the list's write, main thread): ${judge('median', slowSave.save, LIMITS[4].save)}; floor: the same harness around a tap that changes nothing ${fmt(slowSave.harness)}`,
-    `  longest task of the saves after the taps at 1x: ${longTasks.length ? fmt(Math.max(...longTasks)) : 'under 50 ms'}`,
-    `heap over ${SAMPLES} turns to new records: ${kB(growth)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${(heapAfter / 1048576).toFixed(0)} MB)`,
-    `  the ${SAMPLES} turns back (previous): ${judge('median', median(more), LIMITS[1].turnMedian)}, ${judge('p95', p95(more), LIMITS[1].p95)}`,
-    `rebuild on show: 3000 records ${fmt(rebuild3000)}, 6000 records ${fmt(rebuild6000)}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
-    `  floor: structuredClone of the 3000 records ${fmt(f.recordsClone)}, JSON.parse of them ${fmt(f.recordsParse)}`,
+    `medians of ${ROUNDS} rounds, each in a fresh context; the rounds' own figures in brackets`,
+    ...figures('check of 3000 records in a list of 32 checks', 1, 'big1'),
+    ...figures('check of 3000 records', 4, 'big4'),
+    ...figures('check of 300 records', 1, 'small1'),
+    ...figures('check of 300 records', 4, 'small4'),
+    `  floor: structuredClone of one record with its defects ${fmt(m('oneClone'))}, JSON.parse of it ${fmt(m('oneParse'))}`,
+    `save after a result tap at 4x (the editor's save step and the list's write, main thread): ${judge('median', 'save', LIMITS[4].save)}; floor: the same harness around a tap that changes nothing ${fmt(m('saveHarness'))}`,
+    `  longest task of the saves after the taps at 1x: ${longest ? fmt(longest) : 'under 50 ms'}`,
+    `heap over ${SAMPLES} turns to new records: ${kB(growth)} ${each('growth', 1024)}, over ${SAMPLES} turns back over them: ${kB(growthLater)} ${each('growthLater', 1024)} (limit ${HEAP_GROWTH_BYTES / 1024} kB; heap ${m('heapMB').toFixed(0)} MB)`,
+    `  the ${SAMPLES} turns back (previous): ${judge('median', 'moreMedian', LIMITS[1].turnMedian)}, ${judge('p95', 'moreP95', LIMITS[1].p95)}`,
+    `rebuild on show: 3000 records ${fmt(m('rebuild3000'))}, 6000 records ${fmt(m('rebuild6000'))}, ${ratio.toFixed(2)}x (limit ${GROWTH_LIMIT}x)`,
+    `  floor: structuredClone of the 3000 records ${fmt(m('recordsClone'))}, JSON.parse of them ${fmt(m('recordsParse'))}`,
   ]
   for (const l of lines) console.log(l)
   return judged.some(([, value, limit]) => value > limit) || Math.max(growth, growthLater) > HEAP_GROWTH_BYTES || ratio > GROWTH_LIMIT

@@ -7,7 +7,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { CheckBundle } from '../src/check/types'
+import { defectCount } from '../src/check/scores'
 import { expect, test } from './fixtures'
+import { storedCheckList } from './storageTables'
 import { api } from './checkListSeed'
 import { addPhotos, checkedResult, editor, newCheck, openEditor, session, tapResult, title, waitSaved } from './editorFixtures'
 
@@ -64,6 +66,10 @@ test('a crew member fills ten items with photographs; a reload shows every answe
   await page.locator('.van-dialog__confirm').click()
 
   await waitSaved(page)
+  // the stored score rows count both defects while the editor is still open
+  const stored = (await storedCheckList(page))?.find((b) => b.check.id === bundle.check.id) as CheckBundle | undefined
+  expect(stored && defectCount(stored)).toBe(2)
+  expect(stored?.checkScoreList.reduce((n, r) => n + Number(r.otherMediumCount), 0)).toBe(1)
   await page.reload()
   // the editor reopens on the item it was on; the answers are walked from the first
   await expect(title(page)).toHaveText('填写检查项(10/10)')

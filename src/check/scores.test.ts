@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defectBucket, defectCount, manualRecordBucket, recomputeScores, totalPoints } from './scores'
+import { defectBucket, defectCount, manualRecordBucket, recomputeScores, scoreKeeper, totalPoints } from './scores'
 import { chapterList } from './chapters'
 import type { CheckBundle, CheckRecord, CheckRecordDefect, CheckScore } from './types'
 
@@ -100,6 +100,72 @@ describe('recomputing the score rows', () => {
     const b = { check: {} } as unknown as CheckBundle
     recomputeScores(b, catalogue)
     expect(b.checkScoreList).toEqual([])
+  })
+})
+
+describe('keeping the score rows after a change of a few records', () => {
+  /** a check of items 11 and 51 with two user records on item 11, and two manual records */
+  function fixture() {
+    const records = [
+      { id: 'r11', checkItemId: 11, score: 0 },
+      { id: 'u11', checkItemId: 11, score: 0 },
+      { id: 'r51', checkItemId: 51, score: 0 },
+      manual('第五章', 2),
+      manual('第三章', 1),
+    ] as CheckRecord[]
+    const defects = [defect(11, 7, 1, { isChoose: false }), defect(11, 8, 5), defect(11, 0, 2), defect(51, 9, 0.5), defect(51, 0, 1, { isChoose: false })]
+    return bundle(defects, records)
+  }
+  const expected = (b: CheckBundle) => JSON.stringify(recomputeScores(structuredClone(b), catalogue).checkScoreList)
+
+  type Change = [string, (b: CheckBundle) => string[] | undefined]
+  const changes: Change[] = [
+    ['a defect chosen', (b) => ((b.checkRecordDefectList[0].isChoose = true), ['r11'])],
+    ['a defect let go', (b) => ((b.checkRecordDefectList[1].isChoose = false), ['r11'])],
+    ["another user's other defect deleted", (b) => ((b.checkRecordDefectList[2].isDelete = true), ['u11'])],
+    ['an other defect rescored', (b) => ((b.checkRecordDefectList[4].isChoose = true), (b.checkRecordDefectList[4].score = 5), ['r51'])],
+    ['a manual record rescored', (b) => ((b.checkRecordList[3].score = 0.5), [String(b.checkRecordList[3].id)])],
+    ['a manual record moved to another chapter', (b) => ((b.checkRecordList[4].chapterName = '第二章'), [String(b.checkRecordList[4].id)])],
+    ['a manual record deleted', (b) => ((b.checkRecordList[3].isDelete = true), [String(b.checkRecordList[3].id)])],
+    ['a result changed, no score', (b) => ((b.checkRecordList[0].optionType = 1), ['r11'])],
+    // counted whole: the keeper cannot trust its parts
+    ['a record added', (b) => (b.checkRecordList.push(manual('第二章', 5)), ['r11'])],
+    ['a defect list replaced', (b) => ((b.checkRecordDefectList = b.checkRecordDefectList.map((d) => ({ ...d, isChoose: true }))), ['r11'])],
+    ['a change naming no record', (b) => ((b.checkRecordDefectList[3].isChoose = false), undefined)],
+    ['an unknown record named', (b) => ((b.checkRecordDefectList[3].isChoose = false), ['nobody'])],
+    ['the rows recounted elsewhere, then a change', (b) => (recomputeScores(b, catalogue), (b.checkRecordDefectList[3].isChoose = false), ['r51'])],
+  ]
+
+  it.each(changes)('gives the rows a whole count gives: %s', (_what, change) => {
+    const keep = scoreKeeper(catalogue)
+    const b = fixture()
+    keep(b)
+    expect(JSON.stringify(b.checkScoreList)).toBe(expected(b))
+    const named = change(b)
+    keep(b, named)
+    expect(JSON.stringify(b.checkScoreList)).toBe(expected(b))
+  })
+
+  it('stays true over a run of changes, each counted by its parts', () => {
+    const keep = scoreKeeper(catalogue)
+    const b = fixture()
+    keep(b)
+    for (const [, change] of changes.slice(0, 8)) {
+      const before = b.checkScoreList
+      keep(b, change(b))
+      // a new list each time: whoever holds the old one sees the change
+      expect(b.checkScoreList).not.toBe(before)
+      expect(JSON.stringify(b.checkScoreList)).toBe(expected(b))
+    }
+  })
+
+  it('counts records that share an id whole when one of them changes', () => {
+    const keep = scoreKeeper(catalogue)
+    const b = bundle([], [manual('第五章', 2), manual('第五章', 2)])
+    keep(b)
+    b.checkRecordList[0].score = 5
+    keep(b, [String(b.checkRecordList[0].id)])
+    expect(JSON.stringify(b.checkScoreList)).toBe(expected(b))
   })
 })
 

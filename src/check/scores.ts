@@ -4,7 +4,7 @@
 // manual records count by their own chapter and score. A library record's own `score` is never
 // counted: it is the sum of its chosen entries, which are already counted.
 import { scoreRow } from './header'
-import { scoreCounters, type CheckBundle, type CheckRecord, type CheckScore, type ScoreCounter } from './types'
+import { scoreCounters, type CheckBundle, type CheckRecord, type CheckRecordDefect, type CheckScore, type ScoreCounter } from './types'
 
 /** What the counting needs of a catalogue item. */
 interface ItemChapter {
@@ -104,6 +104,155 @@ export function recomputeScores<B extends Pick<CheckBundle, 'checkScoreList' | '
 
   bundle.checkScoreList = rows
   return bundle
+}
+
+/** The counter slots (row position × 8 + counter position) that a part of a check raises, one per raise. */
+type Slots = number[]
+
+type Counted = Pick<CheckBundle, 'checkScoreList' | 'checkRecordDefectList' | 'checkRecordList'>
+
+/** A check counted by parts: the defect entries of each catalogue item ("i:" id), each manual record ("m:" id). */
+interface Tally {
+  /** the score list this tally gave the bundle: another list means someone else counted since */
+  given: CheckScore[]
+  records: readonly CheckRecord[]
+  recordCount: number
+  defects: readonly CheckRecordDefect[]
+  defectCount: number
+  fresh: CheckScore[]
+  counts: number[]
+  recordById: Map<string, CheckRecord>
+  /** ids that more than one record carries: a change of them is counted whole */
+  sharedIds: Set<string>
+  defectsOfItem: Map<number, CheckRecordDefect[]>
+  parts: Map<string, Slots>
+  rowAt: Map<string, number>
+  rowOfItem: (itemId: number) => number | undefined
+}
+
+const slot = (row: number | undefined, counter: ScoreCounter | undefined) => (row === undefined || !counter ? [] : [row * 8 + scoreCounters.indexOf(counter)])
+
+function itemSlots(t: Tally, itemId: number): Slots {
+  const out: Slots = []
+  for (const d of t.defectsOfItem.get(itemId) ?? []) {
+    if (!d.isChoose) continue
+    const defectId = Number(d.defectId) || 0
+    if (defectId === 0 && d.isDelete) continue
+    out.push(...slot(t.rowOfItem(itemId), defectBucket(d.score, defectId)))
+  }
+  return out
+}
+
+function manualSlots(t: Tally, r: CheckRecord): Slots {
+  const row = typeof r.chapterName === 'string' && r.chapterName ? t.rowAt.get(r.chapterName) : undefined
+  return slot(row, manualRecordBucket(r.checkItemId, r, r.chapterName, row !== undefined))
+}
+
+function setPart(t: Tally, key: string, next: Slots): void {
+  for (const s of t.parts.get(key) ?? []) t.counts[s]--
+  for (const s of next) t.counts[s]++
+  t.parts.set(key, next)
+}
+
+function countWhole(bundle: Counted, items: ItemLookup): Tally {
+  const fresh: CheckScore[] = []
+  const rowAt = new Map<string, number>()
+  for (const r of Array.isArray(bundle.checkScoreList) ? bundle.checkScoreList : []) {
+    if (!r || typeof r !== 'object') continue
+    const row = freshRow(r)
+    if (typeof row.chapterName === 'string' && !rowAt.has(row.chapterName)) rowAt.set(row.chapterName, fresh.length)
+    fresh.push(row)
+  }
+  const find = lookupOf(items)
+  const itemRows = new Map<number, number | undefined>()
+  const rowOfItem = (itemId: number) => {
+    if (!itemRows.has(itemId)) {
+      const chapter = find(itemId)?.chapterName
+      itemRows.set(itemId, chapter ? rowAt.get(chapter) : undefined)
+    }
+    return itemRows.get(itemId)
+  }
+  const records = Array.isArray(bundle.checkRecordList) ? bundle.checkRecordList : []
+  const defects = Array.isArray(bundle.checkRecordDefectList) ? bundle.checkRecordDefectList : []
+  const t: Tally = {
+    given: [],
+    records,
+    recordCount: records.length,
+    defects,
+    defectCount: defects.length,
+    fresh,
+    counts: new Array<number>(fresh.length * 8).fill(0),
+    recordById: new Map(),
+    sharedIds: new Set(),
+    defectsOfItem: new Map(),
+    parts: new Map(),
+    rowAt,
+    rowOfItem,
+  }
+  for (const d of defects) {
+    if (!d) continue
+    const itemId = Number(d.checkItemId)
+    const list = t.defectsOfItem.get(itemId)
+    if (list) list.push(d)
+    else t.defectsOfItem.set(itemId, [d])
+  }
+  for (const itemId of t.defectsOfItem.keys()) setPart(t, `i:${itemId}`, itemSlots(t, itemId))
+  records.forEach((r, i) => {
+    if (!r) return
+    const id = r.id === undefined || r.id === null ? undefined : String(r.id)
+    if (id !== undefined && t.recordById.has(id)) t.sharedIds.add(id)
+    if (id !== undefined) t.recordById.set(id, r)
+    const own = id !== undefined && !t.sharedIds.has(id) ? `m:${id}` : `#${i}`
+    setPart(t, own, manualSlots(t, r))
+  })
+  return t
+}
+
+function give(bundle: Counted, t: Tally): void {
+  t.given = t.fresh.map((row, i) => {
+    const out = { ...row }
+    scoreCounters.forEach((key, k) => ((out[key] as number) = t.counts[i * 8 + k]))
+    return out
+  })
+  bundle.checkScoreList = t.given
+}
+
+/**
+ * Keeps the score rows of bundles true to their records as `recomputeScores` does, but after a
+ * change of a few records counts only what those records touch: the defect entries of their
+ * catalogue items and the manual records themselves. A bundle is counted whole the first time,
+ * for a change that names no records or a record it does not know, and whenever its lists were
+ * replaced, grew or shrank, or its score list was recounted elsewhere since.
+ */
+export function scoreKeeper(items: ItemLookup): (bundle: Counted, recordIds?: Iterable<string>) => void {
+  const tallies = new WeakMap<object, Tally>()
+  const whole = (bundle: Counted) => {
+    const t = countWhole(bundle, items)
+    tallies.set(bundle, t)
+    give(bundle, t)
+  }
+  return (bundle, recordIds) => {
+    const t = tallies.get(bundle)
+    if (
+      !t ||
+      !recordIds ||
+      t.given !== bundle.checkScoreList ||
+      t.records !== bundle.checkRecordList ||
+      t.recordCount !== t.records.length ||
+      t.defects !== bundle.checkRecordDefectList ||
+      t.defectCount !== t.defects.length
+    ) {
+      return whole(bundle)
+    }
+    for (const id of recordIds) {
+      const r = t.recordById.get(id)
+      if (!r || t.sharedIds.has(id)) return whole(bundle)
+      const itemId = Number(r.checkItemId) || 0
+      if (itemId === 0) setPart(t, `m:${id}`, manualSlots(t, r))
+      else setPart(t, `i:${itemId}`, itemSlots(t, itemId))
+    }
+    give(bundle, t)
+  }
 }
 
 const WEIGHT: Readonly<Record<ScoreCounter, number>> = {
