@@ -17,7 +17,9 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import fs from 'node:fs'
-import { openDatabase } from './db'
+import { openStore, directHandle } from './data/open'
+import { sqliteFile } from './data/engine'
+import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext } from './context'
 import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
 import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
@@ -246,20 +248,21 @@ async function main() {
     console.log(USAGE)
     return
   }
-  const file = path.join(path.resolve(dataDir), 'tolvaren.db')
-  if (!fs.existsSync(file)) {
+  const settings = defaultSettings()
+  const file = sqliteFile(path.resolve(dataDir))
+  if (!settings.databaseUrl && !fs.existsSync(file)) {
     console.error(`no database at ${file}: start the server once (npm start) or pass --data`)
     process.exit(2)
   }
-  const db = openDatabase(file)
-  const ctx: ServerContext = { db, dataDir: path.resolve(dataDir), apiBase: '/api', settings: defaultSettings() }
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.resolve(dataDir) })
+  const ctx: ServerContext = { db: directHandle(store), data: store, dataDir: path.resolve(dataDir), filesDir: filesDirOf(path.resolve(dataDir), settings), apiBase: '/api', settings }
   try {
     console.log(await runAdmin(ctx, argv))
   } catch (e) {
     console.error(e instanceof Error ? e.message : e)
     process.exitCode = e instanceof UsageError ? 2 : 1
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -9,7 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
-import { openDatabase } from './db'
+import { openStore, directHandle } from './data/open'
+import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
 import { publicRoutes, sessionRoutes } from './routes'
 import { fail } from './reply'
@@ -94,15 +95,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = openDatabase(path.join(dataDir, 'tolvaren.db'))
+  const settings = { ...defaultSettings(), ...options.settings }
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
   const ctx: ServerContext = {
-    db,
+    db: directHandle(store),
+    data: store,
     dataDir,
+    filesDir: filesDirOf(dataDir, settings),
     apiBase: options.apiBase ?? '/api',
-    settings: { ...defaultSettings(), ...options.settings },
+    settings,
     freeDiskBytes: options.freeDiskBytes,
   }
-  seedIfEmpty(ctx, options.seed ?? 'demo')
+  await seedIfEmpty(ctx, options.seed ?? 'demo')
   const stopSweep = scheduleSweep(ctx)
 
   const level = typeof options.logger === 'string' ? options.logger : options.logger ? 'info' : null
@@ -128,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
     stopSweep()
-    db.close()
+    await store.close()
   })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id)

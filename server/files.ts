@@ -1,4 +1,4 @@
-// Uploaded pictures on disk under <dataDir>/files, indexed by the `files` table:
+// Uploaded pictures on disk under the files folder (FILES_DIR, or <dataDir>/files), indexed by the `files` table:
 //   check photographs  files/checks/<checkId>/<recordId>/<name>   (downloaded by check, record and name)
 //   typed attachments  files/typed/<dir>/<name>                   (downloaded by file id)
 // Names are made here, never taken from the upload, and every path segment that comes from a
@@ -51,7 +51,7 @@ export function imageType(bytes: Buffer): { mime: string; ext: string } | null {
   return null
 }
 
-const filesRoot = (ctx: ServerContext) => path.join(ctx.dataDir, 'files')
+const filesRoot = (ctx: ServerContext) => ctx.filesDir
 
 function newName(ext: string) {
   return `${Date.now()}${crypto.randomBytes(12).toString('hex')}.${ext}`

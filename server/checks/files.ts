@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { ServerContext } from '../context'
 import type { FileRow } from '../files'
 
-const onDisk = (ctx: ServerContext, r: FileRow) => path.join(ctx.dataDir, 'files', r.stored_path)
+const onDisk = (ctx: ServerContext, r: FileRow) => path.join(ctx.filesDir, r.stored_path)
 
 /** Drops the rows; answers the files on disk they named, for `removeFromDisk` once the transaction is committed. */
 function removeRows(ctx: ServerContext, rows: FileRow[]): string[] {

@@ -45,7 +45,7 @@ export function checkPhotos(ctx: ServerContext, checkId: string, order: ReportPh
     if (i >= order.length || started.has(i)) return
     const p = order[i]
     const row = findRecordFile(ctx, checkId, p.recordId, p.name)
-    started.set(i, row ? scalePhoto(path.join(ctx.dataDir, 'files', row.stored_path)) : Promise.resolve(null))
+    started.set(i, row ? scalePhoto(path.join(ctx.filesDir, row.stored_path)) : Promise.resolve(null))
   }
   return {
     get(photo) {

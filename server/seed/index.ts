@@ -12,7 +12,7 @@ export function setEmptinessTest(fn: (ctx: ServerContext) => boolean) {
   isEmpty = fn
 }
 
-export function seedIfEmpty(ctx: ServerContext, scale: SeedScale) {
+export async function seedIfEmpty(ctx: ServerContext, scale: SeedScale) {
   if (scale === 'none' || !isEmpty(ctx)) return
   ctx.db.transaction(() => {
     seedFleet(ctx, scale)
