@@ -19,7 +19,8 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { buildServer } from '../server/app'
 import { storeRecordFile } from '../server/files'
-import { saveBundle } from '../server/checks/store'
+import { saveBundle } from '../server/data/checks'
+import { transaction } from '../server/data/engine'
 import { scalePhoto } from '../server/report/photos'
 import { chapterList } from '../src/check/chapters'
 import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src/check/header'
@@ -89,14 +90,14 @@ async function seed(dataDir: string): Promise<Buffer[]> {
   const chapterOf = new Map(items.map((i) => [i.id, { chapterName: i.chapter_name }]))
   recomputeScores(bundle, chapterOf)
   const user = db.prepare("SELECT id FROM users WHERE account = 'officer1'").get() as { id: number }
-  db.transaction(() =>
-    saveBundle(app.ctx, bundle, { shipId: 1, state: 'SUBMITTED', isMerge: false, createId: user.id, submitId: user.id, submitterIds: [user.id], assignIds: [], lastFromState: 'PENDING_SHORE_BASED_AUDIT' }, user.id),
-  )()
+  await transaction(app.ctx.data, (t) =>
+    saveBundle(t, bundle, { shipId: 1, state: 'SUBMITTED', isMerge: false, createId: user.id, submitId: user.id, submitterIds: [user.id], assignIds: [], lastFromState: 'PENDING_SHORE_BASED_AUDIT' }, user.id),
+  )
   const photos: Buffer[] = []
   for (let p = 0; p < PHOTOS; p++) {
     const bytes = await photo(p)
     photos.push(bytes)
-    storeRecordFile(app.ctx, { checkId: CHECK_ID, recordId: nRecords[p % nRecords.length], bytes, userId: user.id })
+    await storeRecordFile(app.ctx, { checkId: CHECK_ID, recordId: nRecords[p % nRecords.length], bytes, userId: user.id })
   }
   await app.close()
   return photos

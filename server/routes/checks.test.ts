@@ -224,8 +224,8 @@ describe('rectification reports', () => {
     const waiting = async () => (await post('officer1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records as Json[]
     expect((await waiting()).some((r) => r.id === item.id)).toBe(false)
 
-    expect(runChecksAdmin(app.ctx, ['rectification-fail', String(item.id)])?.ok).toBe(false)
-    expect(runChecksAdmin(app.ctx, ['rectification-fail', String(item.id), '照片', '不清晰'])?.ok).toBe(true)
+    expect((await runChecksAdmin(app.ctx, ['rectification-fail', String(item.id)]))?.ok).toBe(false)
+    expect((await runChecksAdmin(app.ctx, ['rectification-fail', String(item.id), '照片', '不清晰']))?.ok).toBe(true)
     const back = (await waiting()).find((r) => r.id === item.id)!
     expect(back).toMatchObject({ remark: '照片 不清晰', feedback: '已更换', feedbackUserId: userId(app, 'officer1'), postId: 2 })
   })

@@ -25,7 +25,7 @@ describe('check photographs', () => {
   it('keeps an upload under its check and record and serves it back', async () => {
     const a = await upload('/sys/file/upload', { checkId: 'C1700000000001', recordId: 'R42' }, { field: 'file', name: 'deck.png', bytes: png })
     expect(a.code).toBe(200)
-    const [img] = recordImages(app.ctx, 'C1700000000001', 'R42')
+    const [img] = await recordImages(app.ctx, 'C1700000000001', 'R42')
     expect(img.url).toBe(a.data.url)
     const r = await app.inject({ url: `/api/sys/file/download/C1700000000001/R42/${img.url}`, headers: { authorization: `Bearer ${token}` } })
     expect(r.statusCode).toBe(200)
@@ -33,7 +33,7 @@ describe('check photographs', () => {
     expect(r.rawPayload.equals(png)).toBe(true)
     expect(fs.existsSync(path.join(app.ctx.dataDir, 'files', 'checks', 'C1700000000001', 'R42', img.url))).toBe(true)
 
-    expect(removeCheckFiles(app.ctx, 'C1700000000001')).toBe(1)
+    expect(await removeCheckFiles(app.ctx, 'C1700000000001')).toBe(1)
     const gone = await app.inject({ url: `/api/sys/file/download/C1700000000001/R42/${img.url}`, headers: { authorization: `Bearer ${token}` } })
     expect([403, 404]).toContain(gone.statusCode)
     expect(gone.headers['content-type']).not.toBe('image/png')

@@ -133,7 +133,7 @@ describe('body caps and quotas', () => {
     try {
       const token = await login(small, 'officer1')
       // room for one more small picture today, beside the seeded ones
-      small.ctx.settings.uploadDailyBytes = uploadedToday(small.ctx, userId(small, 'officer1')) + 150
+      small.ctx.settings.uploadDailyBytes = (await uploadedToday(small.ctx, userId(small, 'officer1'))) + 150
       const big = sendAs(phoneBundle(small, { shipId: 1, createId: 0 }), 'PENDING_SAMPLING', { remark: 'x'.repeat(70 * 1024) })
       const r = await small.inject({ method: 'POST', url: '/api/check/v2/update', payload: big, headers: { authorization: `Bearer ${token}` } })
       expect(r.statusCode).toBe(413)
@@ -232,14 +232,14 @@ describe('attachments by id', () => {
   })
 
   it('gives new files random ids, not the next number', async () => {
-    const a = storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(10), userId: 1 }).id
-    const b = storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(11), userId: 1 }).id
+    const a = (await storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(10), userId: 1 })).id
+    const b = (await storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(11), userId: 1 })).id
     expect(Number.isSafeInteger(a) && a > 2 ** 40).toBe(true)
     expect(Math.abs(b - a)).toBeGreaterThan(1000)
   })
 
-  it('lists stored feedback for administrators', () => {
-    const out = runChecksAdmin(app.ctx, ['feedback-list'])!
+  it('lists stored feedback for administrators', async () => {
+    const out = (await runChecksAdmin(app.ctx, ['feedback-list']))!
     expect(out.ok).toBe(true)
     expect(out.message).toMatch(/\tofficer1 \(李大副\)\t\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\t同步很慢\tfiles: \d+/)
   })
@@ -272,7 +272,7 @@ describe('a late retry', () => {
 describe('sessions', () => {
   it('ends the other sessions at a password change and an idle session after the idle time', async () => {
     const token = await login(app, 'marine1', 'phone-a')
-    const older = createSession(app.ctx, userId(app, 'marine1'), 'phone-b')
+    const older = await createSession(app.ctx.data, await userId(app, 'marine1'), 'phone-b')
     const me = (t: string) => call(app, 'GET', '/sys/user', undefined, t).then((a) => a.code)
     expect(await me(older)).toBe(200)
     const pw = app.ctx.settings.demoPassword

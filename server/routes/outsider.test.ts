@@ -207,8 +207,8 @@ describe('filling the disk', () => {
       expect((await uploadAs(fresh, token, '/sys/file/upload', { checkId: '7001', recordId: '7101' }, pngOf(10))).code).toBe(200)
       expect((await call(fresh, 'POST', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'), token)).code).toBe(200)
       const before = filesOnDisk(fresh).length
-      expect(sweepPendingUploads(fresh.ctx, Date.now() + 1000)).toBe(0)
-      expect(sweepPendingUploads(fresh.ctx, Date.now() + fresh.ctx.settings.pendingUploadTtlMs + 1000)).toBe(3)
+      expect(await sweepPendingUploads(fresh.ctx, Date.now() + 1000)).toBe(0)
+      expect(await sweepPendingUploads(fresh.ctx, Date.now() + fresh.ctx.settings.pendingUploadTtlMs + 1000)).toBe(3)
       expect(filesOnDisk(fresh)).toHaveLength(before - 3)
       const rows = fresh.ctx.db.prepare(`SELECT check_id FROM files WHERE check_id IN ('7000', '7001', ?)`).all(b.check.id) as { check_id: string }[]
       expect(rows.map((r) => r.check_id)).toEqual([b.check.id])
@@ -271,7 +271,7 @@ describe('a stranger’s failed logins', () => {
       expect((await from(fresh, '127.0.2.1', '/sys/login', { account: 'marine1', password, deviceId: 'owner' })).code).toBe(200)
       expect(performance.now() - t).toBeGreaterThanOrEqual(290)
       // other accounts are not slowed
-      expect(listLoginLimits(fresh.ctx).map((l) => l.account)).toEqual(['marine1'])
+      expect((await listLoginLimits(fresh.ctx)).map((l) => l.account)).toEqual(['marine1'])
     } finally {
       await fresh.cleanup()
     }

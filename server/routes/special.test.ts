@@ -14,12 +14,12 @@ beforeAll(async () => {
   for (const a of ['officer1', 'second1', 'chiefeng1', 'captain1', 'marine1', 'tech1', 'captain2']) tokens[a] = await login(app, a)
   // a small inspection of our own: two records for the chief officer, one for the second officer
   const items = (app.ctx.db.prepare('SELECT id FROM check_items ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
-  const t = insertTemplate(app.ctx, '测试专项', [
+  const t = await insertTemplate(app.ctx.data, '测试专项', [
     { checkItemId: items[0], postId: 2, isMandatory: true },
     { checkItemId: items[1], postId: 2 },
     { checkItemId: items[2], postId: 3 },
   ], 'test')
-  checkId = createSpecialCheck(app.ctx, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
+  checkId = await createSpecialCheck(app.ctx.data, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
 })
 afterAll(async () => app.cleanup())
 
@@ -93,15 +93,15 @@ describe('special self-inspection', () => {
   })
 
   it('moves photographs sent under a stand-in id to the record the captain changed', async () => {
-    const t = insertTemplate(app.ctx, '照片专项', [{ checkItemId: 1, postId: 2 }], 'test')
-    const id = createSpecialCheck(app.ctx, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
+    const t = await insertTemplate(app.ctx.data, '照片专项', [{ checkItemId: 1, postId: 2 }], 'test')
+    const id = await createSpecialCheck(app.ctx.data, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
     const { storeRecordFile } = await import('../files')
     const png = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(16, n)])
     const bundle = (await post('captain1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b: Json) => b.check.id === id)
     const rec = bundle.checkRecordList[0]
-    storeRecordFile(app.ctx, { checkId: id, recordId: rec.id, bytes: png(1), userId: userId(app, 'officer1') })
-    storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
-    storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: rec.id, bytes: png(1), userId: userId(app, 'officer1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
     bundle.check.checkStateDic = 'PENDING_SHORE_BASED_AUDIT'
     bundle.changedRecordIdMap = { [rec.id]: 'standin1' }
     expect((await post('captain1', '/check/special/submit', bundle)).code).toBe(200)
