@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbCount, login, testServer } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { runChecksAdmin } from '../admin-checks'
 import type { Json } from '../checks/store'
@@ -15,8 +15,8 @@ beforeAll(async () => {
 })
 afterAll(async () => app.cleanup())
 
-const countOf = (id: string) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(id) as { n: number }).n
-const recordsOf = (id: string) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM check_records WHERE check_id = ?').get(id) as { n: number }).n
+const countOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n FROM checks WHERE id = ?', id))
+const recordsOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n FROM check_records WHERE check_id = ?', id))
 
 describe('one check along the whole review chain', () => {
   let original: Json
@@ -32,8 +32,8 @@ describe('one check along the whole review chain', () => {
     expect(first).toMatchObject({ code: 200, message: '提交成功' })
     const again = await post('officer1', '/check/v2/update', sent)
     expect(again.code).toBe(200)
-    expect(countOf(id)).toBe(1)
-    expect(recordsOf(id)).toBe(3)
+    expect(await countOf(id)).toBe(1)
+    expect(await recordsOf(id)).toBe(3)
     // nobody skips a step: the officer cannot finish it, nor the chief engineer jump to the shore
     expect((await post('officer1', '/check/v2/update', sendAs(original, 'PENDING_REVIEW'))).code).toBe(403)
     const skip = await post('chiefeng1', '/check/v2/update', sendAs(original, 'SUBMITTED'))
@@ -189,7 +189,7 @@ describe('merging by post and state', () => {
     const merged = phoneBundle(app, { shipId: 1, createId: 0, voyage: '0077', items: 4 })
     const refused = await post('chiefeng1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })
     expect(refused).toMatchObject({ code: 403, message: '待审核的检查您不能合并' })
-    expect(countOf(merged.check.id)).toBe(0)
+    expect(await countOf(merged.check.id)).toBe(0)
     expect((await post('captain1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })).code).toBe(200)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { call, login, multipart, testServer } from '../testkit'
+import { call, dbAll, login, multipart, testServer } from '../testkit'
 import { removeCheckFiles, recordImages } from '../files'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -103,7 +103,7 @@ describe('client log', () => {
   it('stores a record or a batch with the session user', async () => {
     expect((await call(app, 'POST', '/log/logs', { sourceType: 'APP', content: 'route /pages/home/index  (1.2s)' }, token)).code).toBe(200)
     expect((await call(app, 'POST', '/log/logs', ['a', 1, { b: 2 }])).code).toBe(200)
-    const rows = app.ctx.db.prepare('SELECT user_id, body FROM client_logs ORDER BY id').all() as { user_id: number | null; body: string }[]
+    const rows = (await dbAll<{ user_id: number | null; body: string }>(app, 'SELECT user_id, body FROM client_logs ORDER BY id'))
     expect(rows.at(-2)!.user_id).toEqual(expect.any(Number))
     expect(JSON.parse(rows.at(-1)!.body)).toEqual(['a', 1, { b: 2 }])
     expect(rows.at(-1)!.user_id).toBeNull()
