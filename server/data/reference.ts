@@ -3,6 +3,7 @@
 // so an increment can name the ids deleted since the phone's last pull.
 import { sql, type RawBuilder } from 'kysely'
 import { changed, inList, rows, transaction, type Data } from './engine'
+import { syncIdCounter } from './migrate'
 import { SHORE_POSTS } from '../../src/check/posts'
 import type {
   CheckItem,
@@ -266,6 +267,7 @@ export async function insertElement(d: Data, kind: CatalogueKind, e: Record<stri
     d,
     sql<{ id: number }>`INSERT INTO ${sql.table(tableOf[kind])} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES (${sql.join(names.map((n) => cols[n]))}) RETURNING id`,
   )
+  if (cols.id !== undefined) await syncIdCounter(d, tableOf[kind])
   return Number(r[0].id)
 }
 
@@ -277,6 +279,7 @@ export async function insertElements(d: Data, kind: CatalogueKind, list: Record<
     const values = group.map((c) => sql`(${sql.join(names.map((n) => (c as Record<string, unknown>)[n]))})`)
     await sql`INSERT INTO ${sql.table(tableOf[kind])} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES ${sql.join(values)}`.execute(d.db)
   }
+  await syncIdCounter(d, tableOf[kind])
 }
 
 const kindFilter = (kind: CatalogueKind) => (kind === 'country' || kind === 'port' ? sql` AND kind = ${kind}` : sql``)

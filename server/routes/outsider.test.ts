@@ -304,10 +304,12 @@ describe('bad values', () => {
     ['a check id with a space', () => newCheck((b) => (b.check.id = '12 34'))],
   ])('refuses %s with 400 and stores nothing', async (_name, make) => {
     const c = make()
+    // counted whole: an id holding NUL cannot even be asked for in PostgreSQL
+    const stored = await dbCount(app, 'SELECT COUNT(*) AS n FROM checks')
     const r = await raw('/check/v2/update', c.text)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ code: 400, message: expect.any(String), data: null })
-    expect((await dbGet(app, 'SELECT COUNT(*) AS n FROM checks WHERE id = ?', c.id))).toEqual({ n: 0 })
+    expect(await dbCount(app, 'SELECT COUNT(*) AS n FROM checks')).toBe(stored)
   })
 
   it('tells real dates from impossible ones, and reads no impossible one as another date', () => {
