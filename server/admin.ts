@@ -17,7 +17,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import fs from 'node:fs'
-import { openStore, directHandle } from './data/open'
+import { openStore } from './data/open'
 import { sqliteFile } from './data/engine'
 import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext } from './context'
@@ -257,7 +257,7 @@ async function main() {
     process.exit(2)
   }
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.resolve(dataDir) })
-  const ctx: ServerContext = { db: directHandle(store), data: store, dataDir: path.resolve(dataDir), filesDir: filesDirOf(path.resolve(dataDir), settings), apiBase: '/api', settings }
+  const ctx: ServerContext = { data: store, dataDir: path.resolve(dataDir), filesDir: filesDirOf(path.resolve(dataDir), settings), apiBase: '/api', settings }
   try {
     console.log(await runAdmin(ctx, argv))
   } catch (e) {

@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
-import { openStore, directHandle } from './data/open'
+import { openStore } from './data/open'
 import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
 import { publicRoutes, sessionRoutes } from './routes'
@@ -98,7 +98,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = { ...defaultSettings(), ...options.settings }
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
   const ctx: ServerContext = {
-    db: directHandle(store),
     data: store,
     dataDir,
     filesDir: filesDirOf(dataDir, settings),

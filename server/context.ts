@@ -1,13 +1,10 @@
 // What every route module receives.
-import type Database from 'better-sqlite3'
 import type { ServerSettings } from './config'
 import type { Data } from './data/engine'
 
 export { defaultSettings, type ServerSettings } from './config'
 
 export interface ServerContext {
-  /** the SQLite connection of the parts whose statements are not in the data modules yet */
-  db: Database.Database
   /** the database (SQLite or PostgreSQL) through the data modules */
   data: Data
   /** folder holding the SQLite database, settings and packages */
