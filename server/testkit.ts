@@ -31,7 +31,8 @@ export const testEngine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' 
 
 let databases = 0
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new empty database in the test run's PostgreSQL cluster, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = process.env.TEST_PG_ADMIN_URL
   if (!admin) throw new Error('TEST_DATABASE=postgres needs the cluster of the test run (TEST_PG_ADMIN_URL is not set)')
   const name = `t${process.pid}_${++databases}`
