@@ -20,6 +20,7 @@ import { seedIfEmpty, type SeedScale } from './seed'
 import { scheduleSweep } from './uploadLimits'
 import { isRealTime } from './clock'
 import { serveConsole } from './console/static'
+import { sharedRateStore } from './rateStore'
 import { describeApi, serveApiDescription } from './openapi'
 
 declare module 'fastify' {
@@ -148,6 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(fastifyRateLimit, {
     global: false,
+    // counted in the database: instances behind one address share the limits
+    store: sharedRateStore(ctx.data),
     errorResponseBuilder: (_req, context) => {
       const err = Object.assign(new Error(`请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`), { statusCode: 429 })
       return err

@@ -6,5 +6,6 @@ import { hardeningMigrations } from './hardening'
 import { limitsMigrations } from './limits'
 import { consoleMigrations } from './console'
 import { reportMigrations } from './report'
+import { scaleMigrations } from './scale'
 
-export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations, ...consoleMigrations, ...reportMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...checkMigrations, ...hardeningMigrations, ...limitsMigrations, ...consoleMigrations, ...reportMigrations, ...scaleMigrations]
