@@ -95,9 +95,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (/^(tolvaren\.db.*|files|uploads)$/.test(name)) fs.rmSync(path.join(dataDir, name), { recursive: true, force: true })
     }
   }
-  fs.mkdirSync(dataDir, { recursive: true })
   const settings = { ...defaultSettings(), ...options.settings }
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
+  // a shared files folder of its own is emptied too
+  if (options.reset && settings.filesDir) fs.rmSync(filesDirOf(dataDir, settings), { recursive: true, force: true })
+  fs.mkdirSync(dataDir, { recursive: true })
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir, reset: options.reset })
   const ctx: ServerContext = {
     data: store,
     dataDir,

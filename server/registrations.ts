@@ -7,7 +7,7 @@ import * as accounts from './data/accounts'
 const DAY = 86_400_000
 
 /** Registrations accepted from the address over the last day. */
-export function registrationsToday(d: Data, address: string, now = Date.now()): Promise<number> {
+function registrationsToday(d: Data, address: string, now = Date.now()): Promise<number> {
   return accounts.registrationsSince(d, address, now - DAY)
 }
 

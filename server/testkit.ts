@@ -10,7 +10,7 @@ import { rows } from './data/engine'
 export type TestApp = Awaited<ReturnType<typeof buildServer>>
 
 /** What the test helpers read of the seed without asking the database each time. */
-export interface SeedFacts {
+interface SeedFacts {
   users: Map<string, number>
   items: { id: number; is_mandatory: number; defects: { id: number; score: number }[] }[]
 }

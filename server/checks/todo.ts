@@ -5,7 +5,7 @@ import type { AuthUser } from '../auth'
 import { jsonListHas, type Data } from '../data/engine'
 import { CREW_PHASE, todoStates, type Actor, type CheckKind } from '../../src/check/whoActs'
 
-export type SqlPart = RawBuilder<boolean>
+type SqlPart = RawBuilder<boolean>
 
 /** The stored state, on table alias `c`; the crew phase is stored as no state. */
 export function stateCondition(state: string): SqlPart {
