@@ -229,7 +229,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
   if (command === 'user') return userCommand(ctx, verb ?? '', args)
   if (command === 'limits') {
     try {
-      return runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
+      return await runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
     } catch (e) {
       throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
     }

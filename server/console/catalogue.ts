@@ -4,10 +4,9 @@
 import type { ServerContext } from '../context'
 import type { ConsoleAdmin } from './admins'
 import { audit } from './audit'
-import { deleteElement, getElement, insertElement, tableOf, updateElement } from '../data/reference'
-import { catalogueIds, contains, liveCodes, liveIds } from '../data/console'
+import { deleteElement, getElement, insertElement, updateElement } from '../data/reference'
+import { catalogueIds, liveCodes, liveIds } from '../data/console'
 import { transaction } from '../data/engine'
-import { sql } from 'kysely'
 import { formatTime } from '../clock'
 import { checkElement, searchFields, type CatalogueKind, type Checked, type Known } from '../../console/shared/fields'
 
@@ -22,18 +21,7 @@ export interface CatalogueQuery {
 }
 
 export async function cataloguePage(ctx: ServerContext, kind: CatalogueKind, query: CatalogueQuery) {
-  const parts = [sql<boolean>`deleted_at IS NULL`]
-  if (kind === 'country' || kind === 'port') parts.push(sql<boolean>`kind = ${kind}`)
-  const q = query.q?.trim()
-  if (q) {
-    const found = searchFields[kind].map((c) => contains(ctx.data, c, q))
-    if (/^\d+$/.test(q)) found.push(sql<boolean>`id = ${Number(q)}`)
-    parts.push(sql<boolean>`(${sql.join(found, sql` OR `)})`)
-  }
-  if (query.parent !== undefined && (kind === 'defect' || kind === 'port')) {
-    parts.push(kind === 'defect' ? sql<boolean>`check_item_id = ${query.parent}` : sql<boolean>`parent_id = ${query.parent}`)
-  }
-  const { ids, total } = await catalogueIds(ctx.data, tableOf[kind], parts, query)
+  const { ids, total } = await catalogueIds(ctx.data, kind, { q: query.q, parent: query.parent, fields: searchFields[kind] }, query)
   const list = []
   for (const id of ids) list.push((await getElement(ctx.data, kind, id))!)
   return { list, total }

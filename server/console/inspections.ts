@@ -5,7 +5,6 @@ import type { ServerContext } from '../context'
 import type { CheckRow } from '../checks/store'
 import { checkRow, loadBundle } from '../data/checks'
 import * as consoleData from '../data/console'
-import { sql } from 'kysely'
 import { formatTime, parseTime } from '../clock'
 
 export interface InspectionQuery {
@@ -21,17 +20,10 @@ export interface InspectionQuery {
 }
 
 export async function inspectionPage(ctx: ServerContext, q: InspectionQuery) {
-  const where = [sql<boolean>`c.merged_into IS NULL`]
-  if (q.shipId !== undefined) where.push(sql<boolean>`c.ship_id = ${q.shipId}`)
-  if (q.state === 'none') where.push(sql<boolean>`(c.state IS NULL OR c.state = '')`)
-  else if (q.state) where.push(sql<boolean>`c.state = ${q.state}`)
-  if (q.type) where.push(sql<boolean>`c.type_dic = ${q.type}`)
   const from = q.from ? parseTime(q.from) : null
   const to = q.to ? parseTime(q.to) : null
-  if (from !== null) where.push(sql<boolean>`COALESCE(c.start_ms, c.create_ms) >= ${from}`)
   // the whole last day
-  if (to !== null) where.push(sql<boolean>`COALESCE(c.start_ms, c.create_ms) < ${to + 86_400_000}`)
-  const { list, total } = await consoleData.inspectionRows(ctx.data, where, q)
+  const { list, total } = await consoleData.inspectionRows(ctx.data, { shipId: q.shipId, state: q.state, type: q.type, from, until: to === null ? null : to + 86_400_000 }, q)
   return { list: list.map(summaryOf), total }
 }
 

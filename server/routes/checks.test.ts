@@ -200,7 +200,7 @@ describe('photographs of checks', () => {
     await post('officer1', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'))
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077533de00000000c4944415408d763f8ffff3f0005fe02fea7d6a44f0000000049454e44ae426082', 'hex')
     const { storeRecordFile } = await import('../files')
-    storeRecordFile(app.ctx, { checkId: b.check.id, recordId: b.checkRecordList[0].id, bytes: png, userId: userId(app, 'officer1') })
+    await storeRecordFile(app.ctx, { checkId: b.check.id, recordId: b.checkRecordList[0].id, bytes: png, userId: userId(app, 'officer1') })
     const seen = (await post('chiefeng1', '/check/findByIdCheck', { checkId: b.check.id })).data
     expect(seen.checkRecordList[0].images).toHaveLength(1)
     expect((await post('officer2', '/check/delCheckFiles', { checkId: b.check.id })).code).toBe(403)

@@ -11,14 +11,13 @@ import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleSh
 import { decideSubmission, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
-import { bundleFor, maySeeRow, pendingFlags, readPage, visibleWhere } from '../checks/queries'
+import { bundleFor, maySeeRow, pendingFlags, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
 import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
 import { submissionAssignees } from '../checks/request'
 import { factsOf, idKey, isObject, isStale, readBundle, type CheckMeta, type CheckRow, type Json } from '../checks/store'
 import {
   checkRow,
-  createdOrSubmittedBy,
   defectsOut,
   itemCheckCounts,
   itemInspectionTimes,
@@ -39,9 +38,8 @@ import {
   storedRecord,
   touchCheck,
 } from '../data/checks'
-import { checkPage } from '../data/checkLists'
+import { checkListPage } from '../data/checkLists'
 import { lockKey, transaction } from '../data/engine'
-import { sql } from 'kysely'
 import type { ApiAnswer } from '../reply'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
@@ -68,11 +66,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
   api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const state = body.checkState ?? ''
-    const parts = [sql<boolean>`c.type_dic <> ${SPECIAL}`, visibleWhere(u)]
-    if (state === 'History') parts.push(sql<boolean>`c.state = 'SUBMITTED'`, createdOrSubmittedBy(ctx.data, u.userId))
-    else if (state) parts.push(sql<boolean>`c.state = ${state}`)
-    const page = await checkPage(ctx.data, sql<boolean>`${sql.join(parts, sql` AND `)}`, readPage(body))
+    const page = await checkListPage(ctx.data, u, body.checkState ?? '', readPage(body))
     const bundles = []
     for (const r of page.rows) bundles.push(await bundleFor(ctx.data, u, r))
     return ok({ data: bundles, total: page.total, ...(await pendingFlags(ctx.data, u)) })

@@ -252,7 +252,7 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
         // ---- the app's version settings and Android packages ----
         a.get('/version', async () => ok(versionSettings(ctx)))
         a.put<{ Params: { platform: Platform }; Body: Static<typeof VersionBody> }>('/version/:platform', { schema: { params: PlatformParam, body: VersionBody } }, async (req, reply) => {
-          const r = saveVersion(ctx, adminOf(req), req.params.platform, req.body)
+          const r = await saveVersion(ctx, adminOf(req), req.params.platform, req.body)
           return r.ok ? ok(r.value) : reply.code(400).send(fail(400, r.message, { field: r.field }))
         })
         a.post<{ Querystring: Static<typeof PackageQuery> }>('/version/package', { schema: { querystring: PackageQuery } }, async (req, reply) => {

@@ -31,9 +31,8 @@ import {
   storedRecord,
   touchCheck,
 } from '../data/checks'
-import { checkPage, hasToDo as anyToDo } from '../data/checkLists'
-import { inList, lockKey, transaction, type Data } from '../data/engine'
-import { sql } from 'kysely'
+import { specialListPage, specialToDo } from '../data/checkLists'
+import { lockKey, transaction, type Data } from '../data/engine'
 import type { ApiAnswer } from '../reply'
 import type { CheckHeader, CheckRecord } from '../../src/check/types'
 import { answered, data } from '../openapi'
@@ -42,10 +41,6 @@ import { typed } from '../typed'
 
 const inCrewPhase = (row: CheckRow) => row.state === null || row.state === ''
 
-/** Whether work on special self-inspections of the user's ships waits for this user (the table of who may act). */
-function hasToDo(d: Data, u: AuthUser): Promise<boolean> {
-  return anyToDo(d, 'special', u, sql<boolean>`c.type_dic = ${SPECIAL} AND ${inList('c.ship_id', visibleShips(u))}`)
-}
 
 /** The record as stored (the server made it or took it from a phone, in the app's shape). */
 const storedBody = (rec: StoredRecord): CheckRecord => JSON.parse(rec.body) as CheckRecord
@@ -85,14 +80,11 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
   api.post('/check/special/list', { schema: answered(schemas.page, data.specialList) }, async (req) => {
     const u = sessionUser(req)
     const page = readPage(req.body)
-    const parts = [sql<boolean>`c.type_dic = ${SPECIAL}`, inList('c.ship_id', visibleShips(u))]
-    // Crew members see the inspections that have records for their post.
-    if (isCrewOfficerPostId(u.postId)) parts.push(sql<boolean>`EXISTS (SELECT 1 FROM check_records r WHERE r.check_id = c.id AND r.post_id = ${u.postId})`)
-    const found = await checkPage(ctx.data, sql<boolean>`${sql.join(parts, sql` AND `)}`, page)
+    const found = await specialListPage(ctx.data, u, page)
     const records = []
     for (const r of found.rows) records.push(await bundleFor(ctx.data, u, r))
     return ok({
-      hasToDo: await hasToDo(ctx.data, u),
+      hasToDo: await specialToDo(ctx.data, u),
       pageResult: { records, total: found.total, current: page.pageNum, size: page.pageSize },
     })
   })
@@ -220,7 +212,7 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
       removeFromDisk(outcome.paths)
       req.log.info({ userId: u.userId, checkId: id, from: outcome.from, to: sentState }, 'chain step')
     }
-    return ok({ hasToDo: await hasToDo(ctx.data, u) }, '提交成功')
+    return ok({ hasToDo: await specialToDo(ctx.data, u) }, '提交成功')
   })
 
   api.post('/check/special/delRecordFiles/:recordId', { schema: answered(schemas.recordParam, data.none) }, async (req) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, dbGet, dbRun, login, testServer } from '../testkit'
 import { isTodoOf, whoActs, CREW_PHASE } from '../../src/check/whoActs'
-import { SPECIAL } from './access'
+import { SPECIAL } from '../checks/access'
 
 // The pending-work answers of the server, for every post of the demo fleet and every state of the
 // table: with all checks of the fleet in one state, a flag is up exactly where the table puts the

@@ -2,7 +2,7 @@
 // may act (src/check/whoActs.ts): one SQL condition per state and group of the table.
 import { sql, type RawBuilder } from 'kysely'
 import type { AuthUser } from '../auth'
-import { jsonListHas, type Data } from '../data/engine'
+import { jsonListHas, type Data } from './engine'
 import { CREW_PHASE, todoStates, type Actor, type CheckKind } from '../../src/check/whoActs'
 
 type SqlPart = RawBuilder<boolean>
