@@ -23,6 +23,7 @@ import {
   knownStep,
   nextSeq,
   putDefect,
+  recordPosts,
   putRecord,
   recordOut,
   recordStep,
@@ -188,7 +189,7 @@ export default async function specialRoutes(app: FastifyInstance, { ctx }: Route
       const assignIds = await submissionAssignees(t, row, b.check.assignId, u.postId === CAPTAIN)
       if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
       // Records keep the posts they are assigned to; the server owns those.
-      const stored = new Map((await t.db.selectFrom('check_records').select(['id', 'post_id']).where('check_id', '=', id).execute()).map((r) => [r.id, r.post_id]))
+      const stored = new Map((await recordPosts(t, id)).map((r) => [r.id, r.post_id]))
       for (const r of b.checkRecordList) {
         const key = idKey(r.id)!
         if (stored.has(key)) r.postId = stored.get(key)

@@ -2,7 +2,7 @@
 // self-inspection templates and their inspections, rectification items and port precautions.
 import type { ServerContext } from '../context'
 import * as seed from '../data/seed'
-import { putRecord, saveBundle, setCheckColumns, storedRecord } from '../data/checks'
+import { putRecord, recordPosts, saveBundle, setCheckColumns, storedRecord } from '../data/checks'
 import { formatTime } from '../clock'
 import { storeRecordFile, storeTypedFile } from '../files'
 import { chapterList } from '../../src/check/chapters'
@@ -211,7 +211,7 @@ function templateLines(items: Item[], from: number, count: number): TemplateLine
 /** Saves special records as the crew member of the record's post would have. */
 async function crewSaves(ctx: ServerContext, checkId: string, posts: number[], users: Map<number, SeedUser>, now: number) {
   const header = JSON.parse(await seed.checkHeaderText(ctx.data, checkId)) as CheckHeader
-  const rows = await seed.recordPostsOfCheck(ctx.data, checkId)
+  const rows = await recordPosts(ctx.data, checkId)
   for (const [i, r] of rows.entries()) {
     if (r.post_id === null || !posts.includes(r.post_id)) continue
     const stored = (await storedRecord(ctx.data, checkId, r.id))!
@@ -294,7 +294,7 @@ export async function seedChecks(ctx: ServerContext) {
       { by: marine1, to: 'SUBMITTED' },
     ], items, now,
   )
-  for (const r of await seed.recordPostsOfCheck(ctx.data, audited1)) {
+  for (const r of await recordPosts(ctx.data, audited1)) {
     const s = (await storedRecord(ctx.data, audited1, r.id))!
     await putRecord(ctx.data, audited1, audited1, { ...JSON.parse(s.body), reviewed: true }, s.seq, marine1.id)
   }
