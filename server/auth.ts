@@ -23,6 +23,8 @@ export interface AuthUser {
   postName: string
   /** ships the user belongs to or looks after; the first is the user's own ship */
   shipId: number[]
+  /** the session the user came with (users of a token) */
+  sessionId?: number
 }
 
 export interface UserRow {
@@ -167,7 +169,7 @@ export function userOfToken(ctx: ServerContext, token: string | null | undefined
     .get(hashToken(token), now - ctx.settings.sessionIdleMs) as (UserRow & { session_id: number; last_seen_at: number }) | undefined
   if (!row) return null
   if (now - row.last_seen_at > SEEN_STEP_MS) ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id)
-  return toAuthUser(row)
+  return { ...toAuthUser(row), sessionId: row.session_id }
 }
 
 /** The user whose valid session token the request carries, or null. */
