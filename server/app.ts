@@ -114,6 +114,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger = level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}), serializers: { req: requestForLog } }
   const app = Fastify({
     logger,
+    // Behind a proxy the phone's address is the one the proxy names, and only a proxy we know may name it.
+    trustProxy: ctx.settings.trustedProxies.length ? ctx.settings.trustedProxies : false,
     // Logins, refusals and chain steps are logged where they happen, each with its request id.
     logController: new LogController({ disableRequestLogging: true }),
     // Every answer names its request id (x-request-id), so that a report from a phone can be found in the log.
