@@ -26,6 +26,7 @@ import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 import { LimitsUsageError, limitsUsage, runLimitsAdmin } from './admin-limits'
 import { consoleAdminUsage, runConsoleAdminCommand } from './console/admins'
+import { BackupUsageError, backupDatabase, backupUsage } from './admin-backup'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -35,7 +36,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage].map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage, ...backupUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -228,6 +229,13 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       return runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
     } catch (e) {
       throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
+    }
+  }
+  if (command === 'backup') {
+    try {
+      return await backupDatabase(ctx.db, [verb, ...args].filter((a) => a !== undefined))
+    } catch (e) {
+      throw e instanceof BackupUsageError ? new UsageError(e.message) : e
     }
   }
   if (command === 'console-admin') return runConsoleAdminCommand(ctx, [verb, ...args].filter((a) => a !== undefined))
