@@ -31,3 +31,18 @@ describe('login limits behind a proxy', () => {
     expect([await attempt('192.0.2.1', '10.0.0.9'), await attempt('192.0.2.2', '10.0.0.9'), await attempt('192.0.2.3', '10.0.0.9')]).toEqual([401, 401, 429])
   })
 })
+
+describe('health check', () => {
+  it('answers 200 while the database answers and 503 once it does not', async () => {
+    const app = await testServer({ seed: 'none' })
+    try {
+      expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200)
+      app.ctx.db.close()
+      const down = await app.inject({ url: '/api/health' })
+      expect(down.statusCode).toBe(503)
+      expect(down.json()).toMatchObject({ code: 503 })
+    } finally {
+      await app.cleanup().catch(() => {})
+    }
+  })
+})
