@@ -38,6 +38,7 @@ export default async function presenceRoutes(app: FastifyInstance, { ctx }: Rout
   }
   api.get('/ws', { schema: answered({}), websocket: true, onRequest: checkOrigin }, (socket, req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
+    req.log.info('presence socket opened')
     holdSocket(ctx, socket, typeof q.token === 'string' && q.token ? q.token : null)
   })
 }
