@@ -4,7 +4,7 @@
 // that lands on one instance ends the session whose presence socket the other instance holds.
 import { test as base, type Browser, type BrowserContext, type Page, type WebSocket } from '@playwright/test'
 import { apiLogin, expect, loginThroughScreen, seedSession } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton } from './checkListSeed'
+import { api, card, chainStart, confirmDialog, openCheckList, openWithChecks, photoCount, serverCheck, submitWithVoyage, tabButton } from './checkListSeed'
 import { fleetAvailable, startFleet, type Fleet, type Instance } from './twoInstancesFleet'
 
 // CI has PostgreSQL and HAProxy; elsewhere the test runs where both are installed.
@@ -49,19 +49,13 @@ const servedBy = async (fleet: Fleet) => (await fetch(`${fleet.url}/api/health`)
 
 test('a report walks the review chain through HAProxy over two instances', async ({ browser, fleet }) => {
   test.setTimeout(240_000)
-  const tokens = Object.fromEntries(await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(fleet.url, a)] as const)))
-  const cat = await catalogue(fleet.url, tokens.officer1)
-  const officer = (await api(fleet.url, tokens.officer1, '/sys/user')).data
-  const filled = filledCheck(cat, officer)
-  const id = filled.bundle.check.id
+  const { tokens, filled, id } = await chainStart(fleet.url)
 
   // officer1 submits with photographs: they land in the shared folder, whichever instance took them
   const a = await phone(browser, fleet)
   await openWithChecks(a.page, fleet.url, tokens.officer1, [filled])
   await openCheckList(a.page)
-  await submitAt(a.page, id)
-  await a.page.locator('[data-test="voyage-dialog"] input[name="voyage"]').fill('31')
-  await a.page.locator('[data-test="voyage-affirm"]').click()
+  await submitWithVoyage(a.page, id, '31')
   await expect(label(a.page, id)).toHaveText('已提交', { timeout: 30_000 })
   expect((await serverCheck(fleet.url, tokens.officer1, id)).check.checkStateDic).toBe('PENDING_SAMPLING')
   await a.page.screenshot({ path: test.info().outputPath('fleet-submitted.png') })

@@ -114,7 +114,7 @@ export async function copyToPostgres(source: CopySource, url: string, options: {
       for (const t of order) {
         const cols = columnsOf.get(t)!
         const perInsert = Math.max(1, Math.floor(MAX_PARAMS / cols.length))
-        const head = `INSERT INTO ${quote(t)} (${cols.map(quote).join(", ")}) OVERRIDING SYSTEM VALUE VALUES `
+        const head = `INSERT INTO ${quote(t)} (${cols.map(quote).join(', ')}) OVERRIDING SYSTEM VALUE VALUES `
         let batch: unknown[][] = []
         let copied = 0
         const flush = async () => {
