@@ -49,8 +49,6 @@ export interface ServerOptions {
   settings?: Partial<ServerSettings>
   /** free bytes of the data folder's disk; the disk's own figure when absent (tests put in their own) */
   freeDiskBytes?: (dir: string) => Promise<number>
-  /** postgres://… : presence notices travel between the instances on that database */
-  databaseUrl?: string
 }
 
 // The built app runs from this origin only: its scripts and styles, pictures from files, blob:
@@ -133,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   // A login on one instance ends sessions whose presence sockets another instance holds.
-  const presenceBus = await openNoticeBus(options.databaseUrl, { onError: (err) => app.log.warn({ err: err.message }, 'presence listener reconnecting') })
+  const presenceBus = await openNoticeBus(ctx.settings.databaseUrl, { onError: (err) => app.log.warn({ err: err.message }, 'presence listener reconnecting') })
   attachPresence(ctx, presenceBus, (err) => app.log.warn({ err }, 'presence notice not sent'))
   app.addHook('onClose', async () => {
     stopSweep()

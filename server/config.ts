@@ -47,6 +47,8 @@ export interface ServerSettings {
   hashConcurrency: number
   /** a session unused for this long is ended */
   sessionIdleMs: number
+  /** postgres://… runs on PostgreSQL; empty runs on SQLite in the data folder */
+  databaseUrl: string
   /** origins besides the server's own whose pages may open the presence socket ("https://a.example") */
   allowedOrigins: string[]
   /**
@@ -71,6 +73,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(v) && v > 0 ? v : fallback
   }
   return {
+    databaseUrl: env.DATABASE_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     uploadLimit: num('UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     uploadDailyBytes: num('UPLOAD_DAILY_BYTES', 2 * 1024 * 1024 * 1024),
