@@ -27,6 +27,7 @@ import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks
 import { LimitsUsageError, limitsUsage, runLimitsAdmin } from './admin-limits'
 import { consoleAdminUsage, runConsoleAdminCommand } from './console/admins'
 import { BackupUsageError, backupDatabase, backupUsage } from './admin-backup'
+import { CopyUsageError, copyArgs, copyToPostgres, copyUsage, reportLines } from './admin-copy'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -36,7 +37,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage, ...backupUsage].map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage, ...backupUsage, ...copyUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -236,6 +237,17 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       return await backupDatabase(ctx.db, [verb, ...args].filter((a) => a !== undefined))
     } catch (e) {
       throw e instanceof BackupUsageError ? new UsageError(e.message) : e
+    }
+  }
+  if (command === 'copy-to-postgres') {
+    try {
+      const { url, replace } = copyArgs([verb, ...args].filter((a) => a !== undefined))
+      const report = await copyToPostgres({ db: ctx.db, filesDir: path.join(ctx.dataDir, 'files') }, url, { replace, progress: (line) => console.error(line) })
+      // Every row is copied, yet a file it names is not there: said as a failure, with the counts.
+      if (report.files.missing.length || report.fileReferences.missing.length) throw new Error(`${reportLines(report)}\nthe tables are copied, but files are missing`)
+      return reportLines(report)
+    } catch (e) {
+      throw e instanceof CopyUsageError ? new UsageError(e.message) : e
     }
   }
   if (command === 'console-admin') return runConsoleAdminCommand(ctx, [verb, ...args].filter((a) => a !== undefined))
