@@ -124,9 +124,11 @@ async function applyAnnounce(ctx: ServerContext, conn: Connection, raw: string) 
   if (!('id' in m)) return
   const deviceId = typeof m.deviceId === 'string' ? m.deviceId.slice(0, 200) : m.deviceId == null ? null : String(m.deviceId).slice(0, 200)
   const newToken = typeof m.token === 'string' && m.token ? m.token : null
+  // A token sent in the announce is checked at once, so that its session's id is known.
+  let user: Awaited<ReturnType<typeof checkToken>> | undefined
   if (newToken && newToken !== conn.token) {
     conn.token = newToken
-    await checkToken(ctx, conn)
+    user = await checkToken(ctx, conn)
   }
   if (m.id === null) {
     conn.userId = null
@@ -136,7 +138,7 @@ async function applyAnnounce(ctx: ServerContext, conn: Connection, raw: string) 
   }
   const id = typeof m.id === 'number' ? m.id : typeof m.id === 'string' && /^\d+$/.test(m.id) ? Number(m.id) : NaN
   if (!Number.isSafeInteger(id)) return
-  const user = await checkToken(ctx, conn)
+  if (user === undefined) user = await checkToken(ctx, conn)
   if (!user || user.userId !== id) return
   conn.userId = id
   conn.deviceId = deviceId
