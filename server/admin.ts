@@ -242,7 +242,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
   if (command === 'copy-to-postgres') {
     try {
       const { url, replace } = copyArgs([verb, ...args].filter((a) => a !== undefined))
-      const report = await copyToPostgres({ db: ctx.db, filesDir: path.join(ctx.dataDir, 'files') }, url, { replace, progress: (line) => console.error(line) })
+      const report = await copyToPostgres({ db: ctx.db, filesDir: path.join(ctx.dataDir, 'files') }, url, { replace })
       // Every row is copied, yet a file it names is not there: said as a failure, with the counts.
       if (report.files.missing.length || report.fileReferences.missing.length) throw new Error(`${reportLines(report)}\nthe tables are copied, but files are missing`)
       return reportLines(report)
