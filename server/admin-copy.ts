@@ -78,8 +78,7 @@ function fileIdsOf(text: unknown): number[] {
  * made; answers the counts. Throws with the reason when the target is not empty (without
  * `replace`), lacks a table or a column, or a count differs after the copy.
  */
-export async function copyToPostgres(source: CopySource, url: string, options: { replace?: boolean; progress?: (line: string) => void } = {}): Promise<CopyReport> {
-  const say = options.progress ?? (() => {})
+export async function copyToPostgres(source: CopySource, url: string, options: { replace?: boolean } = {}): Promise<CopyReport> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -116,12 +115,10 @@ export async function copyToPostgres(source: CopySource, url: string, options: {
         const perInsert = Math.max(1, Math.floor(MAX_PARAMS / cols.length))
         const head = `INSERT INTO ${quote(t)} (${cols.map(quote).join(', ')}) OVERRIDING SYSTEM VALUE VALUES `
         let batch: unknown[][] = []
-        let copied = 0
         const flush = async () => {
           if (!batch.length) return
           const values = batch.map((_, r) => `(${cols.map((__, c) => `$${r * cols.length + c + 1}`).join(', ')})`).join(', ')
           await client.query(head + values, batch.flat())
-          copied += batch.length
           batch = []
         }
         // Rows are read one at a time, so that a large table is never held in memory whole.
@@ -130,7 +127,6 @@ export async function copyToPostgres(source: CopySource, url: string, options: {
           if (batch.length >= perInsert) await flush()
         }
         await flush()
-        say(`${t}: ${copied} rows`)
       }
       // Ids were copied as they were: each table's id sequence goes on after its largest id.
       for (const t of order) {
