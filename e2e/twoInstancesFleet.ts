@@ -83,7 +83,7 @@ async function startInstance(name: Instance['name'], env: Record<string, string>
  * The example configuration with this fleet's ports, and two additions of the test: traffic is
  * logged, and each answer names the instance that gave it (x-served-by).
  */
-export function haproxyConfig(example: string, port: number, instances: Instance[]): string {
+function haproxyConfig(example: string, port: number, instances: Instance[]): string {
   let cfg = example.replace(/^(\s*)bind 127\.0\.0\.1:\d+$/m, `$1bind 127.0.0.1:${port}`)
   for (const i of instances) cfg = cfg.replace(new RegExp(`^(\\s*)server ${i.name} 127\\.0\\.0\\.1:\\d+`, 'm'), `$1server ${i.name} ${new URL(i.url).host}`)
   cfg = cfg.replace(/^(\s*)log stdout format raw local0 notice$/m, '$1log stdout format raw local0 info')
