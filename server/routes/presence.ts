@@ -17,7 +17,7 @@ import { holdSocket } from '../presence/hub'
  * it serves) or one of `allowedOrigins`. Clients that send no Origin are no browser page, and the
  * socket still needs their session to hear anything.
  */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
   if (origin === undefined) return true
   if (allowed.includes(origin)) return true
   try {
