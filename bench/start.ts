@@ -26,7 +26,6 @@ import { browserArgs, chromiumPath, distDir, loginThroughScreen, phoneContext, s
 import { fast3g, startLink } from './link'
 
 const LOGIN = '[data-page="pages/login/index"]'
-const HOME = '[data-page="pages/home/index"]'
 /** the cold login screen also paints within twice the time of a page without scripts */
 const LIMITS = { coldLoginPaint: 1600, coldFloorRatio: 2, warmHome: 600, offlineReady: 5000, tapDelay: 50 }
 

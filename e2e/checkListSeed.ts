@@ -7,7 +7,7 @@ import { newCheckId, newRecordId } from '../src/check/ids'
 import type { CheckBundle, CheckRecord, CheckRecordDefect } from '../src/check/types'
 import type { CheckItem, CheckItemDefect } from '../src/reference/types'
 import { demoPng } from '../server/checks/png'
-import { putAppStorage, sessionKeys, storageLayout } from './fixtures'
+import { apiLogin, putAppStorage, sessionKeys, storageLayout } from './fixtures'
 
 export interface Catalogue {
   items: CheckItem[]
@@ -180,3 +180,12 @@ export async function serverCheck(serverUrl: string, token: string, id: unknown)
 }
 
 export const photoCount = (b: CheckBundle) => b.checkRecordList.reduce((n, r) => n + (r.images?.length ?? 0), 0)
+
+/** The four posts of the review chain logged in through the API, and a filled check of officer1's. */
+export async function chainStart(serverUrl: string) {
+  const tokens = Object.fromEntries(await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(serverUrl, a)] as const)))
+  const cat = await catalogue(serverUrl, tokens.officer1)
+  const officer = (await api<ApiUser>(serverUrl, tokens.officer1, '/sys/user')).data
+  const filled = filledCheck(cat, officer)
+  return { tokens, filled, id: filled.bundle.check.id }
+}

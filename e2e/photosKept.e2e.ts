@@ -4,8 +4,8 @@
 // one away from the server.
 import type { CheckBundle } from '../src/check/types'
 import type { Browser, Page, Request } from '@playwright/test'
-import { apiLogin, expect, test, type TestServer } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage, type ApiUser } from './checkListSeed'
+import { expect, test, type TestServer } from './fixtures'
+import { api, card, chainStart, confirmDialog, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, submitWithVoyage, type ApiUser } from './checkListSeed'
 import { newCheckId } from '../src/check/ids'
 import { addPhotos, openEditor, session, title } from './editorFixtures'
 
@@ -27,11 +27,7 @@ const shownPhotos = (page: Page) =>
 
 test('after a chain walked through with an audit of every record, every photograph is on the server and shown on the auditor\'s phone', async ({ browser, server }) => {
   test.setTimeout(180_000)
-  const tokens = Object.fromEntries(await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(server.url, a)] as const)))
-  const cat = await catalogue(server.url, tokens.officer1)
-  const officer = (await api<ApiUser>(server.url, tokens.officer1, '/sys/user')).data
-  const filled = filledCheck(cat, officer)
-  const id = filled.bundle.check.id
+  const { tokens, filled, id } = await chainStart(server.url)
   // the record with the photographs is a finding: the other defect chosen, a reason given
   const finding = filled.bundle.checkRecordList[0]
   Object.assign(finding, { optionType: 2, remark: '救生艇吊艇架锈蚀' })

@@ -2,8 +2,8 @@
 // officer1 submits, chiefeng1 samples it, captain1 reviews it and names a shore user, marine1
 // audits every record and closes it.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { apiLogin, expect, loginThroughScreen, test, type TestServer } from './fixtures'
-import { api, card, catalogue, confirmDialog, filledCheck, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type ApiUser } from './checkListSeed'
+import { expect, loginThroughScreen, test, type TestServer } from './fixtures'
+import { api, card, chainStart, confirmDialog, openCheckList, openWithChecks, photoCount, serverCheck, tabButton, type ApiUser } from './checkListSeed'
 import type { CheckBundle } from '../src/check/types'
 
 test.use({ serverTag: 'reviewChain' })
@@ -37,13 +37,7 @@ async function submitAt(page: Page, id: unknown) {
 
 test('a report travels from officer1 through chiefeng1 and captain1 to marine1', async ({ browser, server }) => {
   test.setTimeout(240_000)
-  const tokens = Object.fromEntries(
-    await Promise.all(['officer1', 'chiefeng1', 'captain1', 'marine1'].map(async (a) => [a, await apiLogin(server.url, a)] as const)),
-  )
-  const cat = await catalogue(server.url, tokens.officer1)
-  const officer = (await api<ApiUser>(server.url, tokens.officer1, '/sys/user')).data
-  const filled = filledCheck(cat, officer)
-  const id = filled.bundle.check.id
+  const { tokens, filled, id } = await chainStart(server.url)
 
   // officer1: the draft goes out as "pending sampling" and shows as submitted in the history
   const a = await phone(browser, server)

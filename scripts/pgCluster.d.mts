@@ -1,4 +1,4 @@
-// Types of pgCluster.mjs for the TypeScript that starts a cluster (the server tests' set-up).
+// Types of pgCluster.mjs for the TypeScript tests and benchmarks that start a cluster.
 export interface PgCluster {
   url: string
   port: number

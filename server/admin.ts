@@ -31,6 +31,9 @@ import { hasEmoji } from '../src/validation/emoji'
 import { checksAdminUsage, runAdminCommand as checksAdmin } from './admin-checks'
 import { LimitsUsageError, limitsUsage, runLimitsAdmin } from './admin-limits'
 import { consoleAdminUsage, runConsoleAdminCommand } from './console/admins'
+import { BackupUsageError, backupDatabase, backupUsage } from './admin-backup'
+import { CopyUsageError, copyArgs, copyToPostgres, copyUsage, reportLines } from './data/copyToPostgres'
+import { openSqliteFile } from './data/engine'
 
 export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   <kind> add key=value ...          add an element (kind: ${Object.keys(tableOf).join(', ')})
@@ -40,7 +43,7 @@ export const USAGE = `usage: npm run admin -- [--data <folder>] <command>
   user add <account> <nickname> <postId> --password <pw> [--ships 1,2] [--post-name <name>]
   user set <account> [--nickname <n>] [--ships 1,2] [--password <pw>]
   user delete <account> | user list
-${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage].map((u) => `  ${u}`).join('\n')}`
+${[...checksAdminUsage, ...limitsUsage, ...consoleAdminUsage, ...backupUsage, ...copyUsage].map((u) => `  ${u}`).join('\n')}`
 
 class UsageError extends Error {}
 
@@ -232,6 +235,30 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       return await runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
     } catch (e) {
       throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
+    }
+  }
+  if (command === 'backup') {
+    if (ctx.data.engine !== 'sqlite') throw new UsageError('backup copies a SQLite database; back up PostgreSQL with pg_dump')
+    const db = openSqliteFile(ctx.dataDir)
+    try {
+      return await backupDatabase(db, [verb, ...args].filter((a) => a !== undefined))
+    } catch (e) {
+      throw e instanceof BackupUsageError ? new UsageError(e.message) : e
+    } finally {
+      db.close()
+    }
+  }
+  if (command === 'copy-to-postgres') {
+    try {
+      const { url, replace } = copyArgs([verb, ...args].filter((a) => a !== undefined))
+      if (ctx.data.engine !== 'sqlite') throw new UsageError('copy-to-postgres copies a SQLite data folder; this command runs on PostgreSQL')
+      const db = openSqliteFile(ctx.dataDir, { readonly: true })
+      const report = await copyToPostgres({ db, filesDir: ctx.filesDir }, url, { replace }).finally(() => db.close())
+      // Every row is copied, yet a file it names is not there: said as a failure, with the counts.
+      if (report.files.missing.length || report.fileReferences.missing.length) throw new Error(`${reportLines(report)}\nthe tables are copied, but files are missing`)
+      return reportLines(report)
+    } catch (e) {
+      throw e instanceof CopyUsageError ? new UsageError(e.message) : e
     }
   }
   if (command === 'console-admin') return runConsoleAdminCommand(ctx, [verb, ...args].filter((a) => a !== undefined))

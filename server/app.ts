@@ -22,6 +22,8 @@ import { isRealTime } from './clock'
 import { serveConsole } from './console/static'
 import { sharedRateStore } from './rateStore'
 import { describeApi, serveApiDescription } from './openapi'
+import { openNoticeBus } from './presence/bus'
+import { attachPresence, detachPresence } from './presence/hub'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,6 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger = level === null ? false : { level, ...(options.logStream ? { stream: options.logStream } : {}), serializers: { req: requestForLog } }
   const app = Fastify({
     logger,
+    // Behind a proxy the phone's address is the one the proxy names, and only a proxy we know may name it.
+    trustProxy: ctx.settings.trustedProxies.length ? ctx.settings.trustedProxies : false,
     // Logins, refusals and chain steps are logged where they happen, each with its request id.
     logController: new LogController({ disableRequestLogging: true }),
     // Every answer names its request id (x-request-id), so that a report from a phone can be found in the log.
@@ -132,8 +136,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
+  // A login on one instance ends sessions whose presence sockets another instance holds.
+  const presenceBus = await openNoticeBus(ctx.settings.databaseUrl, { onError: (err) => app.log.warn({ err: err.message }, 'presence listener reconnecting') })
+  attachPresence(ctx, presenceBus, (err) => app.log.warn({ err }, 'presence notice not sent'))
   app.addHook('onClose', async () => {
     stopSweep()
+    await detachPresence(ctx)
     await store.close()
   })
   app.addHook('onRequest', async (req, reply) => {

@@ -25,6 +25,8 @@ export interface AuthUser {
   postName: string
   /** ships the user belongs to or looks after; the first is the user's own ship */
   shipId: number[]
+  /** the session the user came with (users of a token) */
+  sessionId?: number
 }
 
 export interface UserRow {
@@ -159,7 +161,7 @@ export async function userOfToken(ctx: ServerContext, token: string | null | und
   const row = await accounts.userOfSession(ctx.data, hashToken(token), now - ctx.settings.sessionIdleMs)
   if (!row) return null
   if (now - row.last_seen_at > SEEN_STEP_MS) await accounts.touchSession(ctx.data, row.session_id, now)
-  return toAuthUser(row)
+  return { ...toAuthUser(row), sessionId: row.session_id }
 }
 
 /** The user whose valid session token the request carries, or null. */

@@ -54,6 +54,12 @@ export interface ServerSettings {
   filesDir: string
   /** origins besides the server's own whose pages may open the presence socket ("https://a.example") */
   allowedOrigins: string[]
+  /**
+   * addresses (or CIDR ranges) of the proxies in front of the server, whose X-Forwarded-For names
+   * the phone's address; without them every phone behind a proxy shares the proxy's address and
+   * its login limits
+   */
+  trustedProxies: string[]
 }
 
 const DAY = 86_400_000
@@ -62,6 +68,11 @@ const DAY = 86_400_000
 export function filesDirOf(dataDir: string, settings: Pick<ServerSettings, 'filesDir'>): string {
   return settings.filesDir ? path.resolve(settings.filesDir) : path.join(dataDir, 'files')
 }
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const num = (name: string, fallback: number) => {
@@ -93,10 +104,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginWindowMs: num('LOGIN_WINDOW_MINUTES', 15) * 60_000,
     hashConcurrency: num('HASH_CONCURRENCY', 2),
     sessionIdleMs: num('SESSION_IDLE_DAYS', 90) * DAY,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustedProxies: list(env.TRUSTED_PROXIES),
   }
 }
 

@@ -19,6 +19,7 @@ const NO_INPUT = new Set([
   'POST /api/logout',
   'GET /api/sync/data/all',
   'GET /api/ws',
+  'GET /api/health',
   'POST /api/sys/file/upload',
   'POST /api/sys/file/upload/type',
   // the office console's: the session's administrator, its logout, the version settings, the templates

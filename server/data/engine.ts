@@ -95,6 +95,22 @@ export function openData(opts: OpenOptions): DataStore {
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 
+/** Whether the database answers (the health check of a load balancer). */
+export async function ping(d: Data): Promise<void> {
+  await sql`SELECT 1`.execute(d.db)
+}
+
+/**
+ * A second handle on a data folder's SQLite file, for the admin commands that read the whole
+ * database beside a running server (an online backup, the copy to PostgreSQL). WAL lets it read
+ * one consistent state while the server writes.
+ */
+export function openSqliteFile(dataDir: string, options: { readonly?: boolean } = {}): Database.Database {
+  const db = new Database(sqliteFile(dataDir), { fileMustExist: true, readonly: options.readonly ?? false })
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
 /** Runs `fn` in one transaction: all of it is stored, or none. */
 export function transaction<T>(d: Data, fn: (t: Data) => Promise<T>): Promise<T> {
   if (d.db.isTransaction) return fn(d)

@@ -20,7 +20,7 @@ import { checkProfileUpdate, checkRegistration } from '../accountRules'
 import { loginGuard, tooManyFailures } from '../loginGuard'
 import { schemas } from '../schemas'
 import { mayRegister, noteRegistration } from '../registrations'
-import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
+import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from '../presence/hub'
 import type { UserInfo } from '../../src/session'
 import { answered } from '../openapi'
 import * as accounts from '../data/accounts'
@@ -77,7 +77,7 @@ export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
       await revokeAllSessions(t, row.id)
       return createSession(t, row.id, deviceId)
     })
-    notifyLoginElsewhere(ctx, row.id, deviceId)
+    await notifyLoginElsewhere(ctx, row.id, deviceId)
     req.log.info({ userId: row.id, account }, 'login')
     return ok(token, '登录成功')
   })
@@ -135,16 +135,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
       // A new password ends the user's other sessions; this one goes on.
       await revokeOtherSessions(t, u.id, bearerToken(req) ?? '')
     })
-    closeUserSockets(ctx, u.userId, bearerToken(req) ?? '')
+    await closeUserSockets(ctx, u.userId, u.sessionId ?? null)
     req.log.info({ userId: u.id }, 'profile and password changed')
     return ok(userInfo(toAuthUser(await userRow(ctx, u.id))), '修改成功')
   })
 
   api.post('/logout', { schema: answered({}) }, async (req) => {
-    sessionUser(req)
+    const u = sessionUser(req)
     const token = bearerToken(req) ?? ''
     await revokeToken(ctx, token)
-    closeSessionSockets(ctx, token)
+    if (u.sessionId !== undefined) await closeSessionSockets(ctx, u.sessionId)
     return ok(null, '退出成功')
   })
 
@@ -166,7 +166,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
       await updateUser(t, u.id, { deleted_at: now, updated_at: now })
       await revokeAllSessions(t, u.id)
     })
-    closeUserSockets(ctx, u.userId)
+    await closeUserSockets(ctx, u.userId)
     req.log.info({ userId: u.id }, 'account cancelled')
     return ok(null, '注销成功')
   })

@@ -1,13 +1,13 @@
 // Checks and their review chain: download, submission, merge, record reviews, photographs,
 // inspection times and coverage.
 import type { FastifyInstance } from 'fastify'
-import type { RouteOptions, ServerContext } from '../context'
+import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
 import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
-import { removeCheckFiles, removeRecordFiles } from '../files'
-import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleShips } from '../checks/access'
+import { removeCheckFiles } from '../files'
+import { CAPTAIN, SPECIAL, isAuditorOf, seesShip, visibleShips } from '../checks/access'
 import { decideSubmission, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'

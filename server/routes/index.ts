@@ -17,10 +17,11 @@ import stats from './stats'
 import feedback from './feedback'
 import consoleRoutes from './console'
 import report from './report'
+import health from './health'
 
 export type RoutePlugin = (api: FastifyInstance, opts: RouteOptions) => Promise<void>
 
-/** login, registration, the version, the client log (a session is optional there) and presence */
-export const publicRoutes: RoutePlugin[] = [loginRoutes, version, logs, presence, consoleRoutes]
+/** login, registration, the version, the client log (a session is optional there), presence and the health check */
+export const publicRoutes: RoutePlugin[] = [loginRoutes, version, logs, presence, consoleRoutes, health]
 
 export const sessionRoutes: RoutePlugin[] = [accountRoutes, sync, files, checks, special, rectification, caveats, stats, feedback, report]

@@ -13,7 +13,7 @@ import { DISK_FULL, sweepPendingUploads } from '../uploadLimits'
 import { listLoginLimits, slowdownMs } from '../loginGuard'
 import { runAdmin } from '../admin'
 import { performance } from 'node:perf_hooks'
-import { presentUsers } from './presence'
+import { presentUsers } from '../presence/hub'
 import { requestForLog } from '../app'
 import { isRealTime, parseTime } from '../clock'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { login, testServer } from '../testkit'
-import { presentUsers } from './presence'
+import { presentUsers } from '../presence/hub'
 
 let app: Awaited<ReturnType<typeof testServer>>
 let base: string
