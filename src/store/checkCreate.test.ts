@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createStorage, useStorage } from '@/platform/storage'
-import { chapterList } from '@/check/chapters'
-import type { CheckBundle } from '@/check/types'
+import { createStorage, useStorage } from '../platform/storage'
+import { chapterList } from '../check/chapters'
+import type { CheckBundle } from '../check/types'
 
 vi.mock('./checkListSave', () => ({ noteCheckChanged: vi.fn() }))
 

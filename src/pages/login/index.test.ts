@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
-import { PAGE_KEY } from '@/platform/lifecycle'
-import { createStorage, useStorage } from '@/platform/storage'
-import { vTrack } from '@/log/track'
-import { useWebsocketStore } from '@/store/websocket'
+import { PAGE_KEY } from '../../platform/lifecycle'
+import { createStorage, useStorage } from '../../platform/storage'
+import { vTrack } from '../../log/track'
+import { useWebsocketStore } from '../../store/websocket'
 
-vi.mock('@/upgrade/loginHook', () => ({ loginUpgradeHook: vi.fn(async () => false) }))
+vi.mock('../../upgrade/loginHook', () => ({ loginUpgradeHook: vi.fn(async () => false) }))
 
 import LoginScreen from './index.vue'
 
