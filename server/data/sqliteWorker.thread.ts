@@ -2,7 +2,7 @@
 // thread compiles each query and posts its SQL and parameters here; the answer (rows, or the
 // changes of a write) goes back as a message, so a long statement or a large transaction never
 // holds the server's event loop.
-import { parentPort, workerData } from 'node:worker_threads'
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { isShorePost } from '../../src/check/posts'
 import type { WorkerAnswer, WorkerRequest, WorkerSetup } from './sqliteWorker.protocol'
@@ -79,7 +79,28 @@ function run(req: Extract<WorkerRequest, { op: 'query' }>): WorkerAnswer {
   }
 }
 
-port.on('message', (req: WorkerRequest) => {
+/**
+ * After an answer, the next statement of a transaction usually follows within a few dozen
+ * microseconds; a thread gone back to sleep takes as long again to wake. So the thread looks for
+ * it for a moment before it waits for the next message.
+ */
+const LINGER_MS = 0.2
+
+function serve(req: WorkerRequest) {
+  handle(req)
+  if (req.op === 'close') return
+  let until = performance.now() + LINGER_MS
+  while (performance.now() < until) {
+    const next = receiveMessageOnPort(port)
+    if (!next) continue
+    const more = next.message as WorkerRequest
+    handle(more)
+    if (more.op === 'close') return
+    until = performance.now() + LINGER_MS
+  }
+}
+
+function handle(req: WorkerRequest) {
   if (req.op === 'query') {
     port.postMessage(run(req))
   } else if (req.op === 'rollback') {
@@ -92,6 +113,8 @@ port.on('message', (req: WorkerRequest) => {
     port.postMessage({ id: req.id, ok: true, rows: [] } satisfies WorkerAnswer)
     port.close()
   }
-})
+}
+
+port.on('message', serve)
 
 port.postMessage({ id: 0, ok: true, rows: [] } satisfies WorkerAnswer)
