@@ -21,7 +21,10 @@ export interface WorkerError {
   aborted: boolean
 }
 
-/** The answer to request `id`; id 0 says the thread has opened its database. */
+/**
+ * The answer to request `id`; id 0 says the thread has opened its database. A reading thread
+ * answers `writes` to a statement that would change the database, and the writer then runs it.
+ */
 export type WorkerAnswer =
-  | { id: number; ok: true; rows: unknown[]; changes?: number; lastInsertRowid?: number }
+  | { id: number; ok: true; rows: unknown[]; changes?: number; lastInsertRowid?: number; writes?: true }
   | { id: number; ok: false; error: WorkerError }

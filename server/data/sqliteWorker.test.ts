@@ -69,6 +69,24 @@ describe('queries over the thread', () => {
   })
 })
 
+test('a long statement runs while the event loop stays free', async () => {
+  let longest = 0
+  let last = performance.now()
+  const timer = setInterval(() => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+  }, 5)
+  const started = performance.now()
+  const r = await sql<{ n: number }>`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000000) SELECT count(*) AS n FROM n`.execute(db)
+  const took = performance.now() - started
+  clearInterval(timer)
+  expect(r.rows[0].n).toBe(2000000)
+  // the statement held its thread for a good while; the loop never waited more than a fraction of it
+  expect(took).toBeGreaterThan(100)
+  expect(longest).toBeLessThan(took / 2)
+})
+
 describe('transactions', () => {
   test('a transaction commits as one, and one that throws leaves nothing behind and frees the writer', async () => {
     await db.transaction().execute(async (trx) => {
@@ -130,10 +148,14 @@ describe('transactions', () => {
     await db.insertInto('items').values({ name: 'a' }).execute()
     const trx = await db.startTransaction().execute()
     await trx.insertInto('items').values({ name: 'b' }).execute()
-    // the writer is held; a read answers from the committed state meanwhile
+    // the writer is held; a read answers from the committed state meanwhile, raw SQL too
     expect(await names()).toEqual(['a'])
+    expect((await sql<{ n: number }>`SELECT count(*) AS n FROM items`.execute(db)).rows[0].n).toBe(1)
+    // a raw write waits for its turn and then runs on the writer
+    const raw = sql`INSERT INTO items (name) VALUES ('c')`.execute(db)
     await trx.commit().execute()
-    expect(await names()).toEqual(['a', 'b'])
+    expect((await raw).numAffectedRows).toBe(1n)
+    expect(await names()).toEqual(['a', 'b', 'c'])
   })
 })
 

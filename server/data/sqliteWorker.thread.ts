@@ -17,13 +17,12 @@ const db = new Database(setup.file, setup.readOnly ? { readonly: true, fileMustE
 // The app's own rule of shore posts, for queries that pick shore users.
 db.function('is_shore_post', { deterministic: true }, (postId) => (isShorePost(postId) ? 1 : 0))
 db.pragma('busy_timeout = 5000')
-if (!setup.readOnly) {
-  db.pragma('journal_mode = WAL')
-  // FULL: every commit is on disk before the answer goes out, so an acknowledged submission
-  // survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-}
+// a reading connection cannot change the journal; the writer has set WAL on the file already
+if (!setup.readOnly) db.pragma('journal_mode = WAL')
+// FULL: every commit is on disk before the answer goes out, so an acknowledged submission
+// survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).
+db.pragma('synchronous = FULL')
+db.pragma('foreign_keys = ON')
 
 const statements = new Map<string, Database.Statement>()
 
@@ -56,11 +55,13 @@ function run(req: Extract<WorkerRequest, { op: 'query' }>): WorkerAnswer {
     try {
       st = prepared(req.sql)
     } catch (e) {
-      // a script of several statements (a migration) runs as one, without parameters
+      // a script of several statements (a migration) runs as one, without parameters, on the writer
       if (!isMultiStatement(e) || req.params.length) throw e
+      if (setup.readOnly) return { id: req.id, ok: true, rows: [], writes: true }
       db.exec(req.sql)
       return { id: req.id, ok: true, rows: [] }
     }
+    if (setup.readOnly && !st.readonly) return { id: req.id, ok: true, rows: [], writes: true }
     if (st.reader) return { id: req.id, ok: true, rows: st.all(bindable(req.params)) }
     const r = st.run(bindable(req.params))
     return { id: req.id, ok: true, rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }

@@ -1,15 +1,18 @@
 // A Kysely dialect for SQLite whose connections live in worker threads, so the server's event loop
 // never waits on the disk or on a long statement. Queries are compiled here, on the main thread;
 // their SQL and parameters go to a thread that owns a better-sqlite3 connection and the rows come
-// back. One thread writes: transactions and every statement that is not a plain SELECT take it
-// in turn, a transaction holding it from BEGIN to COMMIT or ROLLBACK. Plain SELECTs outside a
-// transaction go to reading threads on the same file, which WAL lets read while the writer
-// writes, so a quick read does not wait behind a queue of large submissions.
+// back. One thread writes: transactions and every statement that changes the database take it in
+// turn, a transaction holding it from BEGIN to COMMIT or ROLLBACK. Statements outside a
+// transaction go first to reading threads on the same file, which WAL lets read while the writer
+// writes, so a quick read does not wait behind a queue of large submissions: SELECTs built with
+// the query builder always, raw SQL when the reading thread finds it changes nothing (one that
+// would is handed to the writer).
 //
 //   new Kysely<DB>({ dialect: new SqliteWorkerDialect({ file: 'data/app.db' }) })
 import { Worker } from 'node:worker_threads'
 import {
   CompiledQuery,
+  RawNode,
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -191,8 +194,13 @@ class WorkerConnection implements DatabaseConnection {
       this.#checkThread()
       return result<R>(await writer.request(message))
     }
-    const reader = SelectQueryNode.is(query.query) ? this.driver.reader() : null
-    if (reader) return result<R>(await reader.request(message))
+    // inserts, updates and deletes built with the query builder write; raw SQL may only read
+    const mayRead = SelectQueryNode.is(query.query) || RawNode.is(query.query)
+    const reader = mayRead ? this.driver.reader() : null
+    if (reader) {
+      const read = await reader.request(message)
+      if (!read.writes) return result<R>(read)
+    }
     await turns.take()
     try {
       return result<R>(await writer.request(message))
