@@ -321,12 +321,13 @@ const cluster = clusterModule.pgAvailable() ? await clusterModule.startPgCluster
 async function onPostgres(database: string, instances: number): Promise<Server[] | string> {
   if (!cluster) return 'PostgreSQL is not installed'
   const url = cluster.createDatabase(database)
-  const servers = [await startServer(['--data', dataDir(), '--reset', '--seed', 'large'], { DATABASE_URL: url })]
+  // uploaded files live in one folder all instances share
+  const files = dataDir()
+  const servers = [await startServer(['--data', dataDir(), '--reset', '--seed', 'large'], { DATABASE_URL: url, FILES_DIR: files })]
   if (!(await usesDatabase(url))) {
     await servers[0].stop()
     return 'the server does not run on PostgreSQL yet (DATABASE_URL was ignored)'
   }
-  const files = dataDir()
   while (servers.length < instances) servers.push(await startServer(['--data', dataDir(), '--seed', 'none'], { DATABASE_URL: url, FILES_DIR: files }))
   return servers
 }
