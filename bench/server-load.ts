@@ -18,15 +18,15 @@
 //   uncompressed (some 10 MB) would show as a jump past this limit.
 //
 //   npx tsx bench/server-load.ts            (PG_BIN or Debian's postgresql for the PostgreSQL rows)
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { chapterList } from '../src/check/chapters'
 import { newCheckId, newRecordId } from '../src/check/ids'
+import { root, serverAddress } from './browser'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const SUBMISSIONS = 50
 const RECORDS = 3000
 const DEFECTS_PER_RECORD = 4
@@ -48,29 +48,12 @@ interface Server {
 
 /** Starts `server/main.ts` as a node process of its own (tsx loaded into it, no launcher process). */
 async function startServer(args: string[], env: Record<string, string> = {}): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--static', '.tmp/no-static', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--static', '.tmp/no-static', ...args], {
     cwd: root,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    // seeding the large catalogue takes a while on a loaded machine
-    const timer = setTimeout(() => reject(new Error(`server did not start in 300 s:\n${out}`)), 300_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const m = out.match(/listening on (http:\/\/[^\s]+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${out}`))
-    })
-  })
+  const url = await serverAddress(child, 300)
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve()
