@@ -158,7 +158,7 @@ function result<R>(a: Answer): QueryResult<R> {
 }
 
 /** Hands the writing thread to one holder at a time, in the order they asked. */
-class Turns {
+class WriterQueue {
   #busy = false
   #queue: (() => void)[] = []
 
@@ -260,7 +260,7 @@ class WorkerConnection implements DatabaseConnection {
 class WorkerDriver implements Driver {
   readonly writer: SqliteThread
   readonly readers: SqliteThread[]
-  readonly turns = new Turns()
+  readonly turns = new WriterQueue()
 
   constructor(options: SqliteWorkerOptions) {
     this.writer = new SqliteThread({ file: options.file, readOnly: false })
