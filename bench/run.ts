@@ -20,6 +20,7 @@ const benches = [
   'check-list-scroll.ts',
   'lighthouse.ts',
   'report.ts',
+  'server-sqlite-threads.ts',
   'server-load.ts',
 ]
 const dir = path.dirname(new URL(import.meta.url).pathname)
