@@ -44,7 +44,7 @@ export class Turns {
 const holders = new WeakMap<FastifyRequest, Turns>()
 const responses = new WeakMap<FastifyRequest, ServerResponse>()
 
-export class AbandonedRequest extends Error {
+class AbandonedRequest extends Error {
   statusCode = 499
   name = 'AbandonedRequest'
 }

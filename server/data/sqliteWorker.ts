@@ -26,7 +26,7 @@ import {
 } from 'kysely'
 import type { WorkerAnswer, WorkerError, WorkerRequest, WorkerSetup } from './sqliteWorker.protocol'
 
-export interface SqliteWorkerOptions {
+interface SqliteWorkerOptions {
   /** the database file; created with its folder's rights when missing */
   file: string
   /** reading threads beside the writing one (0: every query goes to the writer) */
