@@ -116,6 +116,19 @@ describe('transactions', () => {
     expect(await names()).toEqual(['a', 'b', 'e'])
   })
 
+  test('savepoints undo part of a transaction', async () => {
+    const trx = await db.startTransaction().execute()
+    await trx.insertInto('items').values({ name: 'a' }).execute()
+    const saved = await trx.savepoint('before "b"').execute()
+    await saved.insertInto('items').values({ name: 'b' }).execute()
+    const back = await saved.rollbackToSavepoint('before "b"').execute()
+    await back.insertInto('items').values({ name: 'c' }).execute()
+    const kept = await back.savepoint('c').execute()
+    await kept.releaseSavepoint('c').execute()
+    await trx.commit().execute()
+    expect(await names()).toEqual(['a', 'c'])
+  })
+
   test('a controlled transaction left open is rolled back on release', async () => {
     const trx = await db.startTransaction().execute()
     await trx.insertInto('items').values({ name: 'a' }).execute()

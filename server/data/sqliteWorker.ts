@@ -257,6 +257,9 @@ class WorkerConnection implements DatabaseConnection {
   }
 }
 
+/** A savepoint statement; the name is quoted as an identifier, never spliced in as SQL. */
+const savepointCommand = (command: string, name: string) => CompiledQuery.raw(`${command} "${name.replace(/"/g, '""')}"`)
+
 class WorkerDriver implements Driver {
   readonly writer: SqliteThread
   readonly readers: SqliteThread[]
@@ -294,6 +297,18 @@ class WorkerDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection) {
     await (connection as WorkerConnection).rollback()
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(savepointCommand('savepoint', name))
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(savepointCommand('rollback to', name))
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string) {
+    await connection.executeQuery(savepointCommand('release', name))
   }
 
   async releaseConnection(connection: DatabaseConnection) {
