@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -198,6 +199,23 @@ describe('the threads', () => {
     await dialect.terminateThreads()
     expect(await slow).toMatchObject({ code: THREAD_STOPPED })
     expect(await names()).toEqual(['a'])
+  })
+
+  test('a process that never closes the database still ends once its queries are answered', () => {
+    const script = path.join(dir, 'forgets.mts')
+    fs.writeFileSync(
+      script,
+      `import { Kysely, sql } from ${JSON.stringify(import.meta.resolve('kysely'))}
+import { SqliteWorkerDialect } from ${JSON.stringify(new URL('./sqliteWorker.ts', import.meta.url).pathname)}
+const db = new Kysely({ dialect: new SqliteWorkerDialect({ file: ${JSON.stringify(path.join(dir, 'other.db'))} }) })
+await new Promise((r) => setTimeout(r, 300))
+const r = await sql\`SELECT 41 + 1 AS n\`.execute(db)
+console.log('answer', (r.rows[0] as { n: number }).n)
+`,
+    )
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd(), encoding: 'utf8', timeout: 30_000 })
+    expect(run.stdout.trim(), run.stderr).toBe('answer 42')
+    expect(run.status).toBe(0)
   })
 
   test('destroy closes every thread; later queries fail as closed', async () => {

@@ -83,12 +83,16 @@ class SqliteThread {
       worker.on('message', (a: WorkerAnswer) => {
         if (a.id === 0) {
           opened = true
+          // an idle thread does not keep the process alive (a command that forgets to close the
+          // database still ends); one that is opening or has a query outstanding does
+          if (this.#pending.size === 0) worker.unref()
           resolve()
           return
         }
         const waiter = this.#pending.get(a.id)
         if (!waiter) return
         this.#pending.delete(a.id)
+        if (this.#pending.size === 0) worker.unref()
         if (a.ok) waiter.resolve(a)
         else waiter.reject(toError(a.error))
       })
@@ -117,6 +121,7 @@ class SqliteThread {
     if (!worker) throw new SqliteWorkerError('the database thread stopped', THREAD_STOPPED, 'Error')
     const id = this.#nextId++
     return new Promise<Answer>((resolve, reject) => {
+      if (this.#pending.size === 0) worker.ref()
       this.#pending.set(id, { resolve, reject })
       worker.postMessage({ ...message, id } as WorkerRequest)
     })
