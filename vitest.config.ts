@@ -9,7 +9,9 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+    // TEST_DATABASE=postgres runs the server tests again on PostgreSQL (scripts/test.mjs does both)
+    include: process.env.TEST_DATABASE === 'postgres' ? ['server/**/*.test.ts'] : ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+    globalSetup: ['server/testDatabase.ts'],
     // the app loads its second language after the start; the unit tests have both at once
     setupFiles: ['src/locale/bothLanguages.ts'],
     environment: 'node',

@@ -19,7 +19,9 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { buildServer } from '../server/app'
 import { storeRecordFile } from '../server/files'
-import { saveBundle } from '../server/checks/store'
+import { saveBundle } from '../server/data/checks'
+import { transaction } from '../server/data/engine'
+import { liveUserByAccount, ordinaryItems } from '../server/data/seed'
 import { scalePhoto } from '../server/report/photos'
 import { chapterList } from '../src/check/chapters'
 import { defectTemplate, headerTemplate, recordTemplate, scoreRow } from '../src/check/header'
@@ -58,9 +60,7 @@ async function photo(n: number): Promise<Buffer> {
 /** Seeds a data folder with the large catalogue and the check, its photographs on disk. */
 async function seed(dataDir: string): Promise<Buffer[]> {
   const app = await buildServer({ dataDir, reset: true, seed: 'large', staticDir: null, logger: false })
-  const db = app.ctx.db
-  const items = db.prepare('SELECT id, chapter_name FROM check_items WHERE deleted_at IS NULL AND special = 0 ORDER BY id LIMIT ?').all(RECORDS) as { id: number; chapter_name: string }[]
-  const defectOf = db.prepare('SELECT id, score FROM check_item_defects WHERE check_item_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1')
+  const items = await ordinaryItems(app.ctx.data, RECORDS)
   const rnd = random(3)
   const bundle: CheckBundle = {
     check: {
@@ -79,7 +79,7 @@ async function seed(dataDir: string): Promise<Buffer[]> {
     const id = `r${r}`
     const n = r % 3 === 0
     if (n) nRecords.push(id)
-    const d = defectOf.get(item.id) as { id: number; score: number } | undefined
+    const d = item.defects[0]
     bundle.checkRecordList.push({
       ...recordTemplate(), id, checkId: CHECK_ID, checkItemId: item.id, optionType: n ? 2 : [1, 3, 4][Math.floor(rnd() * 3)],
       remark: n ? `第${r}条记录的不符合原因：现场检查发现设备状况与要求不符，需要尽快整改并上报` : '', score: d?.score ?? 0,
@@ -88,15 +88,15 @@ async function seed(dataDir: string): Promise<Buffer[]> {
   }
   const chapterOf = new Map(items.map((i) => [i.id, { chapterName: i.chapter_name }]))
   recomputeScores(bundle, chapterOf)
-  const user = db.prepare("SELECT id FROM users WHERE account = 'officer1'").get() as { id: number }
-  db.transaction(() =>
-    saveBundle(app.ctx, bundle, { shipId: 1, state: 'SUBMITTED', isMerge: false, createId: user.id, submitId: user.id, submitterIds: [user.id], assignIds: [], lastFromState: 'PENDING_SHORE_BASED_AUDIT' }, user.id),
-  )()
+  const user = (await liveUserByAccount(app.ctx.data, 'officer1'))!
+  await transaction(app.ctx.data, (t) =>
+    saveBundle(t, bundle, { shipId: 1, state: 'SUBMITTED', isMerge: false, createId: user.id, submitId: user.id, submitterIds: [user.id], assignIds: [], lastFromState: 'PENDING_SHORE_BASED_AUDIT' }, user.id),
+  )
   const photos: Buffer[] = []
   for (let p = 0; p < PHOTOS; p++) {
     const bytes = await photo(p)
     photos.push(bytes)
-    storeRecordFile(app.ctx, { checkId: CHECK_ID, recordId: nRecords[p % nRecords.length], bytes, userId: user.id })
+    await storeRecordFile(app.ctx, { checkId: CHECK_ID, recordId: nRecords[p % nRecords.length], bytes, userId: user.id })
   }
   await app.close()
   return photos

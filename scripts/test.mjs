@@ -1,4 +1,5 @@
-// npm test: type-check, lint, unit and server tests, build, browser tests; one summary line.
+// npm test: type-check, lint, unit and server tests (the server's on SQLite and on PostgreSQL),
+// build, browser tests; one summary line.
 import fs from 'node:fs'
 import path from 'node:path'
 import { ensureChromium, ensureDependencies, root, run } from './env.mjs'
@@ -24,14 +25,22 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 step('type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('lint', bin('eslint'), ['.', '--max-warnings=0'])
 
-const vitestJson = path.join(tmp, 'vitest.json')
-fs.rmSync(vitestJson, { force: true })
-step('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
-if (fs.existsSync(vitestJson)) {
-  const r = JSON.parse(fs.readFileSync(vitestJson, 'utf8'))
-  passed += r.numPassedTests ?? 0
-  failed += r.numFailedTests ?? 0
+/** A Vitest run, its figures added to the summary. */
+function vitest(name, file, env = {}) {
+  const json = path.join(tmp, file)
+  fs.rmSync(json, { force: true })
+  step(name, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], env)
+  if (fs.existsSync(json)) {
+    const r = JSON.parse(fs.readFileSync(json, 'utf8'))
+    passed += r.numPassedTests ?? 0
+    failed += r.numFailedTests ?? 0
+  }
 }
+
+vitest('unit and server tests', 'vitest.json')
+// The server tests again on PostgreSQL: one throwaway cluster for the run, a database per test
+// server. Without PostgreSQL installed this step fails (CI installs it).
+vitest('server tests on PostgreSQL', 'vitest-postgres.json', { TEST_DATABASE: 'postgres' })
 
 const dist = path.join(tmp, 'e2e-dist')
 // The browser-test build exposes the check list's owner to the storage tests.

@@ -17,9 +17,14 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import fs from 'node:fs'
-import { openDatabase } from './db'
+import { openStore } from './data/open'
+import { sqliteFile } from './data/engine'
+import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext } from './context'
-import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './reference'
+import { deleteElement, getElement, insertElement, tableOf, updateElement, type CatalogueKind } from './data/reference'
+import { liveElementIds, liveUsers } from './data/admin'
+import { insertUser, liveUserRowByAccount } from './data/accounts'
+import { updateUser } from './data/console'
 import { hashPassword, isShorePostId, revokeAllSessions } from './auth'
 import { OTHER_POST, passwordProblem } from '../src/validation'
 import { hasEmoji } from '../src/validation/emoji'
@@ -130,12 +135,12 @@ const itemDefaults = {
   state: true,
 }
 
-function userCommand(ctx: ServerContext, verb: string, args: string[]): string {
+async function userCommand(ctx: ServerContext, verb: string, args: string[]): Promise<string> {
   const { rest, opts } = options(args)
   const now = Date.now()
   switch (verb) {
     case 'list': {
-      const rows = ctx.db.prepare('SELECT id, account, nickname, post_id, post_name, ship_ids FROM users WHERE deleted_at IS NULL ORDER BY id').all()
+      const rows = await liveUsers(ctx.data)
       return rows.map((r) => JSON.stringify(r)).join('\n')
     }
     case 'add': {
@@ -147,41 +152,40 @@ function userCommand(ctx: ServerContext, verb: string, args: string[]): string {
       if (!opts.password) throw new UsageError('--password is required')
       checkPassword(opts.password)
       const { salt, hash } = hashPassword(opts.password)
-      const r = ctx.db
-        .prepare(
-          `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(account, account, nickname, postId, postId === OTHER_POST ? (opts['post-name'] ?? '') : '', JSON.stringify(opts.ships ? shipList(opts.ships) : []), salt, hash, now, now)
-      return `user ${account} added with id ${r.lastInsertRowid}`
+      const id = await insertUser(
+        ctx.data,
+        { account, nickname, postId, postName: postId === OTHER_POST ? (opts['post-name'] ?? '') : '', shipIds: opts.ships ? shipList(opts.ships) : [], salt, hash },
+        now,
+      )
+      return `user ${account} added with id ${id}`
     }
     case 'set': {
       const [account] = rest
-      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as { id: number } | undefined
+      const row = await liveUserRowByAccount(ctx.data, account)
       if (!row) throw new UsageError(`no user ${account}`)
-      if (opts.nickname) ctx.db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?').run(opts.nickname, now, row.id)
-      if (opts.ships) ctx.db.prepare('UPDATE users SET ship_ids = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(shipList(opts.ships)), now, row.id)
+      if (opts.nickname) await updateUser(ctx.data, row.id, { nickname: opts.nickname, updated_at: now })
+      if (opts.ships) await updateUser(ctx.data, row.id, { ship_ids: JSON.stringify(shipList(opts.ships)), updated_at: now })
       if (opts.password) {
         checkPassword(opts.password)
         const { salt, hash } = hashPassword(opts.password)
-        ctx.db.prepare('UPDATE users SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(salt, hash, now, row.id)
-        revokeAllSessions(ctx, row.id)
+        await updateUser(ctx.data, row.id, { password_salt: salt, password_hash: hash, updated_at: now })
+        await revokeAllSessions(ctx.data, row.id)
       }
       return `user ${account} changed`
     }
     case 'delete': {
       const [account] = rest
-      const row = ctx.db.prepare('SELECT id FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as { id: number } | undefined
+      const row = await liveUserRowByAccount(ctx.data, account)
       if (!row) throw new UsageError(`no user ${account}`)
-      ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, row.id)
-      revokeAllSessions(ctx, row.id)
+      await updateUser(ctx.data, row.id, { deleted_at: now, updated_at: now })
+      await revokeAllSessions(ctx.data, row.id)
       return `user ${account} deleted`
     }
   }
   throw new UsageError(`unknown user command "${verb}"`)
 }
 
-function catalogueCommand(ctx: ServerContext, kind: CatalogueKind, verb: string, args: string[]): string {
+async function catalogueCommand(ctx: ServerContext, kind: CatalogueKind, verb: string, args: string[]): Promise<string> {
   const idOf = (t: string | undefined) => {
     const id = Number(t)
     if (!Number.isInteger(id)) throw new UsageError(`${kind} ${verb} needs a numeric id`)
@@ -191,28 +195,28 @@ function catalogueCommand(ctx: ServerContext, kind: CatalogueKind, verb: string,
     case 'add': {
       const f = fieldsOf(args)
       requireFields(kind, f)
-      const id = insertElement(ctx, kind, kind === 'item' ? { ...itemDefaults, ...f } : f)
+      const id = await insertElement(ctx.data, kind, kind === 'item' ? { ...itemDefaults, ...f } : f)
       return `${kind} ${id} added`
     }
     case 'set': {
       const id = idOf(args[0])
-      if (!updateElement(ctx, kind, id, fieldsOf(args.slice(1)))) throw new UsageError(`no ${kind} ${id}`)
+      if (!(await updateElement(ctx.data, kind, id, fieldsOf(args.slice(1))))) throw new UsageError(`no ${kind} ${id}`)
       return `${kind} ${id} changed`
     }
     case 'delete': {
       const id = idOf(args[0])
-      if (!deleteElement(ctx, kind, id)) throw new UsageError(`no ${kind} ${id}`)
+      if (!(await deleteElement(ctx.data, kind, id))) throw new UsageError(`no ${kind} ${id}`)
       return `${kind} ${id} deleted`
     }
     case 'show': {
-      const e = getElement(ctx, kind, idOf(args[0]))
+      const e = await getElement(ctx.data, kind, idOf(args[0]))
       if (!e) throw new UsageError(`no ${kind} ${args[0]}`)
       return JSON.stringify(e, null, 2)
     }
     case 'list': {
-      const where = kind === 'country' || kind === 'port' ? ` AND kind = '${kind}'` : ''
-      const ids = ctx.db.prepare(`SELECT id FROM ${tableOf[kind]} WHERE deleted_at IS NULL${where} ORDER BY id`).all() as { id: number }[]
-      return ids.map((r) => JSON.stringify(getElement(ctx, kind, r.id))).join('\n')
+      const out: string[] = []
+      for (const id of await liveElementIds(ctx.data, kind)) out.push(JSON.stringify(await getElement(ctx.data, kind, id)))
+      return out.join('\n')
     }
   }
   throw new UsageError(`unknown ${kind} command "${verb}"`)
@@ -225,7 +229,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
   if (command === 'user') return userCommand(ctx, verb ?? '', args)
   if (command === 'limits') {
     try {
-      return runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
+      return await runLimitsAdmin(ctx, [verb, ...args].filter((a) => a !== undefined))
     } catch (e) {
       throw e instanceof LimitsUsageError ? new UsageError(e.message) : e
     }
@@ -235,7 +239,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
     if (!verb) throw new UsageError(USAGE)
     return catalogueCommand(ctx, command as CatalogueKind, verb, args)
   }
-  const out = checksAdmin(ctx, command, [verb, ...args].filter((a) => a !== undefined))
+  const out = await checksAdmin(ctx, command, [verb, ...args].filter((a) => a !== undefined))
   if (out !== undefined) return out
   throw new UsageError(`unknown command "${command}"\n${USAGE}`)
 }
@@ -246,20 +250,21 @@ async function main() {
     console.log(USAGE)
     return
   }
-  const file = path.join(path.resolve(dataDir), 'tolvaren.db')
-  if (!fs.existsSync(file)) {
+  const settings = defaultSettings()
+  const file = sqliteFile(path.resolve(dataDir))
+  if (!settings.databaseUrl && !fs.existsSync(file)) {
     console.error(`no database at ${file}: start the server once (npm start) or pass --data`)
     process.exit(2)
   }
-  const db = openDatabase(file)
-  const ctx: ServerContext = { db, dataDir: path.resolve(dataDir), apiBase: '/api', settings: defaultSettings() }
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: path.resolve(dataDir) })
+  const ctx: ServerContext = { data: store, dataDir: path.resolve(dataDir), filesDir: filesDirOf(path.resolve(dataDir), settings), apiBase: '/api', settings }
   try {
     console.log(await runAdmin(ctx, argv))
   } catch (e) {
     console.error(e instanceof Error ? e.message : e)
     process.exitCode = e instanceof UsageError ? 2 : 1
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -9,7 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
-import { openDatabase } from './db'
+import { openStore } from './data/open'
+import { filesDirOf } from './config'
 import { defaultSettings, type ServerContext, type ServerSettings } from './context'
 import { publicRoutes, sessionRoutes } from './routes'
 import { fail } from './reply'
@@ -19,6 +20,7 @@ import { seedIfEmpty, type SeedScale } from './seed'
 import { scheduleSweep } from './uploadLimits'
 import { isRealTime } from './clock'
 import { serveConsole } from './console/static'
+import { sharedRateStore } from './rateStore'
 import { describeApi, serveApiDescription } from './openapi'
 
 declare module 'fastify' {
@@ -93,16 +95,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (/^(tolvaren\.db.*|files|uploads)$/.test(name)) fs.rmSync(path.join(dataDir, name), { recursive: true, force: true })
     }
   }
+  const settings = { ...defaultSettings(), ...options.settings }
+  // a shared files folder of its own is emptied too
+  if (options.reset && settings.filesDir) fs.rmSync(filesDirOf(dataDir, settings), { recursive: true, force: true })
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = openDatabase(path.join(dataDir, 'tolvaren.db'))
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir, reset: options.reset })
   const ctx: ServerContext = {
-    db,
+    data: store,
     dataDir,
+    filesDir: filesDirOf(dataDir, settings),
     apiBase: options.apiBase ?? '/api',
-    settings: { ...defaultSettings(), ...options.settings },
+    settings,
     freeDiskBytes: options.freeDiskBytes,
   }
-  seedIfEmpty(ctx, options.seed ?? 'demo')
+  await seedIfEmpty(ctx, options.seed ?? 'demo')
   const stopSweep = scheduleSweep(ctx)
 
   const level = typeof options.logger === 'string' ? options.logger : options.logger ? 'info' : null
@@ -128,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
     stopSweep()
-    db.close()
+    await store.close()
   })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id)
@@ -145,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(fastifyRateLimit, {
     global: false,
+    // counted in the database: instances behind one address share the limits
+    store: sharedRateStore(ctx.data),
     errorResponseBuilder: (_req, context) => {
       const err = Object.assign(new Error(`请求过于频繁，请${Math.ceil(context.ttl / 1000)}秒后再试`), { statusCode: 429 })
       return err

@@ -8,6 +8,8 @@ import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import type { Data } from './data/engine'
+import * as accounts from './data/accounts'
 import { isShorePost } from '../src/check/posts'
 
 /** The logged-in user of a request, as the routes use it. */
@@ -116,32 +118,27 @@ export function toAuthUser(row: UserRow): AuthUser {
 }
 
 /** Opens a session for the user on the device and answers the token text (only its hash is kept). */
-export function createSession(ctx: ServerContext, userId: number, deviceId: string): string {
+export async function createSession(d: Data, userId: number, deviceId: string): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  const now = Date.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), userId, deviceId, now, now)
+  await accounts.insertSession(d, hashToken(token), userId, deviceId, Date.now())
   return token
 }
 
 /** Revokes the user's sessions other than the one of `token` (after a password change). */
-export function revokeOtherSessions(ctx: ServerContext, userId: number, token: string) {
-  ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
-    .run(Date.now(), userId, hashToken(token))
+export async function revokeOtherSessions(d: Data, userId: number, token: string) {
+  await accounts.revokeSessions(d, userId, Date.now(), hashToken(token))
 }
 
 /**
  * Revokes every open session of the user, this device's included (a new login replaces them, a
  * changed or deleted account ends them); answers how many.
  */
-export function revokeAllSessions(ctx: ServerContext, userId: number): number {
-  return ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId).changes
+export function revokeAllSessions(d: Data, userId: number): Promise<number> {
+  return accounts.revokeSessions(d, userId, Date.now())
 }
 
 export function revokeToken(ctx: ServerContext, token: string) {
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), hashToken(token))
+  return accounts.revokeSessionToken(ctx.data, hashToken(token), Date.now())
 }
 
 /** The bearer token of a request, or null. */
@@ -156,22 +153,17 @@ export function bearerToken(req: FastifyRequest): string | null {
 const SEEN_STEP_MS = 60_000
 
 /** The user of a live session token (not revoked, not idle too long, account not cancelled), or null. */
-export function userOfToken(ctx: ServerContext, token: string | null | undefined): AuthUser | null {
+export async function userOfToken(ctx: ServerContext, token: string | null | undefined): Promise<AuthUser | null> {
   if (!token || typeof token !== 'string' || token.length > 200) return null
   const now = Date.now()
-  const row = ctx.db
-    .prepare(
-      `SELECT u.*, s.id AS session_id, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL AND s.last_seen_at > ?`,
-    )
-    .get(hashToken(token), now - ctx.settings.sessionIdleMs) as (UserRow & { session_id: number; last_seen_at: number }) | undefined
+  const row = await accounts.userOfSession(ctx.data, hashToken(token), now - ctx.settings.sessionIdleMs)
   if (!row) return null
-  if (now - row.last_seen_at > SEEN_STEP_MS) ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id)
+  if (now - row.last_seen_at > SEEN_STEP_MS) await accounts.touchSession(ctx.data, row.session_id, now)
   return toAuthUser(row)
 }
 
 /** The user whose valid session token the request carries, or null. */
-export function authUser(ctx: ServerContext, req: FastifyRequest): AuthUser | null {
+export function authUser(ctx: ServerContext, req: FastifyRequest): Promise<AuthUser | null> {
   return userOfToken(ctx, bearerToken(req))
 }
 
@@ -189,7 +181,7 @@ declare module 'fastify' {
 /** The hook of the authenticated scope: puts the session's user on the request or answers 207. */
 export function requireSession(ctx: ServerContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    req.user = authUser(ctx, req)
+    req.user = await authUser(ctx, req)
     if (!req.user) return reply.code(req.routeOptions.config.sessionRefusalStatus ?? 200).send(sessionExpired())
   }
 }

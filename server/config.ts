@@ -1,5 +1,6 @@
 // The server's settings: defaults, then environment variables, then command-line flags.
 // Every setting the server reads lives here; README's settings table lists them.
+import path from 'node:path'
 import { parseArgs } from 'node:util'
 import type { SeedScale } from './seed'
 
@@ -47,11 +48,20 @@ export interface ServerSettings {
   hashConcurrency: number
   /** a session unused for this long is ended */
   sessionIdleMs: number
+  /** postgres://… runs on PostgreSQL; empty runs on SQLite in the data folder */
+  databaseUrl: string
+  /** folder of uploaded files; empty means "files" in the data folder */
+  filesDir: string
   /** origins besides the server's own whose pages may open the presence socket ("https://a.example") */
   allowedOrigins: string[]
 }
 
 const DAY = 86_400_000
+
+/** The folder of uploaded files: FILES_DIR, or "files" in the data folder. */
+export function filesDirOf(dataDir: string, settings: Pick<ServerSettings, 'filesDir'>): string {
+  return settings.filesDir ? path.resolve(settings.filesDir) : path.join(dataDir, 'files')
+}
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const num = (name: string, fallback: number) => {
@@ -59,6 +69,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(v) && v > 0 ? v : fallback
   }
   return {
+    databaseUrl: env.DATABASE_URL ?? '',
+    filesDir: env.FILES_DIR ?? '',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     uploadLimit: num('UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     uploadDailyBytes: num('UPLOAD_DAILY_BYTES', 2 * 1024 * 1024 * 1024),

@@ -1,13 +1,16 @@
 // What every route module receives.
-import type Database from 'better-sqlite3'
 import type { ServerSettings } from './config'
+import type { Data } from './data/engine'
 
 export { defaultSettings, type ServerSettings } from './config'
 
 export interface ServerContext {
-  db: Database.Database
-  /** folder holding the database, uploaded files, settings and packages */
+  /** the database (SQLite or PostgreSQL) through the data modules */
+  data: Data
+  /** folder holding the SQLite database, settings and packages */
   dataDir: string
+  /** folder of uploaded files, shared by every instance of the server */
+  filesDir: string
   /** base path of the API, e.g. "/api" */
   apiBase: string
   settings: ServerSettings

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, testServer } from './testkit'
+import { dbRun, login, testServer } from './testkit'
 import { runAdmin } from './admin'
 import { matchesEtag } from './referenceCache'
 
@@ -75,7 +75,7 @@ describe('the full reference answer', () => {
     const item = JSON.parse(changed.body).data.checkItemList.find((i: { id: number }) => i.id === 12)
     expect(item.cnTitle).toBe('船员健康证明(修订)')
     // a change made by another connection to the same database file is seen too
-    app.ctx.db.prepare("UPDATE ships SET name = '海星二号', updated_at = updated_at + 1 WHERE id = 1").run()
+    await dbRun(app, "UPDATE ships SET name = '海星二号', updated_at = updated_at + 1 WHERE id = 1")
     const renamed = await pull({ 'accept-encoding': 'identity' })
     expect(JSON.parse(renamed.body).data.shipList[0].name).toBe('海星二号')
   })

@@ -1,4 +1,4 @@
-// Uploaded pictures on disk under <dataDir>/files, indexed by the `files` table:
+// Uploaded pictures on disk under the files folder (FILES_DIR, or <dataDir>/files), indexed by the `files` table:
 //   check photographs  files/checks/<checkId>/<recordId>/<name>   (downloaded by check, record and name)
 //   typed attachments  files/typed/<dir>/<name>                   (downloaded by file id)
 // Names are made here, never taken from the upload, and every path segment that comes from a
@@ -9,6 +9,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from './context'
+import * as files from './data/files'
+import { lockKey, transaction } from './data/engine'
 
 export interface FileRow {
   id: number
@@ -51,7 +53,7 @@ export function imageType(bytes: Buffer): { mime: string; ext: string } | null {
   return null
 }
 
-const filesRoot = (ctx: ServerContext) => path.join(ctx.dataDir, 'files')
+const filesRoot = (ctx: ServerContext) => ctx.filesDir
 
 function newName(ext: string) {
   return `${Date.now()}${crypto.randomBytes(12).toString('hex')}.${ext}`
@@ -60,10 +62,10 @@ function newName(ext: string) {
 const ID_FLOOR = 2 ** 40
 
 /** A random file id among the safe integers above 2^40 (ids of older files are small and sequential). */
-function newFileId(ctx: ServerContext): number {
+async function newFileId(ctx: ServerContext): Promise<number> {
   for (;;) {
     const n = ID_FLOOR + Number(crypto.randomBytes(8).readBigUInt64BE() % BigInt(Number.MAX_SAFE_INTEGER - ID_FLOOR))
-    if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(n)) return n
+    if (!(await files.fileIdTaken(ctx.data, n))) return n
   }
 }
 
@@ -123,37 +125,30 @@ interface NewFile {
   key?: string | null
 }
 
-function insertFile(ctx: ServerContext, f: NewFile): FileRow {
-  const id = newFileId(ctx)
-  ctx.db
-    .prepare(
-      `INSERT INTO files (id, kind, check_id, record_id, dir, name, original_name, mime, size, stored_path, user_id, created_at, sha256, upload_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      f.kind,
-      f.checkId ?? null,
-      f.recordId ?? null,
-      f.dir ?? null,
-      f.name,
-      (f.originalName ?? '').slice(0, 200),
-      f.mime,
-      f.bytes.length,
-      f.stored,
-      f.userId ?? null,
-      Date.now(),
-      f.hash,
-      f.key ?? null,
-    )
-  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow
+async function insertFile(ctx: ServerContext, f: NewFile): Promise<FileRow> {
+  return files.insertFile(ctx.data, {
+    id: await newFileId(ctx),
+    kind: f.kind,
+    check_id: f.checkId ?? null,
+    record_id: f.recordId ?? null,
+    dir: f.dir ?? null,
+    name: f.name,
+    original_name: (f.originalName ?? '').slice(0, 200),
+    mime: f.mime,
+    size: f.bytes.length,
+    stored_path: f.stored,
+    user_id: f.userId ?? null,
+    created_at: Date.now(),
+    sha256: f.hash,
+    upload_key: f.key ?? null,
+  })
 }
 
 /** Keeps a photograph of a check record; answers its row. Refuses what is not a picture. */
-export function storeRecordFile(
+export async function storeRecordFile(
   ctx: ServerContext,
   f: { checkId: string; recordId: string; bytes: Buffer; originalName?: string; userId?: number | null },
-): FileRow {
+): Promise<FileRow> {
   if (!isSafeSegment(f.checkId) || !isSafeSegment(f.recordId)) throw new Error('unsafe check or record id')
   const type = imageType(f.bytes)
   if (!type) throw new Error('not a picture')
@@ -163,7 +158,7 @@ export function storeRecordFile(
 }
 
 /** Keeps an attachment (feedback, rectification, port precautions); answers its row. */
-export function storeTypedFile(ctx: ServerContext, f: { dir: string; bytes: Buffer; originalName?: string; userId?: number | null }): FileRow {
+export async function storeTypedFile(ctx: ServerContext, f: { dir: string; bytes: Buffer; originalName?: string; userId?: number | null }): Promise<FileRow> {
   if (!isSafeSegment(f.dir)) throw new Error('unsafe folder')
   const type = imageType(f.bytes)
   if (!type) throw new Error('not a picture')
@@ -184,92 +179,74 @@ export interface Upload {
  * The stored copy of the same picture, if there is one: the same bytes under the same record
  * (or attachment folder and user), or the same key of the same user.
  */
-export function sameUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload, hash: string): FileRow | undefined {
-  if ('dir' in where) {
-    return ctx.db
-      .prepare(`SELECT * FROM files WHERE kind = 'typed' AND dir = ? AND user_id = ? AND (sha256 = ? OR (upload_key IS NOT NULL AND upload_key = ?)) ORDER BY created_at LIMIT 1`)
-      .get(where.dir, up.userId, hash, up.key ?? null) as FileRow | undefined
-  }
-  return ctx.db
-    .prepare(
-      `SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?
-         AND (sha256 = ? OR (upload_key IS NOT NULL AND upload_key = ? AND user_id = ?)) ORDER BY created_at LIMIT 1`,
-    )
-    .get(where.checkId, where.recordId, hash, up.key ?? null, up.userId) as FileRow | undefined
+export function sameUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload, hash: string): Promise<FileRow | undefined> {
+  if ('dir' in where) return files.sameTypedUpload(ctx.data, where.dir, up.userId, hash, up.key ?? null)
+  return files.sameRecordUpload(ctx.data, where.checkId, where.recordId, up.userId, hash, up.key ?? null)
 }
 
 /**
  * Keeps an uploaded picture once: a repeat (identical requests sent together or retried) answers
  * the stored copy. The bytes are on disk before the row is written; the check for a copy and the
- * insert run without a pause between them, so concurrent repeats cannot both insert.
+ * insert run in one transaction under a lock of the picture's hash, so concurrent repeats (also
+ * on two instances) cannot both insert.
  */
 export async function keepUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload): Promise<{ row: FileRow; repeat: boolean }> {
   const type = imageType(up.bytes)
   if (!type) throw new Error('not a picture')
   const hash = sha256(up.bytes)
-  const before = sameUpload(ctx, where, up, hash)
+  const before = await sameUpload(ctx, where, up, hash)
   if (before) return { row: before, repeat: true }
   const name = newName(type.ext)
   const rel = 'dir' in where ? ['typed', where.dir, name] : ['checks', where.checkId, where.recordId, name]
   const stored = await writeDurably(ctx, rel, up.bytes)
-  const meanwhile = sameUpload(ctx, where, up, hash)
-  if (meanwhile) {
-    await fs.promises.rm(path.join(filesRoot(ctx), stored), { force: true })
-    return { row: meanwhile, repeat: true }
-  }
   const kind = 'dir' in where ? 'typed' : 'record'
-  return { row: insertFile(ctx, { kind, ...where, ...up, name, mime: type.mime, stored, hash }), repeat: false }
+  const kept = await transaction(ctx.data, async (data) => {
+    await lockKey(data, `upload:${hash}`)
+    const t = { ...ctx, data }
+    const meanwhile = await sameUpload(t, where, up, hash)
+    if (meanwhile) return { row: meanwhile, repeat: true }
+    return { row: await insertFile(t, { kind, ...where, ...up, name, mime: type.mime, stored, hash }), repeat: false }
+  })
+  if (kept.repeat) await fs.promises.rm(path.join(filesRoot(ctx), stored), { force: true })
+  return kept
 }
 
 /** Bytes the user uploaded over the last day. */
-export function uploadedToday(ctx: ServerContext, userId: number): number {
-  const r = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ? AND created_at > ?').get(userId, Date.now() - 86_400_000) as {
-    n: number
-  }
-  return r.n
+export function uploadedToday(ctx: ServerContext, userId: number): Promise<number> {
+  return files.uploadedSince(ctx.data, userId, Date.now() - 86_400_000)
 }
 
-export function findRecordFile(ctx: ServerContext, checkId: string, recordId: string, name: string): FileRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ? AND name = ?")
-    .get(checkId, recordId, name) as FileRow | undefined
+export function findRecordFile(ctx: ServerContext, checkId: string, recordId: string, name: string): Promise<FileRow | undefined> {
+  return files.recordFile(ctx.data, checkId, recordId, name)
 }
 
-export function findFileById(ctx: ServerContext, id: number): FileRow | undefined {
-  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined
+export function findFileById(ctx: ServerContext, id: number): Promise<FileRow | undefined> {
+  return files.fileById(ctx.data, id)
 }
 
 /** The image entries of a record as the app reads them back (`url` is the server's name). */
-export function recordImages(ctx: ServerContext, checkId: string, recordId: string): { url: string }[] {
-  return (
-    ctx.db
-      .prepare("SELECT name FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ? ORDER BY id")
-      .all(String(checkId), String(recordId)) as { name: string }[]
-  ).map((r) => ({ url: r.name }))
+export async function recordImages(ctx: ServerContext, checkId: string, recordId: string): Promise<{ url: string }[]> {
+  return (await files.recordFiles(ctx.data, String(checkId), String(recordId))).map((r) => ({ url: r.name }))
 }
 
 // The row goes first: a stop in between leaves a stray file, never a row without its file.
 // Not for use inside a transaction (a rollback would bring back rows whose files are gone).
-export function removeUploadRows(ctx: ServerContext, rows: FileRow[]) {
+export async function removeUploadRows(ctx: ServerContext, rows: FileRow[]) {
   for (const r of rows) {
-    ctx.db.prepare('DELETE FROM files WHERE id = ?').run(r.id)
+    await files.deleteFileRow(ctx.data, r.id)
     fs.rmSync(path.join(filesRoot(ctx), r.stored_path), { force: true })
   }
   return rows.length
 }
 
 /** Drops every photograph of a check; answers how many. */
-export function removeCheckFiles(ctx: ServerContext, checkId: string): number {
-  return removeUploadRows(ctx, ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ?").all(String(checkId)) as FileRow[])
+export async function removeCheckFiles(ctx: ServerContext, checkId: string): Promise<number> {
+  return removeUploadRows(ctx, await files.checkFiles(ctx.data, String(checkId)))
 }
 
 /** Drops every photograph of a record (of any check when `checkId` is null); answers how many. */
-export function removeRecordFiles(ctx: ServerContext, checkId: string | null, recordId: string): number {
-  const rows =
-    checkId === null
-      ? ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND record_id = ?").all(String(recordId))
-      : ctx.db.prepare("SELECT * FROM files WHERE kind = 'record' AND check_id = ? AND record_id = ?").all(String(checkId), String(recordId))
-  return removeUploadRows(ctx, rows as FileRow[])
+export async function removeRecordFiles(ctx: ServerContext, checkId: string | null, recordId: string): Promise<number> {
+  return removeUploadRows(ctx, await files.recordFiles(ctx.data, checkId === null ? null : String(checkId), String(recordId)))
 }
 
 export function fileStream(ctx: ServerContext, row: FileRow): fs.ReadStream | null {

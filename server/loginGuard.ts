@@ -10,6 +10,8 @@
 // A refusal is answered before any password is hashed.
 import type { ServerContext } from './context'
 import { fail } from './reply'
+import * as accounts from './data/accounts'
+import { lockKey, transaction, type Data } from './data/engine'
 
 /** The answer to an account or address past its limit. */
 export const tooManyFailures = (ctx: ServerContext) => fail(429, `登录失败次数过多，请${Math.ceil(ctx.settings.loginWindowMs / 60_000)}分钟后再试`)
@@ -25,14 +27,14 @@ export function slowdownMs(failures: number, s: Pick<ServerContext['settings'], 
 
 export interface LoginGuard {
   /** whether attempts for the account (or registrations, account null) from the address are refused now */
-  blocked(account: string | null, address: string): boolean
+  blocked(account: string | null, address: string): Promise<boolean>
   /**
    * Runs one password check of the account from the address: refused (null) when the address,
    * or the account from this address, is past its limit; otherwise, after the account's slowdown,
    * the check's answer, counted as a failure when false.
    */
   attempt(account: string, address: string, check: () => Promise<boolean>): Promise<boolean | null>
-  failed(account: string | null, address: string): void
+  failed(account: string | null, address: string): Promise<void>
 }
 
 /** One limit in force, as the admin command lists it. */
@@ -48,86 +50,64 @@ export interface LoginLimit {
   until: number
 }
 
-const guards = new WeakMap<ServerContext, LoginGuard>()
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/**
+ * The login limits of a server. Nothing is held in the process: an attempt being checked right
+ * now is counted as a failure in the database until it is decided (a success forgets it with the
+ * pair's other failures), so that a burst sent at once cannot get more guesses than the limit.
+ */
 export function loginGuard(ctx: ServerContext): LoginGuard {
-  let g = guards.get(ctx)
-  if (g) return g
   const s = ctx.settings
   const since = () => Date.now() - s.loginWindowMs
-  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM login_failures WHERE ${sql} AND at > ?`).get(...args, since()) as { n: number }).n
-  // Attempts being checked right now count as failures until they are decided, so that a burst
-  // sent at once cannot get more guesses than the limit.
-  const pending = new Map<string, number>()
-  const pend = (key: string, by: number) => {
-    const n = (pending.get(key) ?? 0) + by
-    if (n > 0) pending.set(key, n)
-    else pending.delete(key)
+  const blockedIn = async (d: Data, account: string | null, address: string) => {
+    if ((await accounts.failuresSince(d, since(), { address })) >= s.loginFailuresPerAddress) return true
+    return account !== null && (await accounts.failuresSince(d, since(), { account, address })) >= s.loginFailuresPerAccount
   }
-  const inFlight = (key: string) => pending.get(key) ?? 0
-  const pairKey = (account: string, address: string) => `p\u0000${account}\u0000${address}`
-
-  const blocked = (account: string | null, address: string) => {
-    if (count('address = ?', address) + inFlight(`a\u0000${address}`) >= s.loginFailuresPerAddress) return true
-    return account !== null && count('account = ? AND address = ?', account, address) + inFlight(pairKey(account, address)) >= s.loginFailuresPerAccount
-  }
-  const failed = (account: string | null, address: string) => {
-    const now = Date.now()
-    ctx.db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)').run(account ?? NO_ACCOUNT, address, now)
-    ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - s.loginWindowMs)
-  }
-  g = {
-    blocked,
+  const failed = (account: string | null, address: string) => accounts.addFailure(ctx.data, account ?? NO_ACCOUNT, address, Date.now(), s.loginWindowMs)
+  return {
+    blocked: (account, address) => blockedIn(ctx.data, account, address),
     failed,
     async attempt(account, address, check) {
-      if (blocked(account, address)) return null
-      const keys = [pairKey(account, address), `a\u0000${address}`, `c\u0000${account}`]
-      const wait = slowdownMs(count('account = ?', account) + inFlight(keys[2]), s)
-      for (const k of keys) pend(k, 1)
-      try {
-        if (wait) await sleep(wait)
-        const ok = await check()
-        if (ok) ctx.db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?').run(account, address)
-        else failed(account, address)
-        return ok
-      } finally {
-        for (const k of keys) pend(k, -1)
-      }
+      // Looked at and counted in one step under the address's lock: of a burst, only as many
+      // as the limit leaves get through, whichever instance they reach.
+      const wait = await transaction(ctx.data, async (t) => {
+        await lockKey(t, `login:${address}`)
+        if (await blockedIn(t, account, address)) return null
+        const ms = slowdownMs(await accounts.failuresSince(t, since(), { account }), s)
+        await accounts.addFailure(t, account, address, Date.now(), s.loginWindowMs)
+        return ms
+      })
+      if (wait === null) return null
+      if (wait) await sleep(wait)
+      const ok = await check()
+      if (ok) await accounts.liftFailures(ctx.data, { account, address })
+      return ok
     },
   }
-  guards.set(ctx, g)
-  return g
 }
 
 /** The login limits in force now: refused address and account pairs, refused addresses, slowed accounts. */
-export function listLoginLimits(ctx: ServerContext, now = Date.now()): LoginLimit[] {
+export async function listLoginLimits(ctx: ServerContext, now = Date.now()): Promise<LoginLimit[]> {
   const s = ctx.settings
   const from = now - s.loginWindowMs
   type Group = { account: string; address: string; n: number; oldest: number }
-  const group = (cols: string, having: number) =>
-    ctx.db
-      .prepare(`SELECT ${cols}, COUNT(*) AS n, MIN(at) AS oldest FROM login_failures WHERE at > ? GROUP BY ${cols} HAVING COUNT(*) >= ? ORDER BY n DESC`)
-      .all(from, having) as Group[]
   const until = (g: Group) => g.oldest + s.loginWindowMs
+  const pairs = await accounts.failureGroups(ctx.data, 'pair', from, s.loginFailuresPerAccount)
+  const addresses = await accounts.failureGroups(ctx.data, 'address', from, s.loginFailuresPerAddress)
+  const slowed = await accounts.failureGroups(ctx.data, 'account', from, s.loginSlowdownAfter)
   return [
-    ...group('account, address', s.loginFailuresPerAccount)
+    ...pairs
       .filter((g) => g.account !== NO_ACCOUNT)
       .map((g): LoginLimit => ({ kind: 'account-address', account: g.account, address: g.address, failures: g.n, effect: 'refused', delayMs: 0, until: until(g) })),
-    ...group('address', s.loginFailuresPerAddress).map((g): LoginLimit => ({ kind: 'address', account: null, address: g.address, failures: g.n, effect: 'refused', delayMs: 0, until: until(g) })),
-    ...group('account', s.loginSlowdownAfter)
+    ...addresses.map((g): LoginLimit => ({ kind: 'address', account: null, address: g.address, failures: g.n, effect: 'refused', delayMs: 0, until: until(g) })),
+    ...slowed
       .filter((g) => g.account !== NO_ACCOUNT)
       .map((g): LoginLimit => ({ kind: 'account', account: g.account, address: null, failures: g.n, effect: 'slowed', delayMs: slowdownMs(g.n, s), until: until(g) })),
   ]
 }
 
 /** Forgets the counted failures of an account or of an address (either may be named); answers how many. */
-export function liftLoginLimits(ctx: ServerContext, who: { account?: string; address?: string }): number {
-  if (who.account !== undefined && who.address !== undefined) {
-    return ctx.db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?').run(who.account, who.address).changes
-  }
-  if (who.account !== undefined) return ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(who.account).changes
-  if (who.address !== undefined) return ctx.db.prepare('DELETE FROM login_failures WHERE address = ?').run(who.address).changes
-  return 0
+export function liftLoginLimits(ctx: ServerContext, who: { account?: string; address?: string }): Promise<number> {
+  return accounts.liftFailures(ctx.data, who)
 }

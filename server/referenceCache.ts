@@ -16,7 +16,8 @@ import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
-import { fullReference } from './reference'
+import { fullReference } from './data/reference'
+import { catalogueFingerprint } from './data/catalogue'
 import { ok } from './reply'
 
 /** Tables whose rows make up the full reference answer. */
@@ -37,13 +38,6 @@ interface Entry {
   variants: Partial<Record<ReferenceVariant, Encoded>>
 }
 
-function fingerprintQuery(ctx: ServerContext) {
-  const parts = TABLES.map(
-    (t) => `SELECT '${t}' AS t, count(*) AS n, max(updated_at) AS u, total(updated_at) AS s, max(deleted_at) AS d FROM ${t}`,
-  ).join(' UNION ALL ')
-  return ctx.db.prepare(parts)
-}
-
 function encode(json: string): Encoded {
   const identity = Buffer.from(json)
   return {
@@ -57,17 +51,19 @@ function encode(json: string): Encoded {
   }
 }
 
-const caches = new WeakMap<ServerContext, { entry: Entry | null; query: ReturnType<typeof fingerprintQuery> }>()
+// One cache per server instance: every instance reads the fingerprint from the shared database on
+// each request, so a change made through any instance (or the admin command) is seen by all.
+const caches = new WeakMap<ServerContext, { entry: Entry | null }>()
 
 /** The encoded full reference answer of `variant`, rebuilt only when the catalogue changed. */
-export function referenceAnswer(ctx: ServerContext, variant: ReferenceVariant): Encoded {
+export async function referenceAnswer(ctx: ServerContext, variant: ReferenceVariant): Promise<Encoded> {
   let cache = caches.get(ctx)
-  if (!cache) caches.set(ctx, (cache = { entry: null, query: fingerprintQuery(ctx) }))
-  const fingerprint = JSON.stringify(cache.query.raw().all())
+  if (!cache) caches.set(ctx, (cache = { entry: null }))
+  const fingerprint = await catalogueFingerprint(ctx.data, TABLES)
   if (cache.entry?.fingerprint !== fingerprint) cache.entry = { fingerprint, variants: {} }
   let encoded = cache.entry.variants[variant]
   if (!encoded) {
-    const data = fullReference(ctx)
+    const data = await fullReference(ctx.data)
     encoded = encode(JSON.stringify(ok(variant === 'full' ? data : { ...data, shoreUserList: [] })))
     cache.entry.variants[variant] = encoded
   }

@@ -2,19 +2,103 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
+import { sql, type RawBuilder } from 'kysely'
 import { buildServer, type ServerOptions } from './app'
+import { rows } from './data/engine'
 
 export type TestApp = Awaited<ReturnType<typeof buildServer>>
 
+/** What the test helpers read of the seed without asking the database each time. */
+interface SeedFacts {
+  users: Map<string, number>
+  items: { id: number; is_mandatory: number; defects: { id: number; score: number }[] }[]
+}
+
+const seedFacts = new WeakMap<TestApp, SeedFacts>()
+
+export function seedFactsOf(app: TestApp): SeedFacts {
+  const f = seedFacts.get(app)
+  if (!f) throw new Error('not a test server')
+  return f
+}
+
+/**
+ * The engine of the server tests: SQLite in a fresh data folder, or, with TEST_DATABASE=postgres,
+ * a fresh database of the cluster the test run started (server/testDatabase.ts).
+ */
+export const testEngine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+let databases = 0
+
+/** A new empty database in the test run's PostgreSQL cluster, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.TEST_PG_ADMIN_URL
+  if (!admin) throw new Error('TEST_DATABASE=postgres needs the cluster of the test run (TEST_PG_ADMIN_URL is not set)')
+  const name = `t${process.pid}_${++databases}`
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: admin })
+    await c.connect()
+    try {
+      await c.query(text)
+    } finally {
+      await c.end()
+    }
+  }
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestApp & { cleanup: () => Promise<void> }> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-test-'))
-  const app = await buildServer({ staticDir: null, ...options, dataDir })
+  const database = testEngine === 'postgres' && !options.settings?.databaseUrl ? await freshDatabase() : null
+  const settings = database ? { ...options.settings, databaseUrl: database.url } : options.settings
+  const app = await buildServer({ staticDir: null, ...options, settings, dataDir })
+  const users = await rows(app.ctx.data, sql<{ id: number; account: string }>`SELECT id, account FROM users`)
+  const items = await rows(app.ctx.data, sql<{ id: number; is_mandatory: number }>`SELECT id, is_mandatory FROM check_items WHERE deleted_at IS NULL ORDER BY id LIMIT 200`)
+  const defects = await rows(app.ctx.data, sql<{ id: number; score: number; check_item_id: number }>`SELECT id, score, check_item_id FROM check_item_defects ORDER BY id`)
+  const defectsOf = new Map<number, { id: number; score: number }[]>()
+  for (const d of defects) defectsOf.set(Number(d.check_item_id), [...(defectsOf.get(Number(d.check_item_id)) ?? []), { id: Number(d.id), score: d.score }])
+  seedFacts.set(app, {
+    users: new Map(users.map((u) => [u.account, Number(u.id)])),
+    items: items.map((i) => ({ id: Number(i.id), is_mandatory: Number(i.is_mandatory), defects: defectsOf.get(Number(i.id)) ?? [] })),
+  })
   return Object.assign(app, {
     cleanup: async () => {
       await app.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   })
+}
+
+/** A statement written with `?` placeholders, its values bound, as Kysely runs it on either engine. */
+function statement(text: string, args: unknown[]): RawBuilder<Record<string, unknown>> {
+  const parts = text.split('?')
+  if (parts.length !== args.length + 1) throw new Error(`${parts.length - 1} placeholders, ${args.length} values: ${text}`)
+  return sql<Record<string, unknown>>(Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray, ...args)
+}
+
+/** Runs a statement of a test on the server's database (either engine); answers its rows. */
+export async function dbAll<T = Record<string, unknown>>(app: TestApp, text: string, ...args: unknown[]): Promise<T[]> {
+  return (await statement(text, args).execute(app.ctx.data.db)).rows as T[]
+}
+
+/** The first row of a test's statement, or undefined. */
+export async function dbGet<T = Record<string, unknown>>(app: TestApp, text: string, ...args: unknown[]): Promise<T | undefined> {
+  return (await dbAll<T>(app, text, ...args))[0]
+}
+
+/** A COUNT(*) AS n (or any single number named n) of a test's statement. */
+export async function dbCount(app: TestApp, text: string, ...args: unknown[]): Promise<number> {
+  return Number((await dbGet<{ n: unknown }>(app, text, ...args))?.n ?? 0)
+}
+
+/** Runs a test's statement that changes rows. */
+export async function dbRun(app: TestApp, text: string, ...args: unknown[]): Promise<void> {
+  await statement(text, args).execute(app.ctx.data.db)
 }
 
 export interface Answer {

@@ -8,7 +8,8 @@ import fs from 'node:fs'
 import type { ServerContext } from './context'
 import type { AuthUser } from './auth'
 import { fail, type ApiAnswer } from './reply'
-import { removeUploadRows, type FileRow } from './files'
+import { removeUploadRows } from './files'
+import * as files from './data/files'
 
 /** The attachment folders of the app: feedback, rectification reports, port precautions. */
 export const TYPED_DIRS = ['feedback', 'rectificationFromApp', 'location'] as const
@@ -32,30 +33,20 @@ export async function diskRefusal(ctx: ServerContext): Promise<ApiAnswer | null>
 export const hasShips = (u: AuthUser) => u.shipId.some((s) => Number.isInteger(s) && s > 0)
 
 /** Bytes of the user's photographs under check ids the server has not stored. */
-export function pendingUploadBytes(ctx: ServerContext, userId: number): number {
-  return (
-    ctx.db
-      .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM files f WHERE kind = 'record' AND user_id = ? AND NOT EXISTS (SELECT 1 FROM checks c WHERE c.id = f.check_id)`)
-      .get(userId) as { n: number }
-  ).n
+export function pendingUploadBytes(ctx: ServerContext, userId: number): Promise<number> {
+  return files.pendingUploadBytes(ctx.data, userId)
 }
 
 /** Removes photographs that no stored check names and that are older than the setting; answers how many. */
-export function sweepPendingUploads(ctx: ServerContext, now = Date.now()): number {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM files f WHERE kind = 'record' AND created_at < ? AND NOT EXISTS (SELECT 1 FROM checks c WHERE c.id = f.check_id)`)
-    .all(now - ctx.settings.pendingUploadTtlMs) as FileRow[]
-  return removeUploadRows(ctx, rows)
+export async function sweepPendingUploads(ctx: ServerContext, now = Date.now()): Promise<number> {
+  return removeUploadRows(ctx, await files.strayUploads(ctx.data, now - ctx.settings.pendingUploadTtlMs))
 }
 
 /** Runs the sweep now and every hour until the server closes. */
 export function scheduleSweep(ctx: ServerContext): () => void {
   const run = () => {
-    try {
-      sweepPendingUploads(ctx)
-    } catch {
-      // the next run tries again
-    }
+    // a failed run is tried again at the next
+    sweepPendingUploads(ctx).catch(() => undefined)
   }
   run()
   const timer = setInterval(run, 3_600_000)

@@ -2,7 +2,7 @@
 import { states, submissionTargetState } from '../../src/check/states'
 import type { StateCode } from '../../src/check/types'
 import type { AuthUser } from '../auth'
-import type { ServerContext } from '../context'
+import type { KnownStep } from '../data/checks'
 import { sha256 } from '../files'
 import { mayActOn, type CheckFacts } from './access'
 import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow } from './store'
@@ -41,31 +41,10 @@ export function storedStep(row: CheckRow): string | null {
   }
 }
 
-/** An accepted submission of a check as the server keeps it. */
-export interface KnownStep {
-  user_id: number
-  to_state: string | null
-  body_hash: string
-}
-
 /** The submission as it arrives: its step id (`otherId`) and a hash of its body. */
 export interface SentStep {
   id: string | null
   hash: string
-}
-
-/** The stored step of the check with the sent step id, if the check ever took it. */
-export function knownStep(ctx: ServerContext, checkId: string, stepId: string | null): KnownStep | undefined {
-  if (stepId === null) return undefined
-  return ctx.db.prepare('SELECT user_id, to_state, body_hash FROM check_steps WHERE check_id = ? AND step_id = ?').get(checkId, stepId) as KnownStep | undefined
-}
-
-/** Keeps an accepted step of the check; inside the transaction that stores it. */
-export function recordStep(ctx: ServerContext, checkId: string, u: AuthUser, toState: string | null, sent: SentStep) {
-  if (sent.id === null) return
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO check_steps (check_id, step_id, user_id, to_state, body_hash, at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(checkId, sent.id, u.userId, toState, sent.hash, Date.now())
 }
 
 /**

@@ -12,19 +12,21 @@ import type { FileRow } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, isCrewOfficerPostId, mayActOn, seesCheck, seesShip, visibleShips } from './access'
 import { hasOwnUploads } from './files'
 import { maySeeRow } from './queries'
-import { checkRow, factsOf } from './store'
+import { factsOf } from './store'
+import { checkRow, checksHoldingRecord, recordPost } from '../data/checks'
+import { shipListsOfCaveatAuthors, shipsOfItemsWithFile } from '../data/files'
 
-export function mayReadCheckFiles(ctx: ServerContext, u: AuthUser, checkId: string): boolean {
-  const row = checkRow(ctx, checkId)
+export async function mayReadCheckFiles(ctx: ServerContext, u: AuthUser, checkId: string): Promise<boolean> {
+  const row = await checkRow(ctx.data, checkId)
   return row ? maySeeRow(u, row) : hasOwnUploads(ctx, u.userId, checkId)
 }
 
 export type UploadDecision = { ok: true } | { ok: false; message: string }
 
 /** Whether the user may add a photograph to the record of the check (stored or not yet). */
-export function mayAddCheckPhoto(ctx: ServerContext, u: AuthUser, checkId: string, recordId: string): UploadDecision {
-  const owners = (ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]).map((r) => r.check_id)
-  const row = checkRow(ctx, checkId)
+export async function mayAddCheckPhoto(ctx: ServerContext, u: AuthUser, checkId: string, recordId: string): Promise<UploadDecision> {
+  const owners = await checksHoldingRecord(ctx.data, recordId)
+  const row = await checkRow(ctx.data, checkId)
   if (!row) {
     // A check not sent yet: its records are the phone's own, none may belong to a stored check.
     if (owners.length) return { ok: false, message: '该记录不属于这个检查' }
@@ -35,8 +37,7 @@ export function mayAddCheckPhoto(ctx: ServerContext, u: AuthUser, checkId: strin
   if (owners.length && !owners.includes(row.id)) return { ok: false, message: '该记录不属于这个检查' }
   if (row.type_dic === SPECIAL && (row.state === null || row.state === '')) {
     // Crew members fill the records assigned to their post; the captain edits any of them.
-    const post = (ctx.db.prepare('SELECT post_id FROM check_records WHERE check_id = ? AND id = ?').get(row.id, recordId) as { post_id: number | null } | undefined)
-      ?.post_id
+    const post = await recordPost(ctx.data, row.id, recordId)
     const fills = isCrewOfficerPostId(u.postId) && post === u.postId
     if (seesShip(u, row.ship_id) && (u.postId === CAPTAIN || fills)) return { ok: true }
     return { ok: false, message: '无权为该检查上传图片' }
@@ -46,20 +47,12 @@ export function mayAddCheckPhoto(ctx: ServerContext, u: AuthUser, checkId: strin
   return { ok: false, message: '无权为该检查上传图片' }
 }
 
-const referencedBy = (table: string, column: string) =>
-  `SELECT * FROM ${table} t WHERE EXISTS (SELECT 1 FROM json_each(t.${column}) WHERE value = ?)`
-
 /** Whether the user may read the file of the row (served by id). */
-export function mayReadFile(ctx: ServerContext, u: AuthUser, row: FileRow): boolean {
+export async function mayReadFile(ctx: ServerContext, u: AuthUser, row: FileRow): Promise<boolean> {
   if (row.kind === 'record') return mayReadCheckFiles(ctx, u, row.check_id ?? '')
   if (row.user_id !== null && row.user_id === u.userId) return true
   const ships = visibleShips(u)
-  const items = ctx.db
-    .prepare(`${referencedBy('rectification_items', 'feedback_file_ids')} OR EXISTS (SELECT 1 FROM json_each(t.suggest_file_ids) WHERE value = ?)`)
-    .all(row.id, row.id) as { ship_id: number }[]
-  if (items.some((i) => ships.includes(i.ship_id))) return true
-  const authors = ctx.db
-    .prepare(`SELECT u.ship_ids FROM location_caveats c JOIN users u ON u.id = c.user_id WHERE EXISTS (SELECT 1 FROM json_each(c.file_ids) WHERE value = ?)`)
-    .all(row.id) as { ship_ids: string }[]
-  return authors.some((a) => parseShipIds(a.ship_ids).some((s) => ships.includes(s)))
+  if ((await shipsOfItemsWithFile(ctx.data, row.id)).some((s) => ships.includes(s))) return true
+  const authors = await shipListsOfCaveatAuthors(ctx.data, row.id)
+  return authors.some((a) => parseShipIds(a).some((s) => ships.includes(s)))
 }

@@ -6,7 +6,8 @@ import type { AuthUser } from '../auth'
 import { removeRecordFiles } from '../files'
 import { SPECIAL, isAuditorOf, isCrewOfficerPostId, mayActOn, seesCheck, seesShip } from './access'
 import { deleteOwnUploads } from './files'
-import { checkRow, factsOf, type CheckRow } from './store'
+import { factsOf, type CheckRow } from './store'
+import { checkRow, checksHoldingRecord, recordPost } from '../data/checks'
 
 export type Clearable = 'all' | 'own' | null
 
@@ -26,12 +27,12 @@ export function clearableFiles(u: AuthUser, row: CheckRow): Clearable {
 const crewPhase = (row: CheckRow) => row.state === null || row.state === ''
 
 /** Which photographs of the record of a stored check the user may drop. */
-function clearableOfRecord(ctx: ServerContext, u: AuthUser, row: CheckRow, recordId: string): Clearable {
+async function clearableOfRecord(ctx: ServerContext, u: AuthUser, row: CheckRow, recordId: string): Promise<Clearable> {
   const facts = factsOf(row)
   if (row.type_dic === SPECIAL) {
     if (crewPhase(row)) {
       // The crew member assigned to the record refills it whole.
-      const post = (ctx.db.prepare('SELECT post_id FROM check_records WHERE check_id = ? AND id = ?').get(row.id, recordId) as { post_id: number | null }).post_id
+      const post = await recordPost(ctx.data, row.id, recordId)
       return isCrewOfficerPostId(u.postId) && post === u.postId && seesShip(u, row.ship_id) ? 'all' : null
     }
     return row.state === 'PENDING_SHORE_BASED_AUDIT' && isAuditorOf(u, facts) ? 'own' : null
@@ -45,14 +46,17 @@ function clearableOfRecord(ctx: ServerContext, u: AuthUser, row: CheckRow, recor
  * own again; false when the user may not touch the record's photographs at all. A record no
  * stored check holds yet is the phone's own: only the user's uploads under it go.
  */
-export function dropRecordPhotos(ctx: ServerContext, u: AuthUser, recordId: string): boolean {
-  const owners = ctx.db.prepare('SELECT check_id FROM check_records WHERE id = ?').all(recordId) as { check_id: string }[]
-  const plan = owners.map((o) => ({ checkId: o.check_id, which: clearableOfRecord(ctx, u, checkRow(ctx, o.check_id)!, recordId) }))
+export async function dropRecordPhotos(ctx: ServerContext, u: AuthUser, recordId: string): Promise<boolean> {
+  const plan: { checkId: string; which: Clearable }[] = []
+  for (const checkId of await checksHoldingRecord(ctx.data, recordId)) {
+    const row = await checkRow(ctx.data, checkId)
+    plan.push({ checkId, which: row ? await clearableOfRecord(ctx, u, row, recordId) : null })
+  }
   if (plan.some((p) => !p.which)) return false
-  if (!plan.length) deleteOwnUploads(ctx, u.userId, { recordId })
+  if (!plan.length) await deleteOwnUploads(ctx, u.userId, { recordId })
   for (const p of plan) {
-    if (p.which === 'all') removeRecordFiles(ctx, p.checkId, recordId)
-    else deleteOwnUploads(ctx, u.userId, { checkId: p.checkId, recordId })
+    if (p.which === 'all') await removeRecordFiles(ctx, p.checkId, recordId)
+    else await deleteOwnUploads(ctx, u.userId, { checkId: p.checkId, recordId })
   }
   return true
 }

@@ -1,5 +1,6 @@
 // Reading request bodies of the check routes: a record, texts, ids, assignments, pictures.
-import type { ServerContext } from '../context'
+import type { Data } from '../data/engine'
+import { liveUsersByIds } from '../data/accounts'
 import { fail, type ApiAnswer } from '../reply'
 import { isShorePostId, type AuthUser } from '../auth'
 import { CAPTAIN, assignablePosts } from './access'
@@ -16,15 +17,11 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : 
  * The named users who are live shore users looking after the ship; null when any named user is
  * not one (the whole choice is refused then).
  */
-export function shoreUsersOfShip(ctx: ServerContext, named: unknown, shipId: number): number[] | null {
+export async function shoreUsersOfShip(d: Data, named: unknown, shipId: number): Promise<number[] | null> {
   if (named === undefined || named === null) return []
   if (!Array.isArray(named) || named.some((v) => !(Number.isInteger(Number(v)) && Number(v) > 0))) return null
   const ids = numberList(named)
-  const rows = ids.length
-    ? (ctx.db
-        .prepare(`SELECT id, post_id, ship_ids FROM users WHERE deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))`)
-        .all(JSON.stringify(ids)) as { id: number; post_id: number; ship_ids: string }[])
-    : []
+  const rows = await liveUsersByIds(d, ids)
   const ok = new Set(
     rows
       .filter((r) => {
@@ -44,8 +41,8 @@ export function shoreUsersOfShip(ctx: ServerContext, named: unknown, shipId: num
  * The shore users a submission leaves assigned: those stored, or, when the submitter may choose,
  * those it names (null when one of them may not be chosen).
  */
-export function submissionAssignees(ctx: ServerContext, row: CheckRow, named: unknown, mayChoose: boolean): number[] | null {
-  return mayChoose ? shoreUsersOfShip(ctx, named, row.ship_id) : numberList(jsonList(row.assign_ids))
+export async function submissionAssignees(d: Data, row: CheckRow, named: unknown, mayChoose: boolean): Promise<number[] | null> {
+  return mayChoose ? shoreUsersOfShip(d, named, row.ship_id) : numberList(jsonList(row.assign_ids))
 }
 
 /** The crew post the captain assigns work to, or the refusal to answer with. */
@@ -61,9 +58,9 @@ export function captainAssignsPost(u: AuthUser, body: Body): number | ApiAnswer 
  * upload (naming another's file id would otherwise lend its reader rights), unless the record
  * being reported already holds it.
  */
-export function sentTypedFiles(ctx: ServerContext, u: AuthUser, named: unknown, alreadyAttached: readonly number[] = []): number[] | null {
+export async function sentTypedFiles(d: Data, u: AuthUser, named: unknown, alreadyAttached: readonly number[] = []): Promise<number[] | null> {
   const wanted = numberList(named)
-  const own = new Set(existingTypedFiles(ctx, wanted, u.userId))
+  const own = new Set(await existingTypedFiles(d, wanted, u.userId))
   // Pictures the report already carries may be sent again by whoever reports it next.
   const files = wanted.filter((id) => own.has(id) || alreadyAttached.includes(id))
   return files.length === wanted.length ? files : null

@@ -1,13 +1,15 @@
 // Special self-inspections made on the server from a template: one record per template line,
 // each assigned to a crew post, with the catalogue's defects and the twelve chapter rows.
-import type { ServerContext } from '../context'
+import type { Data } from '../data/engine'
+import * as special from '../data/special'
+import { saveBundle, setCheckColumns } from '../data/checks'
 import { formatTime } from '../clock'
 import { chapterList } from '../../src/check/chapters'
 import { newCheckId, newRecordId } from '../../src/check/ids'
 import { defectTemplate, recordTemplate, scoreRow } from '../../src/check/header'
 import type { CheckRecord, CheckRecordDefect } from '../../src/check/types'
 import { SPECIAL } from './access'
-import { saveBundle, setCheckColumns, type Bundle } from './store'
+import type { Bundle } from './store'
 
 export interface TemplateLine {
   /** catalogue item, or 0 for a line of its own (then `checkContent` and `chapterName` say what) */
@@ -18,11 +20,8 @@ export interface TemplateLine {
   chapterName?: string
 }
 
-export function insertTemplate(ctx: ServerContext, name: string, lines: TemplateLine[], createBy: string, now = Date.now()): number {
-  const r = ctx.db
-    .prepare('INSERT INTO special_templates (name, items, create_by, created_at) VALUES (?, ?, ?, ?)')
-    .run(name, JSON.stringify(lines), createBy, now)
-  return Number(r.lastInsertRowid)
+export function insertTemplate(d: Data, name: string, lines: TemplateLine[], createBy: string, now = Date.now()): Promise<number> {
+  return special.insertTemplate(d, name, JSON.stringify(lines), createBy, now)
 }
 
 export interface SpecialOptions {
@@ -34,19 +33,15 @@ export interface SpecialOptions {
 }
 
 /** Makes the special self-inspection of a template for a ship; answers its check id. */
-export function createSpecialCheck(ctx: ServerContext, templateId: number, opts: SpecialOptions): string {
-  const t = ctx.db.prepare('SELECT * FROM special_templates WHERE id = ?').get(templateId) as
-    | { id: number; name: string; items: string }
-    | undefined
+export async function createSpecialCheck(d: Data, templateId: number, opts: SpecialOptions): Promise<string> {
+  const t = await special.templateById(d, templateId)
   if (!t) throw new Error(`no special template ${templateId}`)
-  const ship = ctx.db.prepare('SELECT name FROM ships WHERE id = ? AND deleted_at IS NULL').get(opts.shipId) as { name: string } | undefined
+  const ship = await special.liveShipName(d, opts.shipId)
   if (!ship) throw new Error(`no ship ${opts.shipId}`)
   const lines = JSON.parse(t.items) as TemplateLine[]
   const now = opts.now ?? Date.now()
   const created = formatTime(now)
   const id = newCheckId()
-  const item = ctx.db.prepare('SELECT id, is_mandatory FROM check_items WHERE id = ? AND deleted_at IS NULL')
-  const defects = ctx.db.prepare('SELECT id, score FROM check_item_defects WHERE check_item_id = ? AND deleted_at IS NULL ORDER BY id')
   const b: Bundle = {
     check: {
       id,
@@ -78,7 +73,7 @@ export function createSpecialCheck(ctx: ServerContext, templateId: number, opts:
     checkScoreList: [],
   }
   for (const line of lines) {
-    const cat = line.checkItemId ? (item.get(line.checkItemId) as { id: number; is_mandatory: number } | undefined) : undefined
+    const cat = line.checkItemId ? await special.liveItem(d, line.checkItemId) : undefined
     if (line.checkItemId && !cat) continue
     const recordId = newRecordId()
     const record: CheckRecord = {
@@ -108,15 +103,15 @@ export function createSpecialCheck(ctx: ServerContext, templateId: number, opts:
       checkRecordId: recordId,
     })
     if (cat) {
-      for (const d of defects.all(cat.id) as { id: number; score: number }[]) b.checkRecordDefectList.push(entry(d.id, d.score))
+      for (const x of await special.liveDefectsOfItem(d, cat.id)) b.checkRecordDefectList.push(entry(x.id, x.score))
       b.checkRecordDefectList.push(entry(0, 0))
     }
   }
   for (const chapterName of chapterList) {
     b.checkScoreList.push(scoreRow(newRecordId(), id, chapterName))
   }
-  saveBundle(
-    ctx,
+  await saveBundle(
+    d,
     b,
     {
       shipId: opts.shipId,
@@ -135,14 +130,9 @@ export function createSpecialCheck(ctx: ServerContext, templateId: number, opts:
 }
 
 /** The crew has finished when every assigned record was saved by the post it is assigned to. */
-export function refreshCrewFinish(ctx: ServerContext, checkId: string): boolean {
-  const r = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(saved_post_id IS NOT NULL AND saved_post_id = post_id), 0) AS done
-       FROM check_records WHERE check_id = ? AND is_delete = 0 AND post_id IS NOT NULL`,
-    )
-    .get(checkId) as { total: number; done: number }
+export async function refreshCrewFinish(d: Data, checkId: string): Promise<boolean> {
+  const r = await special.crewProgress(d, checkId)
   const finished = r.total > 0 && r.done === r.total
-  setCheckColumns(ctx, checkId, { crewFinish: finished })
+  await setCheckColumns(d, checkId, { crewFinish: finished })
   return finished
 }

@@ -1,19 +1,20 @@
 // Test helpers: bundles as a phone builds them from the server's catalogue, and user ids by account.
-import type { TestApp } from '../testkit'
+import { seedFactsOf, type TestApp } from '../testkit'
 import { chapterList } from '../../src/check/chapters'
 import { newCheckId, newRecordId } from '../../src/check/ids'
 import type { Bundle, Json } from './store'
 
+/** The id of a seeded account. */
 export function userId(app: TestApp, account: string): number {
-  return (app.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number }).id
+  const id = seedFactsOf(app).users.get(account)
+  if (id === undefined) throw new Error(`no seeded account ${account}`)
+  return id
 }
 
 /** A check of `items` catalogue items for the ship, pending completion, with the first item's first defect found. */
 export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): Bundle {
-  const rows = app.ctx.db
-    .prepare('SELECT id, is_mandatory FROM check_items WHERE deleted_at IS NULL ORDER BY id LIMIT ? OFFSET ?')
-    .all(o.items ?? 3, o.offset ?? 0) as { id: number; is_mandatory: number }[]
-  const defects = app.ctx.db.prepare('SELECT id, score FROM check_item_defects WHERE check_item_id = ? ORDER BY id')
+  const offset = o.offset ?? 0
+  const rows = seedFactsOf(app).items.slice(offset, offset + (o.items ?? 3))
   const id = newCheckId()
   const created = '2025-03-01 08:00:00'
   const b: Bundle = {
@@ -43,7 +44,7 @@ export function phoneBundle(app: TestApp, o: { shipId: number; createId: number;
   rows.forEach((item, i) => {
     const recordId = newRecordId()
     b.checkRecordList.push({ id: recordId, checkId: id, checkItemId: item.id, isMandatory: !!item.is_mandatory, optionType: i === 0 ? 2 : 1, remark: i === 0 ? '发现缺陷' : '', images: [{ url: 'file://local/photo.png' }], score: 0, isDelete: false, createTime: created, reviewed: false })
-    const entries = [...(defects.all(item.id) as { id: number; score: number }[]), { id: 0, score: 0 }]
+    const entries = [...item.defects, { id: 0, score: 0 }]
     entries.forEach((d, k) => {
       b.checkRecordDefectList.push({ id: newRecordId(), checkId: id, checkItemId: item.id, defectId: d.id, isChoose: i === 0 && k === 0, score: d.score, isDelete: false, checkRecordId: recordId })
     })

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto'
 import { parseArgs } from 'node:util'
 import type { ServerContext } from '../context'
+import * as consoleData from '../data/console'
 import { hashPassword, hashToken } from '../auth'
 import { passwordProblem } from '../../src/validation'
 import { hasEmoji } from '../../src/validation/emoji'
@@ -16,49 +17,34 @@ export interface ConsoleAdmin {
   name: string
 }
 
-interface AdminRow extends ConsoleAdmin {
-  password_salt: string
-  password_hash: string
-}
-
 export const ADMIN_ACCOUNT = /^[A-Za-z0-9_.-]{1,32}$/
 
 /** The stored password of a live administrator (for the login's check), or null. */
-export function adminCredentials(ctx: ServerContext, account: string): (ConsoleAdmin & { salt: string; hash: string }) | null {
-  const r = ctx.db.prepare('SELECT * FROM console_admins WHERE account = ? AND deleted_at IS NULL').get(account) as AdminRow | undefined
+export async function adminCredentials(ctx: ServerContext, account: string): Promise<(ConsoleAdmin & { salt: string; hash: string }) | null> {
+  const r = await consoleData.liveAdminByAccount(ctx.data, account)
   return r ? { id: r.id, account: r.account, name: r.name, salt: r.password_salt, hash: r.password_hash } : null
 }
 
-export function createConsoleSession(ctx: ServerContext, adminId: number): string {
+export async function createConsoleSession(ctx: ServerContext, adminId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  const now = Date.now()
-  ctx.db.prepare('INSERT INTO console_sessions (token_hash, admin_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), adminId, now, now)
+  await consoleData.insertConsoleSession(ctx.data, hashToken(token), adminId, Date.now())
   return token
 }
 
 const SEEN_STEP_MS = 60_000
 
 /** The administrator of a live console token, or null. */
-export function adminOfToken(ctx: ServerContext, token: string | null): ConsoleAdmin | null {
+export async function adminOfToken(ctx: ServerContext, token: string | null): Promise<ConsoleAdmin | null> {
   if (!token || token.length > 200) return null
   const now = Date.now()
-  const r = ctx.db
-    .prepare(
-      `SELECT a.id, a.account, a.name, s.id AS session_id, s.last_seen_at FROM console_sessions s JOIN console_admins a ON a.id = s.admin_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND a.deleted_at IS NULL AND s.last_seen_at > ?`,
-    )
-    .get(hashToken(token), now - ctx.settings.sessionIdleMs) as (ConsoleAdmin & { session_id: number; last_seen_at: number }) | undefined
+  const r = await consoleData.adminOfSession(ctx.data, hashToken(token), now - ctx.settings.sessionIdleMs)
   if (!r) return null
-  if (now - r.last_seen_at > SEEN_STEP_MS) ctx.db.prepare('UPDATE console_sessions SET last_seen_at = ? WHERE id = ?').run(now, r.session_id)
+  if (now - r.last_seen_at > SEEN_STEP_MS) await consoleData.touchConsoleSession(ctx.data, r.session_id, now)
   return { id: r.id, account: r.account, name: r.name }
 }
 
-export function revokeConsoleToken(ctx: ServerContext, token: string) {
-  ctx.db.prepare('UPDATE console_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), hashToken(token))
-}
-
-function revokeAdminSessions(ctx: ServerContext, adminId: number) {
-  ctx.db.prepare('UPDATE console_sessions SET revoked_at = ? WHERE admin_id = ? AND revoked_at IS NULL').run(Date.now(), adminId)
+export async function revokeConsoleToken(ctx: ServerContext, token: string) {
+  await consoleData.revokeConsoleSession(ctx.data, hashToken(token), Date.now())
 }
 
 function checkedHash(password: string | undefined) {
@@ -79,37 +65,35 @@ export const consoleAdminUsage = [
  * refused. There is no built-in administrator: the first one is made here, with a password given
  * on the command line.
  */
-export function consoleAdminCommand(ctx: ServerContext, verb: string, account: string | undefined, opts: { password?: string; name?: string }): string {
+export async function consoleAdminCommand(ctx: ServerContext, verb: string, account: string | undefined, opts: { password?: string; name?: string }): Promise<string> {
   const now = Date.now()
   if (verb === 'list') {
-    const rows = ctx.db.prepare('SELECT id, account, name FROM console_admins WHERE deleted_at IS NULL ORDER BY id').all()
+    const rows = await consoleData.liveAdmins(ctx.data)
     return rows.map((r) => JSON.stringify(r)).join('\n') || 'no administrators'
   }
   if (!account || !ADMIN_ACCOUNT.test(account)) throw new Error('the administrator account is 1 to 32 letters, digits, "_", "." or "-"')
-  const existing = adminCredentials(ctx, account)
+  const existing = await adminCredentials(ctx, account)
   switch (verb) {
     case 'add': {
       if (existing) throw new Error(`administrator ${account} exists`)
       const { salt, hash } = checkedHash(opts.password)
-      const r = ctx.db
-        .prepare('INSERT INTO console_admins (account, name, password_salt, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(account, opts.name ?? account, salt, hash, now, now)
-      return `administrator ${account} added with id ${r.lastInsertRowid}`
+      const id = await consoleData.insertAdmin(ctx.data, { account, name: opts.name ?? account, salt, hash }, now)
+      return `administrator ${account} added with id ${id}`
     }
     case 'set': {
       if (!existing) throw new Error(`no administrator ${account}`)
-      if (opts.name !== undefined) ctx.db.prepare('UPDATE console_admins SET name = ?, updated_at = ? WHERE id = ?').run(opts.name, now, existing.id)
+      if (opts.name !== undefined) await consoleData.updateAdmin(ctx.data, existing.id, { name: opts.name }, now)
       if (opts.password !== undefined) {
         const { salt, hash } = checkedHash(opts.password)
-        ctx.db.prepare('UPDATE console_admins SET password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(salt, hash, now, existing.id)
-        revokeAdminSessions(ctx, existing.id)
+        await consoleData.updateAdmin(ctx.data, existing.id, { password_salt: salt, password_hash: hash }, now)
+        await consoleData.revokeAdminSessions(ctx.data, existing.id, now)
       }
       return `administrator ${account} changed`
     }
     case 'delete': {
       if (!existing) throw new Error(`no administrator ${account}`)
-      ctx.db.prepare('UPDATE console_admins SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, existing.id)
-      revokeAdminSessions(ctx, existing.id)
+      await consoleData.updateAdmin(ctx.data, existing.id, { deleted_at: now }, now)
+      await consoleData.revokeAdminSessions(ctx.data, existing.id, now)
       return `administrator ${account} deleted`
     }
   }
@@ -117,7 +101,7 @@ export function consoleAdminCommand(ctx: ServerContext, verb: string, account: s
 }
 
 /** The admin command's `console-admin <verb> [account] [--password pw] [--name n]`. */
-export function runConsoleAdminCommand(ctx: ServerContext, args: string[]): string {
+export function runConsoleAdminCommand(ctx: ServerContext, args: string[]): Promise<string> {
   const { values, positionals } = parseArgs({ args, options: { password: { type: 'string' }, name: { type: 'string' } }, allowPositionals: true, strict: true })
   const [verb, account] = positionals
   return consoleAdminCommand(ctx, verb ?? '', account, values)

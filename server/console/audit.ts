@@ -1,6 +1,7 @@
 // The audit log of the console: every change an administrator makes is written in the same
 // transaction as the change, with who, when, what and the values before and after.
 import type { ServerContext } from '../context'
+import * as consoleData from '../data/console'
 import type { ConsoleAdmin } from './admins'
 import { formatTime } from '../clock'
 
@@ -23,31 +24,23 @@ function scrub(v: unknown): unknown {
   return v
 }
 
-export function audit(ctx: ServerContext, admin: ConsoleAdmin, action: string, target: string, before: unknown, after: unknown, now = Date.now()) {
-  ctx.db
-    .prepare('INSERT INTO console_audit (admin_id, admin_account, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(admin.id, admin.account, now, action, target, before === undefined || before === null ? null : JSON.stringify(scrub(before)), after === undefined || after === null ? null : JSON.stringify(scrub(after)))
+export async function audit(ctx: ServerContext, admin: ConsoleAdmin, action: string, target: string, before: unknown, after: unknown, now = Date.now()) {
+  await consoleData.insertAudit(ctx.data, {
+    adminId: admin.id,
+    adminAccount: admin.account,
+    at: now,
+    action,
+    target,
+    before: before === undefined || before === null ? null : JSON.stringify(scrub(before)),
+    after: after === undefined || after === null ? null : JSON.stringify(scrub(after)),
+  })
 }
 
 const parsed = (t: string | null) => (t === null ? null : (JSON.parse(t) as unknown))
 
 /** One page of the log, newest first, optionally of one action or target. */
-export function auditPage(ctx: ServerContext, q: { page: number; size: number; action?: string; target?: string }) {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (q.action) {
-    where.push('action = ?')
-    args.push(q.action)
-  }
-  if (q.target) {
-    where.push('target LIKE ? ESCAPE \'\\\'')
-    args.push(`%${q.target.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
-  }
-  const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM console_audit ${w}`).get(...args) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM console_audit ${w} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as { id: number; admin_account: string; at: number; action: string; target: string; before: string | null; after: string | null }[]
+export async function auditPage(ctx: ServerContext, q: { page: number; size: number; action?: string; target?: string }) {
+  const { list: rows, total } = await consoleData.auditRows(ctx.data, q)
   const list: AuditEntry[] = rows.map((r) => ({
     id: r.id,
     adminAccount: r.admin_account,

@@ -1,14 +1,16 @@
 // Special self-inspections from the console: made from a template for the chosen ships with a
 // deadline, and followed by their records saved per crew post.
 import type { ServerContext } from '../context'
+import * as consoleData from '../data/console'
+import { transaction } from '../data/engine'
 import type { ConsoleAdmin } from './admins'
 import { audit } from './audit'
 import { createSpecialCheck } from '../checks/special'
 import { SPECIAL } from '../checks/access'
 import type { CheckHeader } from '../../src/check/types'
 
-export function specialTemplates(ctx: ServerContext) {
-  const rows = ctx.db.prepare('SELECT id, name, items FROM special_templates ORDER BY id').all() as { id: number; name: string; items: string }[]
+export async function specialTemplates(ctx: ServerContext) {
+  const rows = await consoleData.specialTemplateList(ctx.data)
   return rows.map((r) => ({ id: r.id, name: r.name, records: (JSON.parse(r.items) as unknown[]).length }))
 }
 
@@ -25,18 +27,19 @@ export function isDay(text: string): boolean {
 export type SpecialResult = { ok: true; checkIds: string[] } | { ok: false; field: string; message: string }
 
 /** One special self-inspection per chosen ship, all or none. */
-export function createSpecials(ctx: ServerContext, admin: ConsoleAdmin, input: { templateId: number; shipIds: number[]; deadline: string }, today: string): SpecialResult {
-  if (!ctx.db.prepare('SELECT 1 FROM special_templates WHERE id = ?').get(input.templateId)) return { ok: false, field: 'templateId', message: 'notFound' }
+export async function createSpecials(ctx: ServerContext, admin: ConsoleAdmin, input: { templateId: number; shipIds: number[]; deadline: string }, today: string): Promise<SpecialResult> {
+  if (!(await consoleData.templateExists(ctx.data, input.templateId))) return { ok: false, field: 'templateId', message: 'notFound' }
   const ships = [...new Set(input.shipIds)]
   if (!ships.length) return { ok: false, field: 'shipIds', message: 'required' }
   if (!isDay(input.deadline)) return { ok: false, field: 'deadline', message: 'badTime' }
   if (input.deadline < today) return { ok: false, field: 'deadline', message: 'past' }
   try {
-    return ctx.db.transaction((): SpecialResult => {
-      const checkIds = ships.map((shipId) => createSpecialCheck(ctx, input.templateId, { shipId, endTime: `${input.deadline} 23:59:59`, createBy: '岸基管理', createId: 0 }))
-      audit(ctx, admin, 'special.add', `template ${input.templateId}`, null, { templateId: input.templateId, shipIds: ships, deadline: input.deadline, checkIds })
+    return await transaction(ctx.data, async (data): Promise<SpecialResult> => {
+      const checkIds: string[] = []
+      for (const shipId of ships) checkIds.push(await createSpecialCheck(data, input.templateId, { shipId, endTime: `${input.deadline} 23:59:59`, createBy: '岸基管理', createId: 0 }))
+      await audit({ ...ctx, data }, admin, 'special.add', `template ${input.templateId}`, null, { templateId: input.templateId, shipIds: ships, deadline: input.deadline, checkIds })
       return { ok: true, checkIds }
-    })()
+    })
   } catch (e) {
     return { ok: false, field: 'shipIds', message: (e as Error).message.startsWith('no ship') ? 'unknownRef' : 'failed' }
   }
@@ -56,24 +59,12 @@ export interface SpecialProgress {
 }
 
 /** One page of the fleet's special self-inspections, newest first, with their progress per post. */
-export function specialProgress(ctx: ServerContext, q: { page: number; size: number; shipId?: number }) {
-  const where = `type_dic = ?${q.shipId !== undefined ? ' AND ship_id = ?' : ''}`
-  const args: unknown[] = [SPECIAL, ...(q.shipId !== undefined ? [q.shipId] : [])]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM checks WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT * FROM checks WHERE ${where} ORDER BY create_ms DESC, id DESC LIMIT ? OFFSET ?`).all(...args, q.size, (q.page - 1) * q.size) as {
-    id: string
-    ship_id: number
-    state: string | null
-    crew_finish: number
-    header: string
-  }[]
-  const perPost = ctx.db.prepare(
-    `SELECT post_id AS postId, COUNT(*) AS total, COALESCE(SUM(saved_post_id IS NOT NULL AND saved_post_id = post_id), 0) AS saved
-     FROM check_records WHERE check_id = ? AND is_delete = 0 AND post_id IS NOT NULL GROUP BY post_id ORDER BY post_id`,
-  )
-  const list: SpecialProgress[] = rows.map((r) => {
+export async function specialProgress(ctx: ServerContext, q: { page: number; size: number; shipId?: number }) {
+  const { list: rows, total } = await consoleData.specialRows(ctx.data, SPECIAL, q)
+  const list: SpecialProgress[] = []
+  for (const r of rows) {
     const h = JSON.parse(r.header) as CheckHeader
-    return {
+    list.push({
       checkId: r.id,
       shipId: r.ship_id,
       shipName: String(h.shipName ?? ''),
@@ -82,8 +73,8 @@ export function specialProgress(ctx: ServerContext, q: { page: number; size: num
       createTime: String(h.createTime ?? ''),
       state: r.state,
       crewFinish: !!r.crew_finish,
-      posts: perPost.all(r.id) as SpecialProgress['posts'],
-    }
-  })
+      posts: await consoleData.progressPerPost(ctx.data, r.id),
+    })
+  }
   return { list, total }
 }

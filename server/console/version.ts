@@ -58,7 +58,7 @@ export function versionSettings(ctx: ServerContext) {
 
 export type VersionResult = { ok: true; value: unknown } | { ok: false; field: string; message: string }
 
-export function saveVersion(ctx: ServerContext, admin: ConsoleAdmin, platform: Platform, input: { version: string; changeDetail: string[] }): VersionResult {
+export async function saveVersion(ctx: ServerContext, admin: ConsoleAdmin, platform: Platform, input: { version: string; changeDetail: string[] }): Promise<VersionResult> {
   const version = input.version.trim()
   if (!VERSION_NAME.test(version)) return { ok: false, field: 'version', message: 'badVersion' }
   if (platform === 'android' && !fs.existsSync(path.join(packagesDir(ctx), packageName(version)))) return { ok: false, field: 'version', message: 'noPackage' }
@@ -67,7 +67,7 @@ export function saveVersion(ctx: ServerContext, admin: ConsoleAdmin, platform: P
   const before = (settings[blockOf(platform)] as VersionInfo | undefined) ?? null
   const after: VersionInfo = { code: versionCode(version), version, changeDetail }
   writeSettings(ctx, { ...settings, [blockOf(platform)]: after })
-  audit(ctx, admin, `version.${platform}`, platform, before, after)
+  await audit(ctx, admin, `version.${platform}`, platform, before, after)
   return { ok: true, value: after }
 }
 
@@ -103,7 +103,7 @@ export async function storePackage(ctx: ServerContext, admin: ConsoleAdmin, vers
     const name = packageName(version)
     fs.renameSync(tmp, path.join(dir, name))
     const size = fs.statSync(path.join(dir, name)).size
-    audit(ctx, admin, 'package.add', name, null, { name, size })
+    await audit(ctx, admin, 'package.add', name, null, { name, size })
     return { ok: true, value: { name, size } }
   } finally {
     fs.rmSync(tmp, { force: true })

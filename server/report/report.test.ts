@@ -94,7 +94,7 @@ describe('check report', () => {
     const b = (await checksOf('marine1')).find((c) => c.check.shipId === 1 && c.check.voyage === '0031')!
     const rec = b.checkRecordList.find((r) => r.optionType === 2)!
     const big = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3366aa' } }).jpeg().toBuffer()
-    storeRecordFile(app.ctx, { checkId: String(b.check.id), recordId: String(rec.id), bytes: big, userId: null })
+    await storeRecordFile(app.ctx, { checkId: String(b.check.id), recordId: String(rec.id), bytes: big, userId: null })
     const r = await report('marine1', b.check.id, 'en')
     const rows = pdfTool('pdfimages', r.rawPayload).split('\n').slice(2).filter(Boolean)
     const photos = b.checkRecordList.filter((x) => x.optionType === 2).reduce((n, x) => n + x.images.length, 0) + 1

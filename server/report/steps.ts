@@ -1,16 +1,13 @@
 // Who took each step of a check's review chain, and when: recorded with every accepted
 // submission, read back for the report. Checks stored before steps were recorded name their
 // submitters by post, without a time.
-import type { ServerContext } from '../context'
+import type { Data } from '../data/engine'
+import { chainSteps } from '../data/checks'
+import { userNameAndPost } from '../data/accounts'
 import { formatTime } from '../clock'
 import { isShorePost, postClass, PostClasses } from '../../src/check/posts'
 import { jsonList, numberList, type CheckRow } from '../checks/store'
 import type { ReportInput, ReportPerson } from './model'
-
-/** Records one accepted submission; runs inside the caller's transaction. */
-export function recordChainStep(ctx: ServerContext, checkId: string, userId: number, from: string | null, to: string | null, now = Date.now()) {
-  ctx.db.prepare('INSERT INTO chain_steps (check_id, user_id, from_state, to_state, at_ms) VALUES (?, ?, ?, ?, ?)').run(checkId, userId, from, to, now)
-}
 
 type Role = 'sampled' | 'reviewed' | 'audited'
 
@@ -31,27 +28,22 @@ function roleOfPost(postId: number): Role | null {
   return null
 }
 
-export function chainPeople(ctx: ServerContext, row: CheckRow, header: Record<string, unknown>): ReportInput['people'] {
-  const userOf = ctx.db.prepare('SELECT nickname, post_id FROM users WHERE id = ?')
-  const user = (id: number) => userOf.get(id) as { nickname: string; post_id: number } | undefined
+export async function chainPeople(d: Data, row: CheckRow, header: Record<string, unknown>): Promise<ReportInput['people']> {
+  const user = (id: number) => userNameAndPost(d, id)
   const out: ReportInput['people'] = { created: [], sampled: [], reviewed: [], audited: [] }
-  const creator = typeof header.createBy === 'string' && header.createBy ? header.createBy : (user(row.create_id)?.nickname ?? '')
+  const creator = typeof header.createBy === 'string' && header.createBy ? header.createBy : ((await user(row.create_id))?.nickname ?? '')
   if (creator) out.created.push({ name: creator, time: typeof header.createTime === 'string' ? header.createTime : '' })
-  const steps = ctx.db.prepare('SELECT user_id, from_state, at_ms FROM chain_steps WHERE check_id = ? ORDER BY id').all(row.id) as {
-    user_id: number
-    from_state: string | null
-    at_ms: number
-  }[]
+  const steps = await chainSteps(d, row.id)
   const named = new Set<number>()
   for (const s of steps) {
     const role = roleOfStep(s.from_state)
-    const u = user(s.user_id)
+    const u = await user(s.user_id)
     named.add(s.user_id)
     if (role && u) out[role].push({ name: u.nickname, time: formatTime(s.at_ms) })
   }
   for (const id of numberList(jsonList(row.submitter_ids))) {
     if (named.has(id) || id === row.create_id) continue
-    const u = user(id)
+    const u = await user(id)
     const role = u ? roleOfPost(u.post_id) : null
     if (u && role) out[role].push({ name: u.nickname, time: '' } satisfies ReportPerson)
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbAll, login, testServer } from '../testkit'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -15,7 +15,7 @@ describe('login and sessions', () => {
     expect(me.code).toBe(200)
     expect(me.data).toMatchObject({ account: 'safety1', nickname: '郑主管', postId: 13, postName: '安全主管', shipId: [1, 2, 3] })
     expect(me.data.id).toBe(me.data.userId)
-    const stored = app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = (await dbAll<{ token_hash: string }>(app, 'SELECT token_hash FROM sessions'))
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
   })
 

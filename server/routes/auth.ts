@@ -23,6 +23,9 @@ import { mayRegister, noteRegistration } from '../registrations'
 import { closeSessionSockets, closeUserSockets, notifyLoginElsewhere } from './presence'
 import type { UserInfo } from '../../src/session'
 import { answered } from '../openapi'
+import * as accounts from '../data/accounts'
+import { updateUser } from '../data/console'
+import { isUniqueViolation, lockKey, transaction } from '../data/engine'
 import { typed } from '../typed'
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
@@ -40,13 +43,9 @@ export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
   }
 }
 
-function liveUser(ctx: ServerContext, account: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as UserRow | undefined
-}
+const liveUser = (ctx: ServerContext, account: string) => accounts.liveUserRowByAccount(ctx.data, account)
 
-function userRow(ctx: ServerContext, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-}
+const userRow = async (ctx: ServerContext, id: number): Promise<UserRow> => (await accounts.userRowById(ctx.data, id))!
 
 const stored = (row: UserRow | undefined) => (row ? { salt: row.password_salt, hash: row.password_hash } : null)
 
@@ -62,7 +61,7 @@ export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
     const password = body.password ?? ''
     const deviceId = (body.deviceId ?? '').slice(0, 200)
     if (!account || !password) return fail(400, '账号和密码不能为空')
-    const row = account.length <= 64 ? liveUser(ctx, account) : undefined
+    const row = account.length <= 64 ? await liveUser(ctx, account) : undefined
     // An unknown account is hashed too, so that neither the answer nor its time tells it apart.
     const matches = await guard.attempt(account, req.ip, () => verifyPassword(ctx, password, stored(row)))
     if (matches === null) {
@@ -74,43 +73,44 @@ export async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
       return fail(401, '账号或密码错误')
     }
     // One session per user: a new login ends every earlier one, on this device too.
-    const token = ctx.db.transaction(() => {
-      revokeAllSessions(ctx, row.id)
-      return createSession(ctx, row.id, deviceId)
-    })()
+    const token = await transaction(ctx.data, async (t) => {
+      await revokeAllSessions(t, row.id)
+      return createSession(t, row.id, deviceId)
+    })
     notifyLoginElsewhere(ctx, row.id, deviceId)
     req.log.info({ userId: row.id, account }, 'login')
     return ok(token, '登录成功')
   })
 
   api.post('/sys/user/register', { schema: answered(schemas.register), config: { rateLimit } }, async (req) => {
-    if (guard.blocked(null, req.ip)) return tooMany
-    if (!mayRegister(ctx, req.ip)) {
+    if (await guard.blocked(null, req.ip)) return tooMany
+    if (!(await mayRegister(ctx, ctx.data, req.ip))) {
       req.log.info('registration refused: daily registrations of the address reached')
       return fail(429, '今日从此网络注册的账号已达上限，请明天再试')
     }
     const checked = checkRegistration(req.body)
     if (!checked.ok) return fail(400, checked.message)
     const r = checked.value
-    if (liveUser(ctx, r.account)) {
+    if (await liveUser(ctx, r.account)) {
       // Probing for registered numbers counts as a failure of the address.
-      guard.failed(null, req.ip)
+      await guard.failed(null, req.ip)
       return fail(409, '该手机号已注册')
     }
     const { salt, hash } = await hashPasswordAsync(ctx, r.password)
     const now = Date.now()
     try {
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?)`,
-          )
-          .run(r.account, r.account, r.nickname, r.postId, r.postName, salt, hash, now, now)
-        noteRegistration(ctx, req.ip, r.account, now)
-      })()
+      // The day's count of the address is read again under its lock: registrations sent at once
+      // (to any instance) stay within it.
+      const refused = await transaction(ctx.data, async (t) => {
+        await lockKey(t, `register:${req.ip}`)
+        if (!(await mayRegister(ctx, t, req.ip))) return true
+        await accounts.insertUser(t, { account: r.account, nickname: r.nickname, postId: r.postId, postName: r.postName, shipIds: [], salt, hash }, now)
+        await noteRegistration(t, req.ip, r.account, now)
+        return false
+      })
+      if (refused) return fail(429, '今日从此网络注册的账号已达上限，请明天再试')
     } catch (e) {
-      if (String((e as Error).message).includes('UNIQUE')) return fail(409, '该手机号已注册')
+      if (isUniqueViolation(e)) return fail(409, '该手机号已注册')
       throw e
     }
     req.log.info({ account: r.account, postId: r.postId }, 'registration')
@@ -130,22 +130,20 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
     const checked = checkProfileUpdate(body)
     if (!checked.ok) return fail(400, checked.message)
     const { salt, hash } = await hashPasswordAsync(ctx, checked.password)
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE users SET nickname = ?, password_salt = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-        .run(checked.nickname, salt, hash, Date.now(), u.id)
+    await transaction(ctx.data, async (t) => {
+      await updateUser(t, u.id, { nickname: checked.nickname, password_salt: salt, password_hash: hash, updated_at: Date.now() })
       // A new password ends the user's other sessions; this one goes on.
-      revokeOtherSessions(ctx, u.id, bearerToken(req) ?? '')
-    })()
+      await revokeOtherSessions(t, u.id, bearerToken(req) ?? '')
+    })
     closeUserSockets(ctx, u.userId, bearerToken(req) ?? '')
     req.log.info({ userId: u.id }, 'profile and password changed')
-    return ok(userInfo(toAuthUser(userRow(ctx, u.id))), '修改成功')
+    return ok(userInfo(toAuthUser(await userRow(ctx, u.id))), '修改成功')
   })
 
   api.post('/logout', { schema: answered({}) }, async (req) => {
     sessionUser(req)
     const token = bearerToken(req) ?? ''
-    revokeToken(ctx, token)
+    await revokeToken(ctx, token)
     closeSessionSockets(ctx, token)
     return ok(null, '退出成功')
   })
@@ -158,16 +156,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
     if (body.userId !== undefined && body.userId !== null && Number(body.userId) !== u.userId) return fail(403, '只能注销本人的账号')
     if (!pwd) return fail(400, '请输入密码')
     if (pwd !== cpwd) return fail(400, '两次输入的密码不一致')
-    const row = userRow(ctx, u.id)
+    const row = await userRow(ctx, u.id)
     // Wrong passwords here count against the account as at login, so a taken session cannot guess it.
     const matches = await loginGuard(ctx).attempt(u.account, req.ip, () => verifyPassword(ctx, pwd, stored(row)))
     if (matches === null) return tooManyFailures(ctx)
     if (!matches) return fail(401, '密码错误')
-    ctx.db.transaction(() => {
+    await transaction(ctx.data, async (t) => {
       const now = Date.now()
-      ctx.db.prepare('UPDATE users SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, u.id)
-      revokeAllSessions(ctx, u.id)
-    })()
+      await updateUser(t, u.id, { deleted_at: now, updated_at: now })
+      await revokeAllSessions(t, u.id)
+    })
     closeUserSockets(ctx, u.userId)
     req.log.info({ userId: u.id }, 'account cancelled')
     return ok(null, '注销成功')

@@ -1,5 +1,6 @@
 // Port precautions: notes with pictures kept per port, and the notes of the ports asked for.
 import type { FastifyInstance } from 'fastify'
+import * as followUp from '../data/followUp'
 import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
@@ -40,23 +41,17 @@ export default async function caveatRoutes(app: FastifyInstance, { ctx }: RouteO
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
     const locationId = Number(body.locationId)
-    const port = Number.isInteger(locationId)
-      ? ctx.db.prepare(`SELECT 1 FROM places WHERE id = ? AND kind = 'port' AND deleted_at IS NULL`).get(locationId)
-      : undefined
+    const port = Number.isInteger(locationId) && (await followUp.isLivePort(ctx.data, locationId))
     if (!port) return fail(400, '请选择港口')
-    const files = sentTypedFiles(ctx, u, body.fileIds)
+    const files = await sentTypedFiles(ctx.data, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
     // The author is the signed-in user, whatever the body names.
     // The same note sent again within the hour (a retry, or a double press) is kept once.
-    const fileIds = JSON.stringify(files)
-    const repeat = ctx.db
-      .prepare('SELECT 1 FROM location_caveats WHERE user_id = ? AND location_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
-      .get(u.userId, locationId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
-    if (!repeat) {
-      ctx.db
-        .prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(locationId, content, fileIds, u.userId, u.nickname, formatTime())
-    }
+    await followUp.addCaveatOnce(
+      ctx.data,
+      { locationId, content, fileIds: JSON.stringify(files), userId: u.userId, createBy: u.nickname, time: formatTime() },
+      formatTime(Date.now() - REPEAT_WINDOW_MS),
+    )
     return ok(null, '提交成功')
   })
 
@@ -64,11 +59,7 @@ export default async function caveatRoutes(app: FastifyInstance, { ctx }: RouteO
     const u = sessionUser(req)
     const ports = numberList(req.body.portId).slice(0, 100)
     // The fleet's notes name their authors: they are for accounts that belong to the fleet.
-    const rows = ports.length && visibleShips(u).length
-      ? (ctx.db
-          .prepare('SELECT * FROM location_caveats WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 200')
-          .all(JSON.stringify(ports)) as CaveatRow[])
-      : []
+    const rows: CaveatRow[] = ports.length && visibleShips(u).length ? await followUp.caveatsOfPorts(ctx.data, ports) : []
     return ok({ records: rows.map(caveatOut), total: rows.length })
   })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbCount, login, testServer } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { runChecksAdmin } from '../admin-checks'
 import type { Json } from '../checks/store'
@@ -15,8 +15,8 @@ beforeAll(async () => {
 })
 afterAll(async () => app.cleanup())
 
-const countOf = (id: string) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(id) as { n: number }).n
-const recordsOf = (id: string) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM check_records WHERE check_id = ?').get(id) as { n: number }).n
+const countOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n FROM checks WHERE id = ?', id))
+const recordsOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n FROM check_records WHERE check_id = ?', id))
 
 describe('one check along the whole review chain', () => {
   let original: Json
@@ -32,8 +32,8 @@ describe('one check along the whole review chain', () => {
     expect(first).toMatchObject({ code: 200, message: '提交成功' })
     const again = await post('officer1', '/check/v2/update', sent)
     expect(again.code).toBe(200)
-    expect(countOf(id)).toBe(1)
-    expect(recordsOf(id)).toBe(3)
+    expect(await countOf(id)).toBe(1)
+    expect(await recordsOf(id)).toBe(3)
     // nobody skips a step: the officer cannot finish it, nor the chief engineer jump to the shore
     expect((await post('officer1', '/check/v2/update', sendAs(original, 'PENDING_REVIEW'))).code).toBe(403)
     const skip = await post('chiefeng1', '/check/v2/update', sendAs(original, 'SUBMITTED'))
@@ -189,7 +189,7 @@ describe('merging by post and state', () => {
     const merged = phoneBundle(app, { shipId: 1, createId: 0, voyage: '0077', items: 4 })
     const refused = await post('chiefeng1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })
     expect(refused).toMatchObject({ code: 403, message: '待审核的检查您不能合并' })
-    expect(countOf(merged.check.id)).toBe(0)
+    expect(await countOf(merged.check.id)).toBe(0)
     expect((await post('captain1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_REVIEW') })).code).toBe(200)
   })
 })
@@ -200,7 +200,7 @@ describe('photographs of checks', () => {
     await post('officer1', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'))
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077533de00000000c4944415408d763f8ffff3f0005fe02fea7d6a44f0000000049454e44ae426082', 'hex')
     const { storeRecordFile } = await import('../files')
-    storeRecordFile(app.ctx, { checkId: b.check.id, recordId: b.checkRecordList[0].id, bytes: png, userId: userId(app, 'officer1') })
+    await storeRecordFile(app.ctx, { checkId: b.check.id, recordId: b.checkRecordList[0].id, bytes: png, userId: userId(app, 'officer1') })
     const seen = (await post('chiefeng1', '/check/findByIdCheck', { checkId: b.check.id })).data
     expect(seen.checkRecordList[0].images).toHaveLength(1)
     expect((await post('officer2', '/check/delCheckFiles', { checkId: b.check.id })).code).toBe(403)
@@ -224,8 +224,8 @@ describe('rectification reports', () => {
     const waiting = async () => (await post('officer1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records as Json[]
     expect((await waiting()).some((r) => r.id === item.id)).toBe(false)
 
-    expect(runChecksAdmin(app.ctx, ['rectification-fail', String(item.id)])?.ok).toBe(false)
-    expect(runChecksAdmin(app.ctx, ['rectification-fail', String(item.id), '照片', '不清晰'])?.ok).toBe(true)
+    expect((await runChecksAdmin(app.ctx, ['rectification-fail', String(item.id)]))?.ok).toBe(false)
+    expect((await runChecksAdmin(app.ctx, ['rectification-fail', String(item.id), '照片', '不清晰']))?.ok).toBe(true)
     const back = (await waiting()).find((r) => r.id === item.id)!
     expect(back).toMatchObject({ remark: '照片 不清晰', feedback: '已更换', feedbackUserId: userId(app, 'officer1'), postId: 2 })
   })

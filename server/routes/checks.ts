@@ -8,40 +8,42 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles, removeRecordFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, mayActOn, seesCheck, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, knownStep, recordStep, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
-import { bundleFor, limitClause, maySeeRow, newestFirst, pendingFlags, readPage, visibleWhere } from '../checks/queries'
+import { bundleFor, maySeeRow, pendingFlags, readPage } from '../checks/queries'
 import { createRectificationItems } from '../checks/rectify'
-import { recordChainStep } from '../report/steps'
 import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
 import { submissionAssignees } from '../checks/request'
+import { factsOf, idKey, isObject, isStale, readBundle, type CheckMeta, type CheckRow, type Json } from '../checks/store'
 import {
   checkRow,
   defectsOut,
-  factsOf,
-  idKey,
-  isObject,
-  isStale,
+  itemCheckCounts,
+  itemInspectionTimes,
+  itemsWithRecentDefects,
+  knownStep,
+  lastInspection,
   nextSeq,
   putDefect,
   putRecord,
-  readBundle,
+  recordChainStep,
   recordOut,
+  recordStep,
   replaceScores,
   saveBundle,
   scoresOut,
   setCheckColumns,
+  storedDefect,
   storedRecord,
   touchCheck,
-  type CheckRow,
-  type Json,
-} from '../checks/store'
+} from '../data/checks'
+import { checkListPage } from '../data/checkLists'
+import { lockKey, transaction } from '../data/engine'
+import type { ApiAnswer } from '../reply'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
 import { typed } from '../typed'
-
-const THREE_YEARS = 3 * 365 * 86400000
 
 /** Item ids of a request: `idList`, or the single `id`. */
 function itemIds(body: Record<string, unknown>): number[] {
@@ -64,22 +66,10 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
   api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const page = readPage(body)
-    const vis = visibleWhere(u)
-    const state = body.checkState ?? ''
-    let cond = `c.type_dic <> ? AND ${vis.sql}`
-    const args: unknown[] = [SPECIAL, ...vis.args]
-    if (state === 'History') {
-      cond += ` AND c.state = 'SUBMITTED' AND (c.create_id = ? OR EXISTS (SELECT 1 FROM json_each(c.submitter_ids) WHERE value = ?))`
-      args.push(u.userId, u.userId)
-    } else if (state) {
-      cond += ' AND c.state = ?'
-      args.push(state)
-    }
-    const lim = limitClause(page)
-    const rows = ctx.db.prepare(`SELECT c.* FROM checks c WHERE ${cond}${newestFirst}${lim.sql}`).all(...args, ...lim.args) as CheckRow[]
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM checks c WHERE ${cond}`).get(...args) as { n: number }).n
-    return ok({ data: rows.map((r) => bundleFor(ctx, u, r)), total, ...pendingFlags(ctx, u) })
+    const page = await checkListPage(ctx.data, u, body.checkState ?? '', readPage(body))
+    const bundles = []
+    for (const r of page.rows) bundles.push(await bundleFor(ctx.data, u, r))
+    return ok({ data: bundles, total: page.total, ...(await pendingFlags(ctx.data, u)) })
   })
 
   api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
@@ -89,61 +79,66 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    const row = checkRow(ctx, id)
     const step = sentStep(req.body, idKey(b.check.otherId))
-    let meta
-    if (!row) {
-      const shipId = Number(b.check.shipId)
-      const shipOk = Number.isInteger(shipId) && (seesShip(u, shipId) || (shipId === 0 && isShorePostId(u.postId)))
-      if (!shipOk) return fail(403, '无权提交该船舶的检查')
-      // A check the server has not seen yet comes straight from the phone's "pending completion".
-      const expected = targetState('PENDING_COMPLETION', u.postId)
-      if (sent !== expected) return fail(400, `提交状态有误：新检查只能提交为${stateTitle(expected)}`)
-      meta = {
-        shipId,
-        state: expected,
-        isMerge: false,
-        createId: u.userId,
-        submitId: u.userId,
-        submitterIds: [u.userId],
-        assignIds: [] as number[],
-        lastFromState: 'PENDING_COMPLETION',
+    // The step is decided and stored under the check's lock: of two submissions of the same check
+    // at once (on any instance), the second sees what the first left.
+    const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
+      await lockKey(t, `check:${id}`)
+      const row = await checkRow(t, id)
+      let meta: CheckMeta
+      if (!row) {
+        const shipId = Number(b.check.shipId)
+        const shipOk = Number.isInteger(shipId) && (seesShip(u, shipId) || (shipId === 0 && isShorePostId(u.postId)))
+        if (!shipOk) return fail(403, '无权提交该船舶的检查')
+        // A check the server has not seen yet comes straight from the phone's "pending completion".
+        const expected = targetState('PENDING_COMPLETION', u.postId)
+        if (sent !== expected) return fail(400, `提交状态有误：新检查只能提交为${stateTitle(expected)}`)
+        meta = {
+          shipId,
+          state: expected,
+          isMerge: false,
+          createId: u.userId,
+          submitId: u.userId,
+          submitterIds: [u.userId],
+          assignIds: [],
+          lastFromState: 'PENDING_COMPLETION',
+        }
+      } else {
+        const decision = decideSubmission(u, row, factsOf(row), sent, step, await knownStep(t, id, step.id))
+        if (!decision.ok) {
+          req.log.info({ userId: u.userId, checkId: id, state: row.state, sent, code: decision.code }, 'chain step refused')
+          return fail(decision.code, decision.message, decision.data ?? null)
+        }
+        if (decision.repeat) return 'repeat'
+        const assignIds = await submissionAssignees(t, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === CAPTAIN)
+        if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
+        meta = sentOnMeta(u, row, sent, assignIds, decision.from)
       }
-    } else {
-      const decision = decideSubmission(u, row, factsOf(row), sent, step, knownStep(ctx, id, step.id))
-      if (!decision.ok) {
-        req.log.info({ userId: u.userId, checkId: id, state: row.state, sent, code: decision.code }, 'chain step refused')
-        return fail(decision.code, decision.message, decision.data ?? null)
-      }
-      if (decision.repeat) return ok(pendingFlags(ctx, u), '提交成功')
-      const assignIds = submissionAssignees(ctx, row, b.check.assignIdList, decision.from === 'PENDING_REVIEW' && u.postId === CAPTAIN)
-      if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
-      meta = sentOnMeta(u, row, sent, assignIds, decision.from)
-    }
-    ctx.db.transaction(() => {
-      saveBundle(ctx, b, meta, u.userId)
-      recordStep(ctx, id, u, meta.state, step)
-      recordChainStep(ctx, id, u.userId, meta.lastFromState, meta.state)
-      if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) createRectificationItems(ctx, id)
-    })()
-    req.log.info({ userId: u.userId, checkId: id, from: meta.lastFromState, to: meta.state }, 'chain step')
-    return ok(pendingFlags(ctx, u), '提交成功')
+      await saveBundle(t, b, meta, u.userId)
+      await recordStep(t, id, u.userId, meta.state, step)
+      await recordChainStep(t, id, u.userId, meta.lastFromState, meta.state)
+      if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) await createRectificationItems(t, id)
+      return { meta }
+    })
+    if (outcome !== 'repeat' && 'code' in outcome) return outcome
+    if (outcome !== 'repeat') req.log.info({ userId: u.userId, checkId: id, from: outcome.meta.lastFromState, to: outcome.meta.state }, 'chain step')
+    return ok(await pendingFlags(ctx.data, u), '提交成功')
   })
 
   api.post('/check/delCheckFiles', { schema: answered(schemas.checkId, data.none) }, async (req) => {
     const u = sessionUser(req)
     const id = idKey(req.body.checkId)
     if (!id) return fail(400, '缺少检查编号')
-    const row = checkRow(ctx, id)
+    const row = await checkRow(ctx.data, id)
     if (!row) {
       // Not submitted yet: only what this user uploaded for it.
-      deleteOwnUploads(ctx, u.userId, { checkId: id })
+      await deleteOwnUploads(ctx, u.userId, { checkId: id })
       return ok(null, '删除成功')
     }
     const which = clearableFiles(u, row)
     if (!which) return fail(403, '无权删除该检查的图片')
-    if (which === 'all') removeCheckFiles(ctx, id)
-    else deleteOwnUploads(ctx, u.userId, { checkId: id })
+    if (which === 'all') await removeCheckFiles(ctx, id)
+    else await deleteOwnUploads(ctx, u.userId, { checkId: id })
     return ok(null, '删除成功')
   })
 
@@ -151,7 +146,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const u = sessionUser(req)
     const recordId = idKey(req.body.checkRecordId)
     if (!recordId) return fail(400, '缺少记录编号')
-    if (!dropRecordPhotos(ctx, u, recordId)) return fail(403, '无权删除该记录的图片')
+    if (!(await dropRecordPhotos(ctx, u, recordId))) return fail(403, '无权删除该记录的图片')
     return ok(null, '删除成功')
   })
 
@@ -167,17 +162,17 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const newId = idKey(merged.check.id)!
     const rows: CheckRow[] = []
     for (const s of sources) {
-      const row = checkRow(ctx, idKey(s!.check.id)!)
+      const row = await checkRow(ctx.data, idKey(s!.check.id)!)
       if (!row || !maySeeRow(u, row)) return fail(404, '要合并的检查不存在')
       if (row.type_dic === SPECIAL) return fail(400, '专项自查不能合并')
       rows.push(row)
     }
     if (new Set(rows.map((r) => r.id)).size !== rows.length) return fail(400, '不能合并同一检查')
     if (rows.some((r) => r.id === newId)) return fail(400, '合并结果需要新的检查编号')
-    const again = rows.every((r) => r.is_merge && r.merged_into === newId) && !!checkRow(ctx, newId)
-    if (again) return ok(pendingFlags(ctx, u), '合并成功')
+    const again = rows.every((r) => r.is_merge && r.merged_into === newId) && !!(await checkRow(ctx.data, newId))
+    if (again) return ok(await pendingFlags(ctx.data, u), '合并成功')
     if (rows.some((r) => r.is_merge)) return fail(400, '已合并数据不能再次合并')
-    if (checkRow(ctx, newId)) return fail(400, '合并结果需要新的检查编号')
+    if (await checkRow(ctx.data, newId)) return fail(400, '合并结果需要新的检查编号')
     if (new Set(rows.map((r) => r.ship_id)).size > 1) return fail(400, '不是同一艘船不能合并')
     if (new Set(rows.map((r) => r.state)).size > 1) return fail(400, '不是同一类型不能合并')
     if (new Set(rows.map((r) => r.voyage)).size > 1) return fail(400, '不是同一批航次不能合并')
@@ -186,9 +181,16 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const state = isShorePostId(p) && common === 'SUBMITTED' ? 'PENDING_SAMPLING' : common
     if (merged.check.checkStateDic !== state) return fail(400, `合并后的检查应为${stateTitle(state)}`)
     merged.check.voyage = rows[0].voyage
-    ctx.db.transaction(() => {
-      saveBundle(
-        ctx,
+    const refused = await transaction(ctx.data, async (t) => {
+      // Under the locks of every check involved, none of them may have moved since it was read.
+      for (const key of [...rows.map((r) => r.id), newId].sort()) await lockKey(t, `check:${key}`)
+      for (const r of rows) {
+        const now = await checkRow(t, r.id)
+        if (!now || now.is_merge || now.state !== r.state) return fail(409, '要合并的检查已有变化，请刷新后再试')
+      }
+      if (await checkRow(t, newId)) return fail(400, '合并结果需要新的检查编号')
+      await saveBundle(
+        t,
         merged,
         {
           shipId: rows[0].ship_id,
@@ -202,19 +204,21 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
         },
         u.userId,
       )
-      for (const r of rows) setCheckColumns(ctx, r.id, { isMerge: true, state: 'SUBMITTED', mergedInto: newId })
-    })()
+      for (const r of rows) await setCheckColumns(t, r.id, { isMerge: true, state: 'SUBMITTED', mergedInto: newId })
+      return null
+    })
+    if (refused) return refused
     req.log.info({ userId: u.userId, checkId: newId, sources: rows.map((r) => r.id), state }, 'checks merged')
-    return ok(pendingFlags(ctx, u), '合并成功')
+    return ok(await pendingFlags(ctx.data, u), '合并成功')
   })
 
   api.post('/check/findByIdCheck', { schema: answered(schemas.checkId, data.bundle) }, async (req) => {
     const u = sessionUser(req)
     const id = idKey(req.body.checkId)
-    const row = id ? checkRow(ctx, id) : undefined
+    const row = id ? await checkRow(ctx.data, id) : undefined
     // One answer for "no such check" and "not yours".
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
-    return ok(bundleFor(ctx, u, row))
+    return ok(await bundleFor(ctx.data, u, row))
   })
 
   api.post('/checkrecord/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.recordReview, data.record) }, async (req) => {
@@ -223,7 +227,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const rec = body.checkRecord && idKey(body.checkRecord.id) ? (body.checkRecord as Json) : null
     if (!rec) return fail(400, '缺少审核的记录')
     const checkId = (body.check ? idKey(body.check.id) : null) ?? idKey(rec.checkId)
-    const row = checkId ? checkRow(ctx, checkId) : undefined
+    const row = checkId ? await checkRow(ctx.data, checkId) : undefined
     if (!row || !maySeeRow(u, row)) return fail(404, '检查不存在')
     if (row.type_dic === SPECIAL) return fail(400, '专项自查请在专项自查中审核')
     if (row.state !== 'PENDING_SHORE_BASED_AUDIT' || !isAuditorOf(u, factsOf(row))) return fail(403, `该检查${stateTitle(row.state)}，您不能审核`)
@@ -231,39 +235,47 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const others = (body.otherRecordList ?? []).filter(
       (r): r is Json => isObject(r) && idKey(r.id) !== null && idKey(r.id) !== recId,
     )
-    const stale = [rec, ...others].some((r) => isStale(r, storedRecord(ctx, row.id, idKey(r.id)!), u.userId))
-    if (stale) {
-      const current = storedRecord(ctx, row.id, recId)
-      return fail(409, '该记录已被他人修改，已更新为服务器上的内容', {
-        checkRecord: current ? recordOut(ctx, current) : null,
-        checkRecordDefectList: defectsOut(ctx, row.id),
-        checkScoreList: scoresOut(ctx, row.id),
-        otherRecordList: others.map((r) => storedRecord(ctx, row.id, idKey(r.id)!)).filter((r) => !!r).map((r) => recordOut(ctx, r!)),
-      })
-    }
     const touched = new Set([recId, ...others.map((r) => idKey(r.id)!)])
     const headerId = (JSON.parse(row.header) as Json).id
-    ctx.db.transaction(() => {
+    const conflict = await transaction(ctx.data, async (t) => {
+      // Whether another reviewer changed one of the records is asked and answered under the check's lock.
+      await lockKey(t, `check:${row.id}`)
+      let stale = false
+      for (const r of [rec, ...others]) if (isStale(r, await storedRecord(t, row.id, idKey(r.id)!), u.userId)) stale = true
+      if (stale) return true
       for (const r of [rec, ...others]) {
-        const stored = storedRecord(ctx, row.id, idKey(r.id)!)
-        putRecord(ctx, row.id, headerId, r, stored ? stored.seq : nextSeq(ctx, 'check_records', row.id), u.userId)
+        const stored = await storedRecord(t, row.id, idKey(r.id)!)
+        await putRecord(t, row.id, headerId, r, stored ? stored.seq : await nextSeq(t, 'check_records', row.id), u.userId)
       }
       const defects = body.checkRecordDefectList ?? []
       for (const d of defects) {
         if (!isObject(d) || !idKey(d.id) || !touched.has(idKey(d.checkRecordId) ?? '')) continue
-        const old = ctx.db.prepare('SELECT seq, check_record_id FROM check_defects WHERE check_id = ? AND id = ?').get(row.id, idKey(d.id)) as
-          | { seq: number; check_record_id: string }
-          | undefined
+        const old = await storedDefect(t, row.id, idKey(d.id)!)
         // An entry of another record is not this review's to move.
         if (old && !touched.has(old.check_record_id)) continue
-        putDefect(ctx, row.id, d, old ? old.seq : nextSeq(ctx, 'check_defects', row.id), headerId)
+        await putDefect(t, row.id, d, old ? old.seq : await nextSeq(t, 'check_defects', row.id), headerId)
       }
       const scores = Array.isArray(body.checkScoreList) ? body.checkScoreList.filter((s): s is Json => isObject(s) && idKey(s.id) !== null) : []
-      if (scores.length) replaceScores(ctx, row.id, scores, headerId)
-      touchCheck(ctx, row.id)
-    })()
+      if (scores.length) await replaceScores(t, row.id, scores, headerId)
+      await touchCheck(t, row.id)
+      return false
+    })
+    if (conflict) {
+      const current = await storedRecord(ctx.data, row.id, recId)
+      const otherRecordList: Json[] = []
+      for (const r of others) {
+        const stored = await storedRecord(ctx.data, row.id, idKey(r.id)!)
+        if (stored) otherRecordList.push(await recordOut(ctx.data, stored))
+      }
+      return fail(409, '该记录已被他人修改，已更新为服务器上的内容', {
+        checkRecord: current ? await recordOut(ctx.data, current) : null,
+        checkRecordDefectList: await defectsOut(ctx.data, row.id),
+        checkScoreList: await scoresOut(ctx.data, row.id),
+        otherRecordList,
+      })
+    }
     req.log.info({ userId: u.userId, checkId: row.id, recordId: recId }, 'record reviewed')
-    return ok({ checkRecord: recordOut(ctx, storedRecord(ctx, row.id, recId)!) }, '审核成功')
+    return ok({ checkRecord: await recordOut(ctx.data, (await storedRecord(ctx.data, row.id, recId))!) }, '审核成功')
   })
 
   api.post('/checkrecord/v2/times', { schema: answered(schemas.times) }, async (req) => {
@@ -273,28 +285,13 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     const { shipId, ids } = asked
     const out: Record<string, { defect: boolean; record: string[] }> = {}
     if (!ids.length) return ok(out)
-    const times = ctx.db
-      .prepare(
-        `SELECT r.check_item_id AS item, MAX(COALESCE(c.start_ms, c.create_ms)) AS t
-         FROM check_records r JOIN checks c ON c.id = r.check_id
-         WHERE c.ship_id = ? AND c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
-           AND r.check_item_id IN (SELECT value FROM json_each(?))
-         GROUP BY r.check_item_id, c.id ORDER BY t DESC`,
-      )
-      .all(shipId, JSON.stringify(ids)) as { item: number; t: number | null }[]
+    const times = await itemInspectionTimes(ctx.data, shipId, ids)
     for (const r of times) {
       if (r.t === null) continue
       const e = (out[String(r.item)] ??= { defect: false, record: [] })
-      e.record.push(formatTime(r.t))
+      e.record.push(formatTime(Number(r.t)))
     }
-    const defects = ctx.db
-      .prepare(
-        `SELECT DISTINCT d.check_item_id AS item FROM check_defects d JOIN checks c ON c.id = d.check_id
-         JOIN check_records r ON r.check_id = d.check_id AND r.id = d.check_record_id
-         WHERE c.ship_id = ? AND c.is_merge = 0 AND d.is_choose = 1 AND d.is_delete = 0 AND r.is_delete = 0
-           AND COALESCE(c.start_ms, c.create_ms) >= ? AND d.check_item_id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(shipId, Date.now() - THREE_YEARS, JSON.stringify(ids)) as { item: number }[]
+    const defects = await itemsWithRecentDefects(ctx.data, shipId, ids)
     for (const d of defects) (out[String(d.item)] ??= { defect: false, record: [] }).defect = true
     return ok(out)
   })
@@ -305,14 +302,8 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (!asked) return fail(403, '无权查看该船舶的检查记录')
     const { shipId, ids } = asked
     if (!ids.length) return ok(null)
-    const r = ctx.db
-      .prepare(
-        `SELECT MAX(COALESCE(c.start_ms, c.create_ms)) AS t FROM check_records r JOIN checks c ON c.id = r.check_id
-         WHERE c.ship_id = ? AND c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
-           AND r.check_item_id IN (SELECT value FROM json_each(?))`,
-      )
-      .get(shipId, JSON.stringify(ids)) as { t: number | null }
-    return ok(r.t === null ? null : formatTime(r.t))
+    const t = await lastInspection(ctx.data, shipId, ids)
+    return ok(t === null ? null : formatTime(t))
   })
 
   api.post('/check/countOption', { schema: answered(schemas.countOption, data.counts) }, async (req) => {
@@ -328,16 +319,8 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     // Fleet-wide figures are for accounts that belong to the fleet: a user with no ship gets zeros.
     if (!ids.length || !visibleShips(u).length) return ok(out)
     // How many checks across the fleet inspected each item in the range (merged sources are in their merge).
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.check_item_id AS item, COUNT(DISTINCT c.id) AS n FROM check_records r JOIN checks c ON c.id = r.check_id
-         WHERE c.is_merge = 0 AND r.is_delete = 0 AND r.option_type <> 0
-           AND COALESCE(c.start_ms, c.create_ms) BETWEEN ? AND ?
-           AND r.check_item_id IN (SELECT value FROM json_each(?))
-         GROUP BY r.check_item_id`,
-      )
-      .all(from, to, JSON.stringify(ids)) as { item: number; n: number }[]
-    for (const r of rows) out[String(r.item)] = r.n
+    const rows = await itemCheckCounts(ctx.data, from, to, ids)
+    for (const r of rows) out[String(r.item)] = Number(r.n)
     return ok(out)
   })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, multipart, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbGet, dbRun, login, multipart, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
 
@@ -348,9 +348,9 @@ describe('inspections, follow-up work and feedback', () => {
   })
 
   it('reviews a reported rectification item once; each review is in the audit log', async () => {
-    const id = (app.ctx.db.prepare("SELECT id FROM rectification_items WHERE status = 'open' LIMIT 1").get() as { id: number }).id
+    const id = (await dbGet<{ id: number }>(app, "SELECT id FROM rectification_items WHERE status = 'open' LIMIT 1"))!.id
     expect(await con('POST', `/rectification/${id}/review`, { decision: 'close' })).toMatchObject({ status: 409, message: 'notReported' })
-    app.ctx.db.prepare("UPDATE rectification_items SET status = 'reported' WHERE id = ?").run(id)
+    await dbRun(app, "UPDATE rectification_items SET status = 'reported' WHERE id = ?", id)
     expect(await con('POST', `/rectification/${id}/review`, { decision: 'fail', remark: '  ' })).toMatchObject({ status: 400, data: { field: 'remark' } })
     expect((await con('POST', `/rectification/${id}/review`, { decision: 'fail', remark: '照片不清楚' })).data).toMatchObject({ status: 'rejected', remark: '照片不清楚' })
     expect((await con('POST', `/rectification/${id}/review`, { decision: 'close' })).status).toBe(409)

@@ -18,7 +18,8 @@ import { inspection, inspectionPage } from '../console/inspections'
 import { feedbackPage, rectificationPage, reviewRectification } from '../console/followUp'
 import { saveVersion, storePackage, versionSettings, type Platform } from '../console/version'
 import { fileStream, findFileById } from '../files'
-import { checkRow, loadBundle } from '../checks/store'
+import { checkRow, loadBundle } from '../data/checks'
+import { transaction } from '../data/engine'
 import { sendReport } from './report'
 import { answers, fileAnswers } from '../openapi'
 import { catalogueKinds, type CatalogueKind } from '../../console/shared/fields'
@@ -90,7 +91,7 @@ const pageOf = (q: { page?: string; size?: string }) => ({ page: Math.max(1, num
 /** The hook of the console's authenticated scope: the administrator of the token, or 401. */
 function requireAdmin(ctx: ServerContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const admin = adminOfToken(ctx, bearerToken(req))
+    const admin = await adminOfToken(ctx, bearerToken(req))
     if (!admin) return reply.code(401).send(fail(401, '请先登录管理控制台'))
     req.admin = admin
   }
@@ -126,7 +127,7 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
         async (req, reply) => {
           const account = req.body.account.trim()
           if (!account || !req.body.password) return reply.code(400).send(fail(400, '账号和密码不能为空'))
-          const admin = adminCredentials(ctx, account)
+          const admin = await adminCredentials(ctx, account)
           // Counted apart from the phone accounts of the same name; the address counts for both.
           const matches = await guard.attempt(`console:${account}`, req.ip, () => verifyPassword(ctx, req.body.password, admin))
           if (matches === null) {
@@ -138,7 +139,7 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
             return reply.code(401).send(fail(401, '账号或密码错误'))
           }
           req.log.info({ adminId: admin.id, account }, 'console login')
-          return ok({ token: createConsoleSession(ctx, admin.id), admin: { id: admin.id, account: admin.account, name: admin.name } })
+          return ok({ token: await createConsoleSession(ctx, admin.id), admin: { id: admin.id, account: admin.account, name: admin.name } })
         },
       )
 
@@ -147,76 +148,77 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
 
         a.get('/me', async (req) => ok(adminOf(req)))
         a.post('/logout', async (req) => {
-          revokeConsoleToken(ctx, bearerToken(req)!)
+          await revokeConsoleToken(ctx, bearerToken(req)!)
           return ok(null)
         })
 
         a.get<{ Querystring: Static<typeof AuditQuery> }>('/audit', { schema: { querystring: AuditQuery } }, async (req) =>
-          ok(auditPage(ctx, { ...pageOf(req.query), action: req.query.action, target: req.query.q })),
+          ok(await auditPage(ctx, { ...pageOf(req.query), action: req.query.action, target: req.query.q })),
         )
 
         // ---- catalogue (also ships, posts and fleet check plans) ----
         a.get<{ Params: { kind: CatalogueKind }; Querystring: Static<typeof CatalogueQuery> }>(
           '/catalogue/:kind',
           { schema: { params: KindParam, querystring: CatalogueQuery } },
-          async (req) => ok(cataloguePage(ctx, req.params.kind, { ...pageOf(req.query), q: req.query.q, parent: num(req.query.parent) })),
+          async (req) => ok(await cataloguePage(ctx, req.params.kind, { ...pageOf(req.query), q: req.query.q, parent: num(req.query.parent) })),
         )
         a.post<{ Params: { kind: CatalogueKind }; Body: Record<string, unknown> }>('/catalogue/:kind', { schema: { params: KindParam, body: Element } }, async (req, reply) =>
-          answer(reply, addElement(ctx, adminOf(req), req.params.kind, req.body)),
+          answer(reply, await addElement(ctx, adminOf(req), req.params.kind, req.body)),
         )
         a.put<{ Params: { kind: CatalogueKind; id: string }; Body: Record<string, unknown> }>(
           '/catalogue/:kind/:id',
           { schema: { params: KindIdParam, body: Element } },
-          async (req, reply) => answer(reply, changeElement(ctx, adminOf(req), req.params.kind, Number(req.params.id), req.body)),
+          async (req, reply) => answer(reply, await changeElement(ctx, adminOf(req), req.params.kind, Number(req.params.id), req.body)),
         )
         a.delete<{ Params: { kind: CatalogueKind; id: string } }>('/catalogue/:kind/:id', { schema: { params: KindIdParam } }, async (req, reply) =>
-          answer(reply, removeElement(ctx, adminOf(req), req.params.kind, Number(req.params.id))),
+          answer(reply, await removeElement(ctx, adminOf(req), req.params.kind, Number(req.params.id))),
         )
 
         // ---- accounts ----
         a.get<{ Querystring: Static<typeof AccountQuery> }>('/accounts', { schema: { querystring: AccountQuery } }, async (req) =>
-          ok(accountPage(ctx, { ...pageOf(req.query), q: req.query.q, shipId: num(req.query.shipId), postId: num(req.query.postId), waiting: req.query.waiting === 'true' })),
+          ok(await accountPage(ctx, { ...pageOf(req.query), q: req.query.q, shipId: num(req.query.shipId), postId: num(req.query.postId), waiting: req.query.waiting === 'true' })),
         )
         a.post<{ Body: Static<typeof NewAccount> }>('/accounts', { schema: { body: NewAccount } }, async (req, reply) =>
-          answer(reply, createAccount(ctx, adminOf(req), req.body)),
+          answer(reply, await createAccount(ctx, adminOf(req), req.body)),
         )
         a.put<{ Params: { id: string }; Body: Static<typeof AccountChange> }>('/accounts/:id', { schema: { params: IdParam, body: AccountChange } }, async (req, reply) =>
-          answer(reply, changeAccount(ctx, adminOf(req), Number(req.params.id), req.body)),
+          answer(reply, await changeAccount(ctx, adminOf(req), Number(req.params.id), req.body)),
         )
         a.delete<{ Params: { id: string } }>('/accounts/:id', { schema: { params: IdParam } }, async (req, reply) =>
-          answer(reply, deleteAccount(ctx, adminOf(req), Number(req.params.id))),
+          answer(reply, await deleteAccount(ctx, adminOf(req), Number(req.params.id))),
         )
         a.post<{ Params: { id: string }; Body: Static<typeof Password> }>('/accounts/:id/password', { schema: { params: IdParam, body: Password } }, async (req, reply) =>
-          answer(reply, resetPassword(ctx, adminOf(req), Number(req.params.id), req.body.password)),
+          answer(reply, await resetPassword(ctx, adminOf(req), Number(req.params.id), req.body.password)),
         )
         // the login limits in force (also of addresses and of accounts no longer listed), and their lifting
-        a.get('/limits', async () => ok(listLoginLimits(ctx)))
+        a.get('/limits', async () => ok(await listLoginLimits(ctx)))
         a.post<{ Body: Static<typeof LimitLift> }>('/limits/lift', { schema: { body: LimitLift } }, async (req, reply) => {
           const { account, address } = req.body
           if (account === undefined && address === undefined) return reply.code(400).send(fail(400, 'required', { field: 'account' }))
-          const lifted = ctx.db.transaction(() => {
-            const before = listLoginLimits(ctx).filter((l) => (account === undefined || l.account === account) && (address === undefined || l.address === address))
-            const n = liftLoginLimits(ctx, { account, address })
+          const lifted = await transaction(ctx.data, async (data) => {
+            const t = { ...ctx, data }
+            const before = (await listLoginLimits(t)).filter((l) => (account === undefined || l.account === account) && (address === undefined || l.address === address))
+            const n = await liftLoginLimits(t, { account, address })
             const target = [account !== undefined ? `account ${account}` : '', address !== undefined ? `address ${address}` : ''].filter(Boolean).join(' ')
-            audit(ctx, adminOf(req), account !== undefined ? 'account.limits' : 'address.limits', target, { limits: before.length, failures: n }, { limits: 0 })
+            await audit(t, adminOf(req), account !== undefined ? 'account.limits' : 'address.limits', target, { limits: before.length, failures: n }, { limits: 0 })
             return n
-          })()
+          })
           return ok({ lifted })
         })
         a.post<{ Params: { id: string } }>('/accounts/:id/limits/lift', { schema: { params: IdParam } }, async (req, reply) =>
-          answer(reply, liftLimits(ctx, adminOf(req), Number(req.params.id))),
+          answer(reply, await liftLimits(ctx, adminOf(req), Number(req.params.id))),
         )
         a.post<{ Params: { id: string } }>('/accounts/:id/sessions/end', { schema: { params: IdParam } }, async (req, reply) =>
-          answer(reply, endSessions(ctx, adminOf(req), Number(req.params.id))),
+          answer(reply, await endSessions(ctx, adminOf(req), Number(req.params.id))),
         )
 
         // ---- the fleet's checks, read only, and the files of checks and feedback ----
         a.get<{ Querystring: Static<typeof InspectionQuery> }>('/inspections', { schema: { querystring: InspectionQuery } }, async (req) => {
           const q = req.query
-          return ok(inspectionPage(ctx, { ...pageOf(q), shipId: num(q.shipId), state: q.state, type: q.type, from: q.from, to: q.to }))
+          return ok(await inspectionPage(ctx, { ...pageOf(q), shipId: num(q.shipId), state: q.state, type: q.type, from: q.from, to: q.to }))
         })
         a.get<{ Params: Static<typeof CheckParam> }>('/inspections/:id', { schema: { params: CheckParam } }, async (req, reply) => {
-          const found = inspection(ctx, req.params.id)
+          const found = await inspection(ctx, req.params.id)
           return found ? ok(found) : reply.code(404).send(fail(404, 'notFound'))
         })
         // the check's report as the phone's export renders it, with every post's records
@@ -224,14 +226,14 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
           '/inspections/:id/report',
           { schema: { params: CheckParam, querystring: ReportQuery } },
           async (req, reply) => {
-            const row = checkRow(ctx, req.params.id)
+            const row = await checkRow(ctx.data, req.params.id)
             if (!row) return reply.code(404).send(fail(404, 'notFound'))
             req.log.info({ adminId: adminOf(req).id, checkId: row.id }, 'console report')
-            return sendReport(ctx, req, reply, row, loadBundle(ctx, row), req.query.lang)
+            return sendReport(ctx, req, reply, row, await loadBundle(ctx.data, row), req.query.lang)
           },
         )
         a.get<{ Params: { id: string } }>('/files/:id', { schema: { params: IdParam } }, async (req, reply) => {
-          const row = findFileById(ctx, Number(req.params.id))
+          const row = await findFileById(ctx, Number(req.params.id))
           const stream = row ? fileStream(ctx, row) : null
           if (!row || !stream) return reply.code(404).send(fail(404, 'notFound'))
           return reply.header('content-type', row.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(stream)
@@ -239,18 +241,18 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
 
         // ---- rectification items and feedback ----
         a.get<{ Querystring: Static<typeof RectificationQuery> }>('/rectification', { schema: { querystring: RectificationQuery } }, async (req) =>
-          ok(rectificationPage(ctx, { ...pageOf(req.query), shipId: num(req.query.shipId), status: req.query.status })),
+          ok(await rectificationPage(ctx, { ...pageOf(req.query), shipId: num(req.query.shipId), status: req.query.status })),
         )
         a.post<{ Params: { id: string }; Body: Static<typeof Review> }>('/rectification/:id/review', { schema: { params: IdParam, body: Review } }, async (req, reply) => {
-          const r = reviewRectification(ctx, adminOf(req), Number(req.params.id), req.body.decision, req.body.remark ?? '')
+          const r = await reviewRectification(ctx, adminOf(req), Number(req.params.id), req.body.decision, req.body.remark ?? '')
           return r.ok ? ok(r.item) : reply.code(r.status).send(fail(r.status, r.message, { field: r.message === 'required' ? 'remark' : null }))
         })
-        a.get<{ Querystring: Static<typeof AuditQuery> }>('/feedback', { schema: { querystring: AuditQuery } }, async (req) => ok(feedbackPage(ctx, pageOf(req.query))))
+        a.get<{ Querystring: Static<typeof AuditQuery> }>('/feedback', { schema: { querystring: AuditQuery } }, async (req) => ok(await feedbackPage(ctx, pageOf(req.query))))
 
         // ---- the app's version settings and Android packages ----
         a.get('/version', async () => ok(versionSettings(ctx)))
         a.put<{ Params: { platform: Platform }; Body: Static<typeof VersionBody> }>('/version/:platform', { schema: { params: PlatformParam, body: VersionBody } }, async (req, reply) => {
-          const r = saveVersion(ctx, adminOf(req), req.params.platform, req.body)
+          const r = await saveVersion(ctx, adminOf(req), req.params.platform, req.body)
           return r.ok ? ok(r.value) : reply.code(400).send(fail(400, r.message, { field: r.field }))
         })
         a.post<{ Querystring: Static<typeof PackageQuery> }>('/version/package', { schema: { querystring: PackageQuery } }, async (req, reply) => {
@@ -261,12 +263,12 @@ export default async function consoleRoutes(api: FastifyInstance, { ctx }: Route
         })
 
         // ---- special self-inspections ----
-        a.get('/special/templates', async () => ok(specialTemplates(ctx)))
+        a.get('/special/templates', async () => ok(await specialTemplates(ctx)))
         a.get<{ Querystring: Static<typeof SpecialQuery> }>('/special', { schema: { querystring: SpecialQuery } }, async (req) =>
-          ok(specialProgress(ctx, { ...pageOf(req.query), shipId: num(req.query.shipId) })),
+          ok(await specialProgress(ctx, { ...pageOf(req.query), shipId: num(req.query.shipId) })),
         )
         a.post<{ Body: Static<typeof NewSpecial> }>('/special', { schema: { body: NewSpecial } }, async (req, reply) => {
-          const r = createSpecials(ctx, adminOf(req), req.body, formatDate())
+          const r = await createSpecials(ctx, adminOf(req), req.body, formatDate())
           if (r.ok) return ok(r.checkIds)
           return reply.code(400).send(fail(400, r.message, { field: r.field }))
         })

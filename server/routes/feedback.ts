@@ -1,5 +1,6 @@
 // Feedback from the app: a text and the ids of the pictures uploaded with it.
 import type { FastifyInstance } from 'fastify'
+import { addFeedbackOnce } from '../data/followUp'
 import type { RouteOptions } from '../context'
 import { ok, fail } from '../reply'
 import { schemas } from '../schemas'
@@ -18,14 +19,10 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: Rout
     const body = req.body
     const content = text(body.content)
     if (!content) return fail(400, '内容不能为空')
-    const files = sentTypedFiles(ctx, u, body.fileIds)
+    const files = await sentTypedFiles(ctx.data, u, body.fileIds)
     if (!files) return fail(400, '图片不存在，请重新上传')
     // The same feedback sent again within the hour (a retry, or a double press) is kept once.
-    const fileIds = JSON.stringify(files)
-    const repeat = ctx.db
-      .prepare('SELECT 1 FROM feedback WHERE user_id = ? AND content = ? AND file_ids = ? AND create_time >= ? LIMIT 1')
-      .get(u.userId, content, fileIds, formatTime(Date.now() - REPEAT_WINDOW_MS))
-    if (!repeat) ctx.db.prepare('INSERT INTO feedback (user_id, content, file_ids, create_time) VALUES (?, ?, ?, ?)').run(u.userId, content, fileIds, formatTime())
+    await addFeedbackOnce(ctx.data, { userId: u.userId, content, fileIds: JSON.stringify(files), time: formatTime() }, formatTime(Date.now() - REPEAT_WINDOW_MS))
     return ok(null, '反馈成功')
   })
 }

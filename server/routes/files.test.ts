@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { call, login, multipart, testServer } from '../testkit'
+import { call, dbAll, login, multipart, testServer } from '../testkit'
 import { removeCheckFiles, recordImages } from '../files'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -25,7 +25,7 @@ describe('check photographs', () => {
   it('keeps an upload under its check and record and serves it back', async () => {
     const a = await upload('/sys/file/upload', { checkId: 'C1700000000001', recordId: 'R42' }, { field: 'file', name: 'deck.png', bytes: png })
     expect(a.code).toBe(200)
-    const [img] = recordImages(app.ctx, 'C1700000000001', 'R42')
+    const [img] = await recordImages(app.ctx, 'C1700000000001', 'R42')
     expect(img.url).toBe(a.data.url)
     const r = await app.inject({ url: `/api/sys/file/download/C1700000000001/R42/${img.url}`, headers: { authorization: `Bearer ${token}` } })
     expect(r.statusCode).toBe(200)
@@ -33,7 +33,7 @@ describe('check photographs', () => {
     expect(r.rawPayload.equals(png)).toBe(true)
     expect(fs.existsSync(path.join(app.ctx.dataDir, 'files', 'checks', 'C1700000000001', 'R42', img.url))).toBe(true)
 
-    expect(removeCheckFiles(app.ctx, 'C1700000000001')).toBe(1)
+    expect(await removeCheckFiles(app.ctx, 'C1700000000001')).toBe(1)
     const gone = await app.inject({ url: `/api/sys/file/download/C1700000000001/R42/${img.url}`, headers: { authorization: `Bearer ${token}` } })
     expect([403, 404]).toContain(gone.statusCode)
     expect(gone.headers['content-type']).not.toBe('image/png')
@@ -103,7 +103,7 @@ describe('client log', () => {
   it('stores a record or a batch with the session user', async () => {
     expect((await call(app, 'POST', '/log/logs', { sourceType: 'APP', content: 'route /pages/home/index  (1.2s)' }, token)).code).toBe(200)
     expect((await call(app, 'POST', '/log/logs', ['a', 1, { b: 2 }])).code).toBe(200)
-    const rows = app.ctx.db.prepare('SELECT user_id, body FROM client_logs ORDER BY id').all() as { user_id: number | null; body: string }[]
+    const rows = (await dbAll<{ user_id: number | null; body: string }>(app, 'SELECT user_id, body FROM client_logs ORDER BY id'))
     expect(rows.at(-2)!.user_id).toEqual(expect.any(Number))
     expect(JSON.parse(rows.at(-1)!.body)).toEqual(['a', 1, { b: 2 }])
     expect(rows.at(-1)!.user_id).toBeNull()

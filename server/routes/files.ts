@@ -9,7 +9,7 @@ import { sessionUser, type AuthUser } from '../auth'
 import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
 import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
 import { isIdText, schemas } from '../schemas'
-import { checkRow } from '../checks/store'
+import { checkRow } from '../data/checks'
 import { diskRefusal, hasShips, isTypedDir, pendingUploadBytes } from '../uploadLimits'
 import { answered, fileAnswers } from '../openapi'
 import { typed } from '../typed'
@@ -58,8 +58,8 @@ const keyOf = (v: string | undefined) => (typeof v === 'string' && v.length > 0 
 
 const sizeOf = (files: Upload['files']) => files.reduce((n, f) => n + f.bytes.length, 0)
 
-const overQuota = (ctx: ServerContext, user: AuthUser, files: Upload['files']) =>
-  uploadedToday(ctx, user.userId) + sizeOf(files) > (hasShips(user) ? ctx.settings.uploadDailyBytes : ctx.settings.shiplessUploadDailyBytes)
+const overQuota = async (ctx: ServerContext, user: AuthUser, files: Upload['files']) =>
+  (await uploadedToday(ctx, user.userId)) + sizeOf(files) > (hasShips(user) ? ctx.settings.uploadDailyBytes : ctx.settings.shiplessUploadDailyBytes)
 
 const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
 const PENDING_MESSAGE = '未提交检查的图片已达上限，请先提交检查再上传'
@@ -84,17 +84,18 @@ export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOp
     if (up.files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
     const key = keyOf(up.fields.key)
     const where = { checkId, recordId }
-    const allowed = mayAddCheckPhoto(ctx, user, checkId, recordId)
+    const allowed = await mayAddCheckPhoto(ctx, user, checkId, recordId)
     // A photograph this user already stored there is answered again even when the check has
     // moved on since (the phone retries a run whose answer it lost).
-    const ownRepeat = up.files.every((f) => sameUpload(ctx, where, { ...f, userId: user.userId, key }, sha256(f.bytes))?.user_id === user.userId)
+    let ownRepeat = true
+    for (const f of up.files) if ((await sameUpload(ctx, where, { ...f, userId: user.userId, key }, sha256(f.bytes)))?.user_id !== user.userId) ownRepeat = false
     if (!allowed.ok && !ownRepeat) {
       req.log.info({ userId: user.userId, checkId, recordId }, 'photograph upload refused')
       return fail(403, allowed.message)
     }
-    if (!ownRepeat && overQuota(ctx, user, up.files)) return fail(413, QUOTA_MESSAGE)
+    if (!ownRepeat && (await overQuota(ctx, user, up.files))) return fail(413, QUOTA_MESSAGE)
     // Photographs sent ahead of their check wait for it within a small allowance.
-    if (!ownRepeat && !checkRow(ctx, checkId) && pendingUploadBytes(ctx, user.userId) + sizeOf(up.files) > ctx.settings.pendingUploadBytes) {
+    if (!ownRepeat && !(await checkRow(ctx.data, checkId)) && (await pendingUploadBytes(ctx, user.userId)) + sizeOf(up.files) > ctx.settings.pendingUploadBytes) {
       return fail(413, PENDING_MESSAGE)
     }
     const names: string[] = []
@@ -114,7 +115,7 @@ export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOp
     const files = up.files.filter((f) => f.field === 'files')
     if (files.length === 0) return fail(400, '没有收到文件')
     if (files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
-    if (overQuota(ctx, user, files)) return fail(413, QUOTA_MESSAGE)
+    if (await overQuota(ctx, user, files)) return fail(413, QUOTA_MESSAGE)
     const key = keyOf(up.fields.key)
     const ids: number[] = []
     for (const f of files) ids.push((await keepUpload(ctx, { dir }, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.id)
@@ -125,17 +126,17 @@ export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOp
     const user = sessionUser(req)
     const { recordCheckId, recordId, url } = req.params
     if (![recordCheckId, recordId, url].every(isSafeSegment)) return reply.code(400).send(fail(400, '文件路径有误'))
-    if (!mayReadCheckFiles(ctx, user, recordCheckId)) return reply.code(403).send(fail(403, '无权查看该文件'))
-    return sendFile(ctx, reply, findRecordFile(ctx, recordCheckId, recordId, url))
+    if (!(await mayReadCheckFiles(ctx, user, recordCheckId))) return reply.code(403).send(fail(403, '无权查看该文件'))
+    return sendFile(ctx, reply, await findRecordFile(ctx, recordCheckId, recordId, url))
   })
 
   api.get('/sys/file/downloadById/:id', { config: download, schema: { ...schemas.fileIdParam, response: fileAnswers } }, async (req, reply) => {
     const user = sessionUser(req)
     const { id } = req.params
     if (!/^\d{1,16}$/.test(id) || !Number.isSafeInteger(Number(id))) return reply.code(400).send(fail(400, '文件编号有误'))
-    const row = findFileById(ctx, Number(id))
+    const row = await findFileById(ctx, Number(id))
     // One answer for "no such file" and "not yours", so that ids cannot be probed.
-    if (!row || !mayReadFile(ctx, user, row)) return reply.code(404).send(fail(404, '文件不存在'))
+    if (!row || !(await mayReadFile(ctx, user, row))) return reply.code(404).send(fail(404, '文件不存在'))
     return sendFile(ctx, reply, row)
   })
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { call, login, median, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbCount, dbGet, dbRun, login, median, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { createSession } from '../auth'
 import { storeTypedFile, uploadedToday } from '../files'
@@ -30,7 +30,7 @@ beforeAll(async () => {
 })
 afterAll(async () => app.cleanup())
 
-const fileRows = (where: string, ...args: unknown[]) => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE ${where}`).get(...args) as { n: number }).n
+const fileRows = async (where: string, ...args: unknown[]) => (await dbCount(app, `SELECT COUNT(*) AS n FROM files WHERE ${where}`, ...args))
 const download = (url: string, account: string) => app.inject({ url: `/api${url}`, headers: { authorization: `Bearer ${tokens[account]}` } })
 
 /** A ship-1 check submitted by officer1, waiting for sampling. */
@@ -133,7 +133,7 @@ describe('body caps and quotas', () => {
     try {
       const token = await login(small, 'officer1')
       // room for one more small picture today, beside the seeded ones
-      small.ctx.settings.uploadDailyBytes = uploadedToday(small.ctx, userId(small, 'officer1')) + 150
+      small.ctx.settings.uploadDailyBytes = (await uploadedToday(small.ctx, userId(small, 'officer1'))) + 150
       const big = sendAs(phoneBundle(small, { shipId: 1, createId: 0 }), 'PENDING_SAMPLING', { remark: 'x'.repeat(70 * 1024) })
       const r = await small.inject({ method: 'POST', url: '/api/check/v2/update', payload: big, headers: { authorization: `Bearer ${token}` } })
       expect(r.statusCode).toBe(413)
@@ -179,7 +179,7 @@ describe('check photographs across ships', () => {
     expect((await download(photo, SHIPLESS)).statusCode).toBe(403)
     const foreignRecord = { checkId: b.check.id, recordId: other.checkRecordList[0].id }
     expect((await uploadAs(app, tokens.chiefeng1, '/sys/file/upload', foreignRecord, pngOf(5))).message).toBe('该记录不属于这个检查')
-    expect(fileRows('check_id = ? AND record_id = ?', b.check.id, rec)).toBe(1)
+    expect(await fileRows('check_id = ? AND record_id = ?', b.check.id, rec)).toBe(1)
     // a record the sampler adds is not stored yet: it may get its photograph before the check is sent on
     expect((await uploadAs(app, tokens.chiefeng1, '/sys/file/upload', { checkId: b.check.id, recordId: 'newrecord1' }, pngOf(6))).code).toBe(200)
   })
@@ -191,7 +191,7 @@ describe('check photographs across ships', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => send({})))
     expect(answers.every((a) => a.code === 200)).toBe(true)
     expect(new Set(answers.map((a) => a.data.url)).size).toBe(1)
-    expect(fileRows('check_id = ? AND record_id = ?', b.check.id, rec)).toBe(1)
+    expect(await fileRows('check_id = ? AND record_id = ?', b.check.id, rec)).toBe(1)
     const keyed = await Promise.all(Array.from({ length: 20 }, () => send({ key: 'file:///photos/a.png' })))
     expect(new Set(keyed.map((a) => a.data.url))).toEqual(new Set([answers[0].data.url]))
     const dir = path.join(app.ctx.dataDir, 'files', 'checks', b.check.id, rec)
@@ -201,19 +201,19 @@ describe('check photographs across ships', () => {
     expect(new Set(typed.map((a) => a.data[0])).size).toBe(1)
     const sent = await Promise.all(Array.from({ length: 20 }, () => post('officer1', '/feedback', { content: '拍照后闪退', fileIds: typed[0].data })))
     expect(sent.every((a) => a.code === 200)).toBe(true)
-    expect((app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM feedback WHERE content = '拍照后闪退'`).get() as { n: number }).n).toBe(1)
-    const port = (app.ctx.db.prepare(`SELECT id FROM places WHERE kind = 'port' LIMIT 1`).get() as { id: number }).id
+    expect((await dbCount(app, `SELECT COUNT(*) AS n FROM feedback WHERE content = '拍照后闪退'`))).toBe(1)
+    const port = (await dbGet<{ id: number }>(app, `SELECT id FROM places WHERE kind = 'port' LIMIT 1`))!.id
     const notes = await Promise.all(Array.from({ length: 20 }, () => post('officer1', '/location-caveat', { content: '引航员登轮需提前申请', locationId: port, fileIds: typed[0].data })))
     expect(notes.every((a) => a.code === 200)).toBe(true)
-    expect((app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM location_caveats WHERE content = '引航员登轮需提前申请'`).get() as { n: number }).n).toBe(1)
+    expect((await dbCount(app, `SELECT COUNT(*) AS n FROM location_caveats WHERE content = '引航员登轮需提前申请'`))).toBe(1)
   })
 })
 
 describe('attachments by id', () => {
   it('serves rectification and port pictures to users of the ship, feedback pictures to their sender only', async () => {
-    const rect = app.ctx.db.prepare(`SELECT feedback_file_ids FROM rectification_items WHERE ship_id = 1 AND feedback_file_ids <> '[]'`).get() as { feedback_file_ids: string }
+    const rect = (await dbGet<{ feedback_file_ids: string }>(app, `SELECT feedback_file_ids FROM rectification_items WHERE ship_id = 1 AND feedback_file_ids <> '[]'`))!
     const rectFile = JSON.parse(rect.feedback_file_ids)[0]
-    const caveat = app.ctx.db.prepare(`SELECT file_ids FROM location_caveats WHERE file_ids <> '[]'`).get() as { file_ids: string }
+    const caveat = (await dbGet<{ file_ids: string }>(app, `SELECT file_ids FROM location_caveats WHERE file_ids <> '[]'`))!
     const portFile = JSON.parse(caveat.file_ids)[0]
     const fb = await uploadAs(app, tokens.officer1, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(9), 'files')
     expect((await post('officer1', '/feedback', { content: '同步很慢', fileIds: fb.data })).code).toBe(200)
@@ -232,14 +232,14 @@ describe('attachments by id', () => {
   })
 
   it('gives new files random ids, not the next number', async () => {
-    const a = storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(10), userId: 1 }).id
-    const b = storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(11), userId: 1 }).id
+    const a = (await storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(10), userId: 1 })).id
+    const b = (await storeTypedFile(app.ctx, { dir: 'feedback', bytes: pngOf(11), userId: 1 })).id
     expect(Number.isSafeInteger(a) && a > 2 ** 40).toBe(true)
     expect(Math.abs(b - a)).toBeGreaterThan(1000)
   })
 
-  it('lists stored feedback for administrators', () => {
-    const out = runChecksAdmin(app.ctx, ['feedback-list'])!
+  it('lists stored feedback for administrators', async () => {
+    const out = (await runChecksAdmin(app.ctx, ['feedback-list']))!
     expect(out.ok).toBe(true)
     expect(out.message).toMatch(/\tofficer1 \(李大副\)\t\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\t同步很慢\tfiles: \d+/)
   })
@@ -260,7 +260,7 @@ describe('a late retry', () => {
 
     // the captain's phone sends the same submission again: it clears its photographs first
     expect((await post('captain1', '/check/delCheckFiles', { checkId: b.check.id })).code).toBe(200)
-    expect(fileRows('check_id = ? AND user_id = ?', b.check.id, userId(app, 'marine1'))).toBe(1)
+    expect(await fileRows('check_id = ? AND user_id = ?', b.check.id, userId(app, 'marine1'))).toBe(1)
     expect((await post('captain1', '/check/v2/update', review)).code).toBe(200)
     expect(await reviewed()).toBe(true)
     const late = await post('captain1', '/check/v2/update', stale)
@@ -272,14 +272,14 @@ describe('a late retry', () => {
 describe('sessions', () => {
   it('ends the other sessions at a password change and an idle session after the idle time', async () => {
     const token = await login(app, 'marine1', 'phone-a')
-    const older = createSession(app.ctx, userId(app, 'marine1'), 'phone-b')
+    const older = await createSession(app.ctx.data, await userId(app, 'marine1'), 'phone-b')
     const me = (t: string) => call(app, 'GET', '/sys/user', undefined, t).then((a) => a.code)
     expect(await me(older)).toBe(200)
     const pw = app.ctx.settings.demoPassword
     expect((await call(app, 'POST', '/sys/user/update', { nickname: '孙海务', password: pw, confirmThePassword: pw }, token)).code).toBe(200)
     expect(await me(older)).toBe(207)
     expect(await me(token)).toBe(200)
-    app.ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE revoked_at IS NULL AND user_id = ?').run(Date.now() - app.ctx.settings.sessionIdleMs - 1000, userId(app, 'marine1'))
+    await dbRun(app, 'UPDATE sessions SET last_seen_at = ? WHERE revoked_at IS NULL AND user_id = ?', Date.now() - app.ctx.settings.sessionIdleMs - 1000, userId(app, 'marine1'))
     expect(await me(token)).toBe(207)
     tokens.marine1 = await login(app, 'marine1')
   })
@@ -295,7 +295,7 @@ describe('bodies the routes never see', () => {
     const r = await raw('/check/v2/update', text)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ code: 400, message: UNSAFE_NUMBER, data: null })
-    expect((app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM checks WHERE id LIKE '1.798%'`).get() as { n: number }).n).toBe(0)
+    expect((await dbCount(app, `SELECT COUNT(*) AS n FROM checks WHERE id LIKE '1.798%'`))).toBe(0)
   })
 
   it.each([
@@ -351,11 +351,11 @@ describe('headers and exposure', () => {
     const mine = await call(app, 'GET', '/sync/data/all/v2', undefined, tokens[SHIPLESS])
     expect(mine.data.shoreUserList).toEqual([])
     expect((await call(app, 'GET', '/sync/data/all/v2', undefined, tokens.marine1)).data.shoreUserList.length).toBeGreaterThan(0)
-    const item = (app.ctx.db.prepare('SELECT check_item_id AS i FROM check_records WHERE check_item_id > 0 AND option_type <> 0 LIMIT 1').get() as { i: number }).i
+    const item = (await dbGet<{ i: number }>(app, 'SELECT check_item_id AS i FROM check_records WHERE check_item_id > 0 AND option_type <> 0 LIMIT 1'))!.i
     const counts = await post(SHIPLESS, '/check/countOption', { checkItemIds: [item] })
     expect(counts.data).toEqual({ [String(item)]: 0 })
     expect((await post('marine1', '/check/countOption', { checkItemIds: [item] })).data[String(item)]).toBeGreaterThan(0)
-    const port = (app.ctx.db.prepare('SELECT location_id AS p FROM location_caveats LIMIT 1').get() as { p: number }).p
+    const port = (await dbGet<{ p: number }>(app, 'SELECT location_id AS p FROM location_caveats LIMIT 1'))!.p
     expect((await post(SHIPLESS, '/location-caveat/list', { portId: [port] })).data.records).toEqual([])
     expect((await post('marine1', '/location-caveat/list', { portId: [port] })).data.records.length).toBeGreaterThan(0)
   })

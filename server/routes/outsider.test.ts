@@ -6,7 +6,7 @@ import path from 'node:path'
 import os from 'node:os'
 import { Writable } from 'node:stream'
 import WebSocket from 'ws'
-import { call, login, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbAll, dbCount, dbGet, login, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import type { Bundle, Json } from '../checks/store'
 import { DISK_FULL, sweepPendingUploads } from '../uploadLimits'
@@ -30,11 +30,7 @@ beforeAll(async () => {
 afterAll(async () => app.cleanup())
 
 const photosOf = (checkId: string, account?: string) =>
-  (
-    app.ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM files WHERE kind = 'record' AND check_id = ?${account ? ' AND user_id = ?' : ''}`)
-      .get(...[checkId, ...(account ? [userId(app, account)] : [])]) as { n: number }
-  ).n
+  dbCount(app, `SELECT COUNT(*) AS n FROM files WHERE kind = 'record' AND check_id = ?${account ? ' AND user_id = ?' : ''}`, ...[checkId, ...(account ? [userId(app, account)] : [])])
 
 /** A ship-1 check with one photograph of officer1 on its first record, sent on up to `state`. */
 async function checkWithCrewPhoto(offset: number, state: 'PENDING_REVIEW' | 'PENDING_SHORE_BASED_AUDIT' | 'SUBMITTED'): Promise<Bundle> {
@@ -61,7 +57,7 @@ describe('dropping record photographs', () => {
       const recordId = b.checkRecordList[0].id as string
       expect((await post('officer1', '/check/delCheckRecordFiles', { checkRecordId: recordId })).code).toBe(403)
       expect((await post('officer1', `/check/special/delRecordFiles/${recordId}`, {})).code).toBe(403)
-      expect(photosOf(b.check.id as string)).toBe(1)
+      expect(await photosOf(b.check.id as string)).toBe(1)
     }
   })
 
@@ -72,8 +68,8 @@ describe('dropping record photographs', () => {
     expect((await uploadAs(app, tokens.marine1, '/sys/file/upload', { checkId, recordId }, pngOf(360))).code).toBe(200)
     for (const route of ['/check/delCheckRecordFiles', `/check/special/delRecordFiles/${recordId}`]) {
       expect((await post('marine1', route, { checkRecordId: recordId })).code).toBe(200)
-      expect(photosOf(checkId, 'officer1')).toBe(1)
-      expect(photosOf(checkId, 'marine1')).toBe(0)
+      expect(await photosOf(checkId, 'officer1')).toBe(1)
+      expect(await photosOf(checkId, 'marine1')).toBe(0)
     }
   })
 })
@@ -207,10 +203,10 @@ describe('filling the disk', () => {
       expect((await uploadAs(fresh, token, '/sys/file/upload', { checkId: '7001', recordId: '7101' }, pngOf(10))).code).toBe(200)
       expect((await call(fresh, 'POST', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'), token)).code).toBe(200)
       const before = filesOnDisk(fresh).length
-      expect(sweepPendingUploads(fresh.ctx, Date.now() + 1000)).toBe(0)
-      expect(sweepPendingUploads(fresh.ctx, Date.now() + fresh.ctx.settings.pendingUploadTtlMs + 1000)).toBe(3)
+      expect(await sweepPendingUploads(fresh.ctx, Date.now() + 1000)).toBe(0)
+      expect(await sweepPendingUploads(fresh.ctx, Date.now() + fresh.ctx.settings.pendingUploadTtlMs + 1000)).toBe(3)
       expect(filesOnDisk(fresh)).toHaveLength(before - 3)
-      const rows = fresh.ctx.db.prepare(`SELECT check_id FROM files WHERE check_id IN ('7000', '7001', ?)`).all(b.check.id) as { check_id: string }[]
+      const rows = (await dbAll<{ check_id: string }>(fresh, `SELECT check_id FROM files WHERE check_id IN ('7000', '7001', ?)`, b.check.id))
       expect(rows.map((r) => r.check_id)).toEqual([b.check.id])
     } finally {
       await fresh.cleanup()
@@ -271,7 +267,7 @@ describe('a stranger’s failed logins', () => {
       expect((await from(fresh, '127.0.2.1', '/sys/login', { account: 'marine1', password, deviceId: 'owner' })).code).toBe(200)
       expect(performance.now() - t).toBeGreaterThanOrEqual(290)
       // other accounts are not slowed
-      expect(listLoginLimits(fresh.ctx).map((l) => l.account)).toEqual(['marine1'])
+      expect((await listLoginLimits(fresh.ctx)).map((l) => l.account)).toEqual(['marine1'])
     } finally {
       await fresh.cleanup()
     }
@@ -308,10 +304,12 @@ describe('bad values', () => {
     ['a check id with a space', () => newCheck((b) => (b.check.id = '12 34'))],
   ])('refuses %s with 400 and stores nothing', async (_name, make) => {
     const c = make()
+    // counted whole: an id holding NUL cannot even be asked for in PostgreSQL
+    const stored = await dbCount(app, 'SELECT COUNT(*) AS n FROM checks')
     const r = await raw('/check/v2/update', c.text)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ code: 400, message: expect.any(String), data: null })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(c.id)).toEqual({ n: 0 })
+    expect(await dbCount(app, 'SELECT COUNT(*) AS n FROM checks')).toBe(stored)
   })
 
   it('tells real dates from impossible ones, and reads no impossible one as another date', () => {
@@ -335,19 +333,19 @@ describe('bad values', () => {
     const [before, after] = c.text.split('SURROGATE')
     const r = await raw('/check/v2/update', Buffer.concat([Buffer.from(before), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(after)]))
     expect(r.json()).toMatchObject({ code: 400, message: '请求内容不是有效的UTF-8文本' })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM checks WHERE id = ?').get(c.id)).toEqual({ n: 0 })
+    expect((await dbGet(app, 'SELECT COUNT(*) AS n FROM checks WHERE id = ?', c.id))).toEqual({ n: 0 })
   })
 
   it('keeps texts up to the stated limit whole and refuses longer ones, never cutting them', async () => {
     const long = '长'.repeat(4000)
-    const port = (app.ctx.db.prepare(`SELECT id FROM places WHERE kind = 'port' AND deleted_at IS NULL LIMIT 1`).get() as { id: number }).id
+    const port = (await dbGet<{ id: number }>(app, `SELECT id FROM places WHERE kind = 'port' AND deleted_at IS NULL LIMIT 1`))!.id
     expect((await post('officer1', '/location-caveat', { content: long, locationId: port, fileIds: [] })).code).toBe(200)
-    expect(app.ctx.db.prepare('SELECT length(content) AS n FROM location_caveats WHERE content = ?').get(long)).toEqual({ n: 4000 })
+    expect((await dbGet(app, 'SELECT length(content) AS n FROM location_caveats WHERE content = ?', long))).toEqual({ n: 4000 })
     expect((await post('officer1', '/location-caveat', { content: '长'.repeat(5001), locationId: port, fileIds: [] })).code).toBe(400)
     const item = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records[0] as Json
     expect((await post('captain1', '/rectification/submit', { id: item.id, feedback: '改'.repeat(5001), fileIds: [] })).code).toBe(400)
     expect((await post('captain1', '/rectification/submit', { id: item.id, feedback: long, fileIds: [] })).code).toBe(200)
-    expect(app.ctx.db.prepare('SELECT length(feedback) AS n FROM rectification_items WHERE id = ?').get(item.id)).toEqual({ n: 4000 })
+    expect((await dbGet(app, 'SELECT length(feedback) AS n FROM rectification_items WHERE id = ?', item.id))).toEqual({ n: 4000 })
   })
 
   it('takes attachments only into the app’s own folders, and photographs only under ids of the one shape', async () => {

@@ -36,7 +36,7 @@ function hubOf(ctx: ServerContext): Set<Connection> {
 const MAX_MESSAGE = 4096
 
 /** Applies one announce to the connection; anything malformed or unproven changes nothing. */
-export function applyAnnounce(ctx: ServerContext, conn: Connection, raw: string) {
+export async function applyAnnounce(ctx: ServerContext, conn: Connection, raw: string) {
   if (raw.length > MAX_MESSAGE) return
   let msg: unknown
   try {
@@ -57,7 +57,7 @@ export function applyAnnounce(ctx: ServerContext, conn: Connection, raw: string)
   }
   const id = typeof m.id === 'number' ? m.id : typeof m.id === 'string' && /^\d+$/.test(m.id) ? Number(m.id) : NaN
   if (!Number.isSafeInteger(id)) return
-  const user = userOfToken(ctx, conn.token)
+  const user = await userOfToken(ctx, conn.token)
   if (!user || user.userId !== id) return
   conn.userId = id
   conn.deviceId = deviceId
@@ -145,11 +145,8 @@ export default async function presenceRoutes(app: FastifyInstance, { ctx }: Rout
     hub.add(conn)
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
-      try {
-        applyAnnounce(ctx, conn, data.toString())
-      } catch {
-        // never let one phone's message take the server down
-      }
+      // never let one phone's message take the server down
+      applyAnnounce(ctx, conn, data.toString()).catch(() => undefined)
     })
     socket.on('error', () => hub.delete(conn))
     socket.on('close', () => hub.delete(conn))

@@ -9,7 +9,8 @@ import type { RouteOptions, ServerContext } from '../context'
 import { fail } from '../reply'
 import { sessionUser } from '../auth'
 import { bundleFor, maySeeRow } from '../checks/queries'
-import { checkRow, type Bundle, type CheckRow } from '../checks/store'
+import type { Bundle, CheckRow } from '../checks/store'
+import { checkRow } from '../data/checks'
 import { normaliseLang } from '../../src/locale'
 import { packageVersion } from '../../src/version/code'
 import { buildReport } from '../report/model'
@@ -40,7 +41,7 @@ const running = new WeakMap<ServerContext, { n: number }>()
  * Streams the report of a check its reader may read, with the bundle as that reader may read it;
  * the phone's route and the office console both answer through it.
  */
-export function sendReport(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, row: CheckRow, bundle: Bundle, lang: string | undefined) {
+export async function sendReport(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, row: CheckRow, bundle: Bundle, lang: string | undefined) {
   const limit = Number(process.env.REPORT_CONCURRENCY) > 0 ? Number(process.env.REPORT_CONCURRENCY) : 2
   const now = running.get(ctx) ?? { n: 0 }
   running.set(ctx, now)
@@ -52,7 +53,7 @@ export function sendReport(ctx: ServerContext, req: FastifyRequest, reply: Fasti
     released = true
   }
   try {
-    const input = reportInput(ctx, bundle, row, { lang: normaliseLang(lang), footerNotice: reportFooter() })
+    const input = await reportInput(ctx.data, bundle, row, { lang: normaliseLang(lang), footerNotice: reportFooter() })
     const model = buildReport(input)
     const order = [...model.findings, ...model.manual].flatMap((f) => f.photos)
     const abort = new AbortController()
@@ -84,11 +85,11 @@ export default async function reportRoutes(api: FastifyInstance, { ctx }: RouteO
   api.get('/check/report/:checkId', { schema: { params, querystring: query, response: fileAnswers } }, async (req, reply) => {
     const u = sessionUser(req)
     const { checkId } = req.params as { checkId: string }
-    const row = checkRow(ctx, checkId)
+    const row = await checkRow(ctx.data, checkId)
     // A check the user may not read answers as one that does not exist.
     if (!row || !maySeeRow(u, row)) return reply.code(404).send(fail(404, '检查不存在'))
     const lang = (req.query as { lang?: string }).lang
     req.log.info({ userId: u.userId, checkId, lang }, 'report')
-    return sendReport(ctx, req, reply, row, bundleFor(ctx, u, row), lang)
+    return sendReport(ctx, req, reply, row, await bundleFor(ctx.data, u, row), lang)
   })
 }

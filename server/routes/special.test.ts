@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbAll, dbRun, login, testServer } from '../testkit'
 import { userId } from '../checks/testBundles'
 import { createSpecialCheck, insertTemplate } from '../checks/special'
 import type { Json } from '../checks/store'
@@ -13,13 +13,13 @@ beforeAll(async () => {
   app = await testServer()
   for (const a of ['officer1', 'second1', 'chiefeng1', 'captain1', 'marine1', 'tech1', 'captain2']) tokens[a] = await login(app, a)
   // a small inspection of our own: two records for the chief officer, one for the second officer
-  const items = (app.ctx.db.prepare('SELECT id FROM check_items ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
-  const t = insertTemplate(app.ctx, '测试专项', [
+  const items = ((await dbAll<{ id: number }>(app, 'SELECT id FROM check_items ORDER BY id LIMIT 3'))).map((r) => r.id)
+  const t = await insertTemplate(app.ctx.data, '测试专项', [
     { checkItemId: items[0], postId: 2, isMandatory: true },
     { checkItemId: items[1], postId: 2 },
     { checkItemId: items[2], postId: 3 },
   ], 'test')
-  checkId = createSpecialCheck(app.ctx, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
+  checkId = await createSpecialCheck(app.ctx.data, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
 })
 afterAll(async () => app.cleanup())
 
@@ -79,7 +79,7 @@ describe('special self-inspection', () => {
     const rec = audit.bundle!.checkRecordList[0]
     expect((await post('tech1', '/check/special/record/approve', { record: { ...rec, reviewed: true }, defectList: [] })).code).toBe(403)
     expect((await post('marine1', '/check/special/record/approve', { record: { ...rec, reviewed: true }, defectList: [] })).code).toBe(200)
-    app.ctx.db.prepare('UPDATE check_records SET version = version + 1, modified_by = ? WHERE check_id = ? AND id = ?').run(userId(app, 'tech1'), checkId, rec.id)
+    await dbRun(app, 'UPDATE check_records SET version = version + 1, modified_by = ? WHERE check_id = ? AND id = ?', userId(app, 'tech1'), checkId, rec.id)
     const stale = await post('marine1', '/check/special/record/approve', { record: { ...rec, remark: '旧' }, defectList: [] })
     expect(stale.code).toBe(409)
     expect(stale.data.record).toMatchObject({ id: rec.id, reviewed: true })
@@ -93,21 +93,21 @@ describe('special self-inspection', () => {
   })
 
   it('moves photographs sent under a stand-in id to the record the captain changed', async () => {
-    const t = insertTemplate(app.ctx, '照片专项', [{ checkItemId: 1, postId: 2 }], 'test')
-    const id = createSpecialCheck(app.ctx, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
+    const t = await insertTemplate(app.ctx.data, '照片专项', [{ checkItemId: 1, postId: 2 }], 'test')
+    const id = await createSpecialCheck(app.ctx.data, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
     const { storeRecordFile } = await import('../files')
     const png = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(16, n)])
     const bundle = (await post('captain1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b: Json) => b.check.id === id)
     const rec = bundle.checkRecordList[0]
-    storeRecordFile(app.ctx, { checkId: id, recordId: rec.id, bytes: png(1), userId: userId(app, 'officer1') })
-    storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
-    storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: rec.id, bytes: png(1), userId: userId(app, 'officer1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
+    await storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
     bundle.check.checkStateDic = 'PENDING_SHORE_BASED_AUDIT'
     bundle.changedRecordIdMap = { [rec.id]: 'standin1' }
     expect((await post('captain1', '/check/special/submit', bundle)).code).toBe(200)
     const after = (await post('marine1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b: Json) => b.check.id === id)
     expect(after.checkRecordList[0].images).toHaveLength(1)
-    const rows = app.ctx.db.prepare(`SELECT record_id, user_id FROM files WHERE check_id = ?`).all(id) as { record_id: string; user_id: number }[]
+    const rows = (await dbAll<{ record_id: string; user_id: number }>(app, `SELECT record_id, user_id FROM files WHERE check_id = ?`, id))
     expect(rows).toEqual([{ record_id: rec.id, user_id: userId(app, 'captain1') }])
   })
 })

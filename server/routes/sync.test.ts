@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbAll, dbRun, login, testServer } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
 
@@ -10,7 +10,7 @@ beforeAll(async () => {
   token = await login(app, 'marine1')
   // The seed is an hour old, so an increment since "now" holds only what the test changes.
   for (const t of ['check_items', 'check_item_defects', 'places', 'users', 'ships', 'posts', 'item_groups', 'check_roles', 'check_intervals', 'check_types', 'high_risk_groups']) {
-    app.ctx.db.prepare(`UPDATE ${t} SET updated_at = updated_at - 3600000`).run()
+    await dbRun(app, `UPDATE ${t} SET updated_at = updated_at - 3600000`)
   }
 })
 afterAll(async () => app.cleanup())
@@ -58,7 +58,7 @@ describe('reference data', () => {
     expect(data.checkItemList).toHaveLength(1)
     expect(data.checkItemList[0]).toMatchObject({ id: 12, cnTitle: '船员健康证明及疫苗接种', isMandatory: true })
     expect(data.checkItemDefectList).toEqual([])
-    const itemThreeDefects = app.ctx.db.prepare('SELECT id FROM check_item_defects WHERE check_item_id = 3').all().map((r: any) => r.id)
+    const itemThreeDefects = (await dbAll(app, 'SELECT id FROM check_item_defects WHERE check_item_id = 3')).map((r: any) => r.id)
     expect(data.deleteCheckItemList).toEqual([3])
     expect(data.deleteCheckItemDefectList).toEqual([5, ...itemThreeDefects].sort((a, b) => a - b))
     expect(data.locationList).toEqual({ country: [], port: [expect.objectContaining({ nameCn: '鹿儿岛港', parentId: 3 })] })

@@ -6,7 +6,7 @@ import { sessionUser } from '../auth'
 import { schemas } from '../schemas'
 import { parseTime } from '../clock'
 import { visibleShips } from '../checks/access'
-import { fleetGroups, fleetIncrement, referenceIncrement } from '../reference'
+import { fleetGroups, fleetIncrement, referenceIncrement } from '../data/reference'
 import { referenceAnswer, sendReference } from '../referenceCache'
 import { answered } from '../openapi'
 import { typed } from '../typed'
@@ -17,8 +17,8 @@ function withoutAccountsUnlessShip<T extends { shoreUserList?: unknown[] }>(req:
 }
 
 /** The full reference answer as this user may see it, from the cache of built answers. */
-function sendFullReference(ctx: RouteOptions['ctx'], req: FastifyRequest, reply: FastifyReply) {
-  return sendReference(req, reply, referenceAnswer(ctx, visibleShips(sessionUser(req)).length ? 'full' : 'withoutShoreUsers'))
+async function sendFullReference(ctx: RouteOptions['ctx'], req: FastifyRequest, reply: FastifyReply) {
+  return sendReference(req, reply, await referenceAnswer(ctx, visibleShips(sessionUser(req)).length ? 'full' : 'withoutShoreUsers'))
 }
 
 /** The `currentTime` query: undefined for none, null when it cannot be read. */
@@ -35,7 +35,7 @@ export default async function syncRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const since = sinceOf(req.query)
     if (since === null) return fail(400, '同步时间格式错误')
     if (since === undefined) return sendFullReference(ctx, req, reply)
-    return ok(withoutAccountsUnlessShip(req, referenceIncrement(ctx, since)))
+    return ok(withoutAccountsUnlessShip(req, await referenceIncrement(ctx.data, since)))
   })
 
   api.get('/sync/data/all', { schema: answered({}) }, async (req, reply) => sendFullReference(ctx, req, reply))
@@ -43,6 +43,6 @@ export default async function syncRoutes(app: FastifyInstance, { ctx }: RouteOpt
   api.get('/check-item-group/list', { schema: answered(schemas.sinceQuery) }, async (req) => {
     const since = sinceOf(req.query)
     if (since === null) return fail(400, '同步时间格式错误')
-    return ok(since === undefined ? fleetGroups(ctx) : fleetIncrement(ctx, since))
+    return ok(since === undefined ? await fleetGroups(ctx.data) : await fleetIncrement(ctx.data, since))
   })
 }

@@ -2,7 +2,7 @@
 // and the fleet's check plans.
 import type { ServerContext } from '../context'
 import type { HighRiskGroup } from '../../src/reference/types'
-import { insertElement } from '../reference'
+import { insertElement } from '../data/reference'
 import { formatTime } from '../clock'
 import { chapters, periodCodes, retired, roleCodes, specialForShip2 } from './items'
 import { countries, ports } from './places'
@@ -182,24 +182,24 @@ const highRisk: HighRiskGroup[] = [
   },
 ]
 
-export function seedCatalogue(ctx: ServerContext, now: number) {
+export async function seedCatalogue(ctx: ServerContext, now: number) {
   const items = demoItems()
   let defectId = 1
   for (const { item, defects } of items) {
-    insertElement(ctx, 'item', item, now)
-    for (const d of defects) insertElement(ctx, 'defect', { id: defectId++, checkItemId: item.id, score: d.score, title: d.title }, now)
+    await insertElement(ctx.data, 'item', item, now)
+    for (const d of defects) await insertElement(ctx.data, 'defect', { id: defectId++, checkItemId: item.id, score: d.score, title: d.title }, now)
   }
-  for (const [id, nameCn, nameEn] of countries) insertElement(ctx, 'country', { id, nameCn, nameEn }, now)
-  for (const [id, nameCn, nameEn, parentId] of ports) insertElement(ctx, 'port', { id, nameCn, nameEn, parentId }, now)
-  roles.forEach(([code, label, sort], i) => insertElement(ctx, 'role', { id: i + 1, code, label, sort }, now))
-  periods.forEach(([code, label], i) => insertElement(ctx, 'period', { id: i + 1, code, label }, now))
-  checkTypes.forEach(([code, label], i) => insertElement(ctx, 'type', { id: i + 1, code, label }, now))
-  highRisk.forEach((g, i) => insertElement(ctx, 'highrisk', { ...g, sort: i + 1 }, now))
+  for (const [id, nameCn, nameEn] of countries) await insertElement(ctx.data, 'country', { id, nameCn, nameEn }, now)
+  for (const [id, nameCn, nameEn, parentId] of ports) await insertElement(ctx.data, 'port', { id, nameCn, nameEn, parentId }, now)
+  for (const [i, [code, label, sort]] of roles.entries()) await insertElement(ctx.data, 'role', { id: i + 1, code, label, sort }, now)
+  for (const [i, [code, label]] of periods.entries()) await insertElement(ctx.data, 'period', { id: i + 1, code, label }, now)
+  for (const [i, [code, label]] of checkTypes.entries()) await insertElement(ctx.data, 'type', { id: i + 1, code, label }, now)
+  for (const [i, g] of highRisk.entries()) await insertElement(ctx.data, 'highrisk', { ...g, sort: i + 1 }, now)
 
   const day = 24 * 60 * 60 * 1000
   const pick = (titles: string[]) => items.filter((i) => titles.includes(i.item.cnTitle as string)).map((i) => ({ checkItemId: i.id }))
-  insertElement(
-    ctx,
+  await insertElement(
+    ctx.data,
     'group',
     {
       name: '季度岸基安全检查计划',
@@ -211,8 +211,8 @@ export function seedCatalogue(ctx: ServerContext, now: number) {
     },
     now,
   )
-  insertElement(
-    ctx,
+  await insertElement(
+    ctx.data,
     'group',
     {
       name: '冬季冰区航行专项计划',

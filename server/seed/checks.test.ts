@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbAll, dbGet, login, testServer } from '../testkit'
 import type { Json } from '../checks/store'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -10,12 +10,12 @@ afterAll(async () => app.cleanup())
 
 describe('demo checks and follow-up work', () => {
   it('gives ships 1 and 2 a check in every state, with photographs the phone can download', async () => {
-    const states = (ship: number) =>
-      (app.ctx.db.prepare(`SELECT DISTINCT state FROM checks WHERE ship_id = ? AND type_dic <> 'SPECIAL_SELF_INSPECTION'`).all(ship) as { state: string }[]).map(
+    const states = async (ship: number) =>
+      ((await dbAll<{ state: string }>(app, `SELECT DISTINCT state FROM checks WHERE ship_id = ? AND type_dic <> 'SPECIAL_SELF_INSPECTION'`, ship))).map(
         (r) => r.state,
       )
     for (const ship of [1, 2]) {
-      expect(states(ship)).toEqual(expect.arrayContaining(['PENDING_SAMPLING', 'PENDING_REVIEW', 'PENDING_SHORE_BASED_AUDIT', 'SUBMITTED']))
+      expect(await states(ship)).toEqual(expect.arrayContaining(['PENDING_SAMPLING', 'PENDING_REVIEW', 'PENDING_SHORE_BASED_AUDIT', 'SUBMITTED']))
     }
     const token = await login(app, 'marine1')
     const all = (await call(app, 'POST', '/check/get', { pageNum: -1 }, token)).data
@@ -35,21 +35,20 @@ describe('demo checks and follow-up work', () => {
   })
 
   it('gives every ship a special self-inspection, and the ships rectification items and port precautions', async () => {
-    const specials = app.ctx.db
-      .prepare(`SELECT ship_id, COUNT(*) AS n FROM checks WHERE type_dic = 'SPECIAL_SELF_INSPECTION' GROUP BY ship_id ORDER BY ship_id`)
-      .all() as { ship_id: number; n: number }[]
-    expect(specials.map((s) => s.ship_id)).toEqual([1, 2, 3])
-    const sizes = app.ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM check_records r JOIN checks c ON c.id = r.check_id WHERE c.type_dic = 'SPECIAL_SELF_INSPECTION' GROUP BY c.id`)
-      .all() as { n: number }[]
-    for (const s of sizes) expect(s.n).toBeGreaterThanOrEqual(10)
+    const specials = await dbAll<{ ship_id: number; n: number }>(
+      app,
+      `SELECT ship_id, COUNT(*) AS n FROM checks WHERE type_dic = 'SPECIAL_SELF_INSPECTION' GROUP BY ship_id ORDER BY ship_id`,
+    )
+    expect(specials.map((s) => Number(s.ship_id))).toEqual([1, 2, 3])
+    const sizes = await dbAll<{ n: number }>(app, `SELECT COUNT(*) AS n FROM check_records r JOIN checks c ON c.id = r.check_id WHERE c.type_dic = 'SPECIAL_SELF_INSPECTION' GROUP BY c.id`)
+    for (const s of sizes) expect(Number(s.n)).toBeGreaterThanOrEqual(10)
     expect((await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, await login(app, 'captain2'))).data.hasToDo).toBe(true)
 
     const officer = await login(app, 'officer1')
     const rect = (await call(app, 'POST', '/rectification/list', { pageNum: 1, pageSize: 20 }, officer)).data.records as Json[]
     expect(rect.length).toBeGreaterThan(0)
     expect(rect.some((r) => r.remark)).toBe(true)
-    const port = app.ctx.db.prepare(`SELECT location_id FROM location_caveats ORDER BY id LIMIT 1`).get() as { location_id: number }
+    const port = (await dbGet<{ location_id: number }>(app, `SELECT location_id FROM location_caveats ORDER BY id LIMIT 1`))!
     const caveats = (await call(app, 'POST', '/location-caveat/list', { portId: [port.location_id] }, officer)).data.records as Json[]
     expect(caveats.length).toBe(2)
     expect(caveats.some((c) => c.fileIds.length === 1)).toBe(true)
@@ -59,7 +58,7 @@ describe('demo checks and follow-up work', () => {
 describe('port precautions and feedback', () => {
   it('stores a precaution under the signed-in user and refuses a missing port or unknown pictures', async () => {
     const token = await login(app, 'captain2')
-    const port = app.ctx.db.prepare(`SELECT id FROM places WHERE kind = 'port' ORDER BY id DESC LIMIT 1`).get() as { id: number }
+    const port = (await dbGet<{ id: number }>(app, `SELECT id FROM places WHERE kind = 'port' ORDER BY id DESC LIMIT 1`))!
     const sent = await call(app, 'POST', '/location-caveat', { content: '夜间禁止靠泊', fileIds: [], locationId: port.id, createBy: '别人', userId: 1 }, token)
     expect(sent.code).toBe(200)
     const list = (await call(app, 'POST', '/location-caveat/list', { portId: [port.id] }, token)).data.records

@@ -1,6 +1,8 @@
 // Demo checks in every state of the chain for ships 1 and 2 (with photographs), special
 // self-inspection templates and their inspections, rectification items and port precautions.
 import type { ServerContext } from '../context'
+import * as seed from '../data/seed'
+import { putRecord, recordPosts, saveBundle, setCheckColumns, storedRecord } from '../data/checks'
 import { formatTime } from '../clock'
 import { storeRecordFile, storeTypedFile } from '../files'
 import { chapterList } from '../../src/check/chapters'
@@ -11,7 +13,7 @@ import { createSpecialCheck, insertTemplate, refreshCrewFinish, type TemplateLin
 import { newCheckId, newRecordId } from '../../src/check/ids'
 import { defectTemplate, recordTemplate, scoreRow } from '../../src/check/header'
 import type { CheckBundle, CheckHeader, CheckRecord, CheckRecordDefect } from '../../src/check/types'
-import { putRecord, saveBundle, setCheckColumns, storedRecord, type CheckMeta } from '../checks/store'
+import type { CheckMeta } from '../checks/store'
 
 const DAY = 86400000
 
@@ -57,29 +59,23 @@ interface DemoCheck {
 
 const colours = [0x2f6fd6, 0x22ac72, 0xe77111, 0x8a5cd1, 0xc0392b, 0x16a0a0]
 
-function user(ctx: ServerContext, account: string): SeedUser | null {
-  const r = ctx.db.prepare('SELECT id, nickname, post_id FROM users WHERE account = ? AND deleted_at IS NULL').get(account) as
-    | { id: number; nickname: string; post_id: number }
-    | undefined
+async function user(ctx: ServerContext, account: string): Promise<SeedUser | null> {
+  const r = await seed.liveUserByAccount(ctx.data, account)
   return r ? { id: r.id, nickname: r.nickname, postId: r.post_id } : null
 }
 
-function catalogue(ctx: ServerContext): Item[] {
-  const items = ctx.db
-    .prepare('SELECT id, chapter_name, is_mandatory FROM check_items WHERE deleted_at IS NULL AND state = 1 AND special = 0 ORDER BY id')
-    .all() as { id: number; chapter_name: string; is_mandatory: number }[]
-  const defects = ctx.db.prepare('SELECT id, score, title FROM check_item_defects WHERE check_item_id = ? AND deleted_at IS NULL ORDER BY id')
-  return items.map((i) => ({
+async function catalogue(ctx: ServerContext): Promise<Item[]> {
+  return (await seed.ordinaryItems(ctx.data)).map((i) => ({
     id: i.id,
     chapterName: i.chapter_name,
     isMandatory: !!i.is_mandatory,
-    defects: defects.all(i.id) as Item['defects'],
+    defects: i.defects,
   }))
 }
 
 /** A bundle as a phone would have built and filled it, with photographs on the server. */
-function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): { bundle: CheckBundle; id: string; photos: [recordId: string, n: number][] } {
-  const ship = ctx.db.prepare('SELECT name FROM ships WHERE id = ?').get(d.shipId) as { name: string }
+async function buildCheck(ctx: ServerContext, d: DemoCheck, now: number): Promise<{ bundle: CheckBundle; id: string; photos: [recordId: string, n: number][] }> {
+  const ship = { name: await seed.shipName(ctx.data, d.shipId) }
   const id = newCheckId()
   const createdMs = now - d.daysAgo * DAY
   const created = formatTime(createdMs)
@@ -180,8 +176,8 @@ interface Step {
 }
 
 /** Stores a demo check as the chain would have left it after the given submissions. */
-function storeCheck(ctx: ServerContext, d: DemoCheck, steps: Step[], items: Map<number, Item>, now: number): string {
-  const { bundle, id, photos } = buildCheck(ctx, d, now)
+async function storeCheck(ctx: ServerContext, d: DemoCheck, steps: Step[], items: Map<number, Item>, now: number): Promise<string> {
+  const { bundle, id, photos } = await buildCheck(ctx, d, now)
   const chapterOf = new Map([...items.values()].map((i) => [i.id, i.chapterName]))
   recomputeScores(bundle, (itemId: number) => (chapterOf.has(itemId) ? { chapterName: chapterOf.get(itemId)! } : undefined))
   const last = steps[steps.length - 1]
@@ -197,11 +193,11 @@ function storeCheck(ctx: ServerContext, d: DemoCheck, steps: Step[], items: Map<
   }
   bundle.check.peopleName = last.by.nickname
   bundle.check.checkStateDic = last.to
-  saveBundle(ctx, bundle, meta, last.by.id)
+  await saveBundle(ctx.data, bundle, meta, last.by.id)
   let c = 0
   for (const [recordId, n] of photos) {
     for (let k = 0; k < n; k++) {
-      storeRecordFile(ctx, { checkId: id, recordId, bytes: demoPng(colours[c++ % colours.length]), originalName: 'photo.png', userId: d.creator.id })
+      await storeRecordFile(ctx, { checkId: id, recordId, bytes: demoPng(colours[c++ % colours.length]), originalName: 'photo.png', userId: d.creator.id })
     }
   }
   return id
@@ -213,27 +209,29 @@ function templateLines(items: Item[], from: number, count: number): TemplateLine
 }
 
 /** Saves special records as the crew member of the record's post would have. */
-function crewSaves(ctx: ServerContext, checkId: string, posts: number[], users: Map<number, SeedUser>, now: number) {
-  const header = JSON.parse((ctx.db.prepare('SELECT header FROM checks WHERE id = ?').get(checkId) as { header: string }).header) as CheckHeader
-  const rows = ctx.db.prepare('SELECT id, post_id FROM check_records WHERE check_id = ? ORDER BY seq').all(checkId) as { id: string; post_id: number }[]
-  rows.forEach((r, i) => {
-    if (!posts.includes(r.post_id)) return
-    const stored = storedRecord(ctx, checkId, r.id)!
+async function crewSaves(ctx: ServerContext, checkId: string, posts: number[], users: Map<number, SeedUser>, now: number) {
+  const header = JSON.parse(await seed.checkHeaderText(ctx.data, checkId)) as CheckHeader
+  const rows = await recordPosts(ctx.data, checkId)
+  for (const [i, r] of rows.entries()) {
+    if (r.post_id === null || !posts.includes(r.post_id)) continue
+    const stored = (await storedRecord(ctx.data, checkId, r.id))!
     const body = JSON.parse(stored.body) as CheckRecord
     body.optionType = i % 5 === 4 ? 4 : 1
     body.updateTime = formatTime(now - DAY + i * 60000)
-    putRecord(ctx, checkId, header.id, body, stored.seq, users.get(r.post_id)?.id ?? 0, { savedPostId: r.post_id })
-  })
-  refreshCrewFinish(ctx, checkId)
+    await putRecord(ctx.data, checkId, header.id, body, stored.seq, users.get(r.post_id)?.id ?? 0, { savedPostId: r.post_id })
+  }
+  await refreshCrewFinish(ctx.data, checkId)
 }
 
-export function seedChecks(ctx: ServerContext) {
+export async function seedChecks(ctx: ServerContext) {
   const now = Date.now()
-  const all = catalogue(ctx)
+  const all = await catalogue(ctx)
   const u = Object.fromEntries(
+    await Promise.all(
     ['officer1', 'chiefeng1', 'captain1', 'marine1', 'officer2', 'captain2', 'tech1', 'safety1', 'second1', 'commissar1', 'electric1', 'firsteng1'].map(
-      (a) => [a, user(ctx, a)],
+      async (a) => [a, await user(ctx, a)],
     ),
+  ),
   ) as Record<string, SeedUser | null>
   const { officer1, chiefeng1, captain1, marine1, officer2, captain2, tech1 } = u
   if (all.length < 24 || !officer1 || !chiefeng1 || !captain1 || !marine1 || !officer2 || !captain2 || !tech1) return
@@ -245,7 +243,7 @@ export function seedChecks(ctx: ServerContext) {
   const rotterdam: [string, string] = ['荷兰', '鹿特丹']
 
   // Ship 1: one check waiting at each step, one finished, one shore inspection.
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 2, voyage: '0031', port: shanghai,
@@ -257,7 +255,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: officer1, to: 'PENDING_SAMPLING' }], items, now,
   )
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER', 'SECOND_OFFICER'], daysAgo: 9, voyage: '0030', port: singapore,
@@ -266,7 +264,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: officer1, to: 'PENDING_SAMPLING' }, { by: chiefeng1, to: 'PENDING_REVIEW' }], items, now,
   )
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 1, creator: chiefeng1, typeDic: ship, roleDic: ['CHIEF_ENGINEER'], daysAgo: 16, voyage: '0029', port: rotterdam,
@@ -279,7 +277,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: chiefeng1, to: 'PENDING_REVIEW' }, { by: captain1, to: 'PENDING_SHORE_BASED_AUDIT', assign: [marine1.id] }], items, now,
   )
-  const audited1 = storeCheck(
+  const audited1 = await storeCheck(
     ctx,
     {
       shipId: 1, creator: officer1, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 45, voyage: '0027', port: shanghai,
@@ -296,12 +294,12 @@ export function seedChecks(ctx: ServerContext) {
       { by: marine1, to: 'SUBMITTED' },
     ], items, now,
   )
-  for (const r of ctx.db.prepare('SELECT id FROM check_records WHERE check_id = ?').all(audited1) as { id: string }[]) {
-    const s = storedRecord(ctx, audited1, r.id)!
-    putRecord(ctx, audited1, audited1, { ...JSON.parse(s.body), reviewed: true }, s.seq, marine1.id)
+  for (const r of await recordPosts(ctx.data, audited1)) {
+    const s = (await storedRecord(ctx.data, audited1, r.id))!
+    await putRecord(ctx.data, audited1, audited1, { ...JSON.parse(s.body), reviewed: true }, s.seq, marine1.id)
   }
-  createRectificationItems(ctx, audited1, now - 44 * DAY)
-  const shoreOwn = storeCheck(
+  await createRectificationItems(ctx.data, audited1, now - 44 * DAY)
+  const shoreOwn = await storeCheck(
     ctx,
     {
       shipId: 1, creator: marine1, typeDic: 'SHORE_INSPECTION', roleDic: ['CAPTAIN', 'CHIEF_OFFICER'], daysAgo: 70, voyage: '0024', port: singapore,
@@ -310,10 +308,10 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: marine1, to: 'SUBMITTED' }], items, now,
   )
-  createRectificationItems(ctx, shoreOwn, now - 69 * DAY)
+  await createRectificationItems(ctx.data, shoreOwn, now - 69 * DAY)
 
   // Ship 2: the same road, with a merged report.
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 2, creator: officer2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 3, voyage: '0012', port: shanghai,
@@ -322,7 +320,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: officer2, to: 'PENDING_SAMPLING' }], items, now,
   )
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CAPTAIN'], daysAgo: 8, voyage: '0011', port: singapore,
@@ -330,7 +328,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: captain2, to: 'PENDING_REVIEW' }], items, now,
   )
-  storeCheck(
+  await storeCheck(
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CAPTAIN', 'CHIEF_OFFICER'], daysAgo: 14, voyage: '0010', port: rotterdam,
@@ -338,7 +336,7 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: captain2, to: 'PENDING_REVIEW' }, { by: captain2, to: 'PENDING_SHORE_BASED_AUDIT' }], items, now,
   )
-  const audited2 = storeCheck(
+  const audited2 = await storeCheck(
     ctx,
     {
       shipId: 2, creator: officer2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 60, voyage: '0008', port: shanghai,
@@ -350,9 +348,10 @@ export function seedChecks(ctx: ServerContext) {
       { by: tech1, to: 'SUBMITTED' },
     ], items, now,
   )
-  createRectificationItems(ctx, audited2, now - 59 * DAY)
-  const sources = [0, 1].map((k) =>
-    storeCheck(
+  await createRectificationItems(ctx.data, audited2, now - 59 * DAY)
+  const sources: string[] = []
+  for (const k of [0, 1]) sources.push(
+    await storeCheck(
       ctx,
       {
         shipId: 2, creator: officer2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 20 + k, voyage: '0009', port: singapore,
@@ -361,7 +360,7 @@ export function seedChecks(ctx: ServerContext) {
       [{ by: officer2, to: 'PENDING_SAMPLING' }], items, now,
     ),
   )
-  const merged = storeCheck(
+  const merged = await storeCheck(
     ctx,
     {
       shipId: 2, creator: captain2, typeDic: ship, roleDic: ['CHIEF_OFFICER'], daysAgo: 19, voyage: '0009', port: singapore,
@@ -369,46 +368,51 @@ export function seedChecks(ctx: ServerContext) {
     },
     [{ by: captain2, to: 'PENDING_SAMPLING' }], items, now,
   )
-  setCheckColumns(ctx, merged, { lastFromState: null })
-  for (const s of sources) setCheckColumns(ctx, s, { isMerge: true, state: 'SUBMITTED', mergedInto: merged })
+  await setCheckColumns(ctx.data, merged, { lastFromState: null })
+  for (const s of sources) await setCheckColumns(ctx.data, s, { isMerge: true, state: 'SUBMITTED', mergedInto: merged })
 
   // Rectification follow-up: one assigned to the chief officer, one whose report failed review.
-  const items1 = ctx.db.prepare('SELECT id FROM rectification_items WHERE ship_id = 1 ORDER BY id').all() as { id: number }[]
-  if (items1[0]) ctx.db.prepare('UPDATE rectification_items SET post_id = 2 WHERE id = ?').run(items1[0].id)
+  const items1 = await seed.rectificationIdsOfShip(ctx.data, 1)
+  if (items1[0]) await seed.assignRectification(ctx.data, items1[0], 2)
   if (items1[1]) {
-    const fileId = storeTypedFile(ctx, { dir: 'rectificationFromApp', bytes: demoPng(0x22ac72), originalName: 'fix.png', userId: officer1.id }).id
-    ctx.db
-      .prepare(
-        `UPDATE rectification_items SET post_id = 2, status = 'rejected', remark = ?, feedback = ?, feedback_file_ids = ?,
-           feedback_user_id = ?, feedback_time = ? WHERE id = ?`,
-      )
-      .run('整改照片不清晰，无法确认整改效果，请重新拍照上报', '已按要求完成整改', JSON.stringify([fileId]), officer1.id, formatTime(now - 20 * DAY), items1[1].id)
+    const fileId = (await storeTypedFile(ctx, { dir: 'rectificationFromApp', bytes: demoPng(0x22ac72), originalName: 'fix.png', userId: officer1.id })).id
+    await seed.rejectRectification(ctx.data, items1[1], {
+      postId: 2,
+      remark: '整改照片不清晰，无法确认整改效果，请重新拍照上报',
+      feedback: '已按要求完成整改',
+      fileIds: [fileId],
+      userId: officer1.id,
+      time: formatTime(now - 20 * DAY),
+    })
   }
 
   // Special self-inspections: two templates, one inspection per ship in different stages.
-  const antiPollution = insertTemplate(ctx, '防污染专项自查', templateLines(all, 10, 12), marine1.nickname, now)
-  const fireAndLife = insertTemplate(ctx, '消防救生专项自查', templateLines(all, 22, 16), marine1.nickname, now)
+  const antiPollution = await insertTemplate(ctx.data, '防污染专项自查', templateLines(all, 10, 12), marine1.nickname, now)
+  const fireAndLife = await insertTemplate(ctx.data, '消防救生专项自查', templateLines(all, 22, 16), marine1.nickname, now)
   const endTime = formatTime(now + 20 * DAY).slice(0, 10) + ' 23:59:59'
   const crew = new Map<number, SeedUser>()
   for (const a of ['officer1', 'second1', 'firsteng1', 'chiefeng1', 'commissar1', 'electric1']) if (u[a]) crew.set(u[a]!.postId, u[a]!)
-  const special1 = createSpecialCheck(ctx, antiPollution, { shipId: 1, endTime, createBy: captain1.nickname, createId: captain1.id, now: now - 5 * DAY })
-  crewSaves(ctx, special1, [8, 3], crew, now)
-  const special1b = createSpecialCheck(ctx, fireAndLife, { shipId: 1, endTime, createBy: captain1.nickname, createId: captain1.id, now: now - 12 * DAY })
-  crewSaves(ctx, special1b, [8, 2, 3, 4, 5, 6, 7, 9, 12], crew, now)
-  setCheckColumns(ctx, special1b, { state: 'PENDING_SHORE_BASED_AUDIT', submitId: captain1.id, submitterIds: [captain1.id], assignIds: [marine1.id], lastFromState: null })
-  const special2 = createSpecialCheck(ctx, fireAndLife, { shipId: 2, endTime, createBy: captain2.nickname, createId: captain2.id, now: now - 4 * DAY })
-  crewSaves(ctx, special2, [8, 2, 3, 4, 5, 6, 7, 9, 12], new Map([[2, officer2]]), now)
-  createSpecialCheck(ctx, antiPollution, { shipId: 3, endTime, createBy: marine1.nickname, createId: marine1.id, now: now - 1 * DAY })
+  const special1 = await createSpecialCheck(ctx.data, antiPollution, { shipId: 1, endTime, createBy: captain1.nickname, createId: captain1.id, now: now - 5 * DAY })
+  await crewSaves(ctx, special1, [8, 3], crew, now)
+  const special1b = await createSpecialCheck(ctx.data, fireAndLife, { shipId: 1, endTime, createBy: captain1.nickname, createId: captain1.id, now: now - 12 * DAY })
+  await crewSaves(ctx, special1b, [8, 2, 3, 4, 5, 6, 7, 9, 12], crew, now)
+  await setCheckColumns(ctx.data, special1b, { state: 'PENDING_SHORE_BASED_AUDIT', submitId: captain1.id, submitterIds: [captain1.id], assignIds: [marine1.id], lastFromState: null })
+  const special2 = await createSpecialCheck(ctx.data, fireAndLife, { shipId: 2, endTime, createBy: captain2.nickname, createId: captain2.id, now: now - 4 * DAY })
+  await crewSaves(ctx, special2, [8, 2, 3, 4, 5, 6, 7, 9, 12], new Map([[2, officer2]]), now)
+  await createSpecialCheck(ctx.data, antiPollution, { shipId: 3, endTime, createBy: marine1.nickname, createId: marine1.id, now: now - 1 * DAY })
 
   // Port precautions of a few ports.
-  const ports = ctx.db.prepare(`SELECT id, name_cn FROM places WHERE kind = 'port' AND deleted_at IS NULL ORDER BY id LIMIT 3`).all() as {
-    id: number
-    name_cn: string
-  }[]
-  const caveat = ctx.db.prepare('INSERT INTO location_caveats (location_id, content, file_ids, user_id, create_by, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  ports.forEach((p, i) => {
-    const fileIds = i === 0 ? [storeTypedFile(ctx, { dir: 'location', bytes: demoPng(0x2f6fd6), originalName: 'port.png', userId: marine1.id }).id] : []
-    caveat.run(p.id, `${p.name_cn}港：进港前24小时向代理确认引航及靠泊计划；港口国检查重点关注消防救生设备和油类记录簿。`, JSON.stringify(fileIds), marine1.id, marine1.nickname, formatTime(now - (i + 2) * DAY))
-    if (i === 0) caveat.run(p.id, `${p.name_cn}港：锚地水流较急，锚泊期间加强锚更值班。`, '[]', captain1.id, captain1.nickname, formatTime(now - DAY))
-  })
+  const ports = await seed.livePorts(ctx.data, 3)
+  for (const [i, p] of ports.entries()) {
+    const fileIds = i === 0 ? [(await storeTypedFile(ctx, { dir: 'location', bytes: demoPng(0x2f6fd6), originalName: 'port.png', userId: marine1.id })).id] : []
+    await seed.addCaveat(ctx.data, {
+      locationId: p.id,
+      content: `${p.name_cn}港：进港前24小时向代理确认引航及靠泊计划；港口国检查重点关注消防救生设备和油类记录簿。`,
+      fileIds,
+      userId: marine1.id,
+      createBy: marine1.nickname,
+      time: formatTime(now - (i + 2) * DAY),
+    })
+    if (i === 0) await seed.addCaveat(ctx.data, { locationId: p.id, content: `${p.name_cn}港：锚地水流较急，锚泊期间加强锚更值班。`, fileIds: [], userId: captain1.id, createBy: captain1.nickname, time: formatTime(now - DAY) })
+  }
 }

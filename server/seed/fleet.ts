@@ -1,5 +1,6 @@
 // The demo fleet: ships, posts, accounts, then the Chinese catalogue (or the large generated one).
 import type { ServerContext } from '../context'
+import * as accounts from '../data/accounts'
 import { hashPassword } from '../auth'
 import type { SeedScale } from './index'
 import { seedCatalogue } from './catalogue'
@@ -51,33 +52,24 @@ export const demoAccounts: DemoAccount[] = [
   { account: 'safety1', nickname: '郑主管', postId: 13, postName: '安全主管', shipId: [1, 2, 3] },
 ]
 
-export function insertUser(ctx: ServerContext, a: DemoAccount & { password: string }, now = Date.now()): number {
+export function insertUser(ctx: ServerContext, a: DemoAccount & { password: string }, now = Date.now()): Promise<number> {
   const { salt, hash } = hashPassword(a.password)
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO users (account, username, nickname, post_id, post_name, ship_ids, password_salt, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(a.account, a.account, a.nickname, a.postId, a.postName ?? '', JSON.stringify(a.shipId), salt, hash, now, now)
-  return Number(r.lastInsertRowid)
+  return accounts.insertUser(ctx.data, { account: a.account, nickname: a.nickname, postId: a.postId, postName: a.postName ?? '', shipIds: a.shipId, salt, hash }, now)
 }
 
-export function seedAccounts(ctx: ServerContext, now = Date.now()) {
-  const ship = ctx.db.prepare('INSERT INTO ships (id, name, updated_at) VALUES (?, ?, ?)')
-  for (const s of demoShips) ship.run(s.id, s.name, now)
-  const post = ctx.db.prepare('INSERT INTO posts (id, name, updated_at) VALUES (?, ?, ?)')
-  for (const p of demoPosts) post.run(p.id, p.name, now)
-  for (const a of demoAccounts) insertUser(ctx, { ...a, password: ctx.settings.demoPassword }, now)
+export async function seedAccounts(ctx: ServerContext, now = Date.now()) {
+  await accounts.insertShipsAndPosts(ctx.data, demoShips, demoPosts, now)
+  for (const a of demoAccounts) await insertUser(ctx, { ...a, password: ctx.settings.demoPassword }, now)
 }
 
-export function seedFleet(ctx: ServerContext, scale: SeedScale) {
+export async function seedFleet(ctx: ServerContext, scale: SeedScale) {
   const now = Date.now()
-  seedAccounts(ctx, now)
-  seedCatalogue(ctx, now)
-  if (scale === 'large') seedLargeCatalogue(ctx, now)
+  await seedAccounts(ctx, now)
+  await seedCatalogue(ctx, now)
+  if (scale === 'large') await seedLargeCatalogue(ctx, now)
 }
 
 /** An empty database has no accounts at all (not even cancelled ones). */
-export function hasNoAccounts(ctx: ServerContext): boolean {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+export function hasNoAccounts(ctx: ServerContext): Promise<boolean> {
+  return accounts.hasNoAccounts(ctx.data)
 }

@@ -1,7 +1,7 @@
 // The large catalogue for benchmarks: 3000 more items with four defects each and 500 more ports,
 // deterministic so that runs compare.
 import type { ServerContext } from '../context'
-import { insertElement } from '../reference'
+import { insertElements } from '../data/reference'
 import { periods, roles } from './catalogue'
 
 export const LARGE_ITEMS = 3000
@@ -21,7 +21,10 @@ function random(seed: number) {
   }
 }
 
-export function seedLargeCatalogue(ctx: ServerContext, now: number) {
+export async function seedLargeCatalogue(ctx: ServerContext, now: number) {
+  const items: Record<string, unknown>[] = []
+  const defects: Record<string, unknown>[] = []
+  const ports: Record<string, unknown>[] = []
   const rnd = random(20240601)
   const pickN = <T>(list: T[], n: number) => [...list].sort(() => rnd() - 0.5).slice(0, n)
   const itemBase = 100000
@@ -31,9 +34,7 @@ export function seedLargeCatalogue(ctx: ServerContext, now: number) {
     const chapterName = CHAPTERS[i % CHAPTERS.length]
     const subject = SUBJECTS[i % SUBJECTS.length]
     const place = PLACES[Math.floor(rnd() * PLACES.length)]
-    insertElement(
-      ctx,
-      'item',
+    items.push(
       {
         id,
         chapterName,
@@ -50,13 +51,15 @@ export function seedLargeCatalogue(ctx: ServerContext, now: number) {
         shipIds: [],
         state: true,
       },
-      now,
     )
     for (let d = 0; d < LARGE_DEFECTS_PER_ITEM; d++) {
-      insertElement(ctx, 'defect', { id: defectId++, checkItemId: id, score: SCORES[(i + d) % 4], title: `${place}${subject}缺陷${d + 1}：不符合要求` }, now)
+      defects.push({ id: defectId++, checkItemId: id, score: SCORES[(i + d) % 4], title: `${place}${subject}缺陷${d + 1}：不符合要求` })
     }
   }
   for (let p = 0; p < LARGE_PORTS; p++) {
-    insertElement(ctx, 'port', { id: 10000 + p, nameCn: `测试港${p + 1}号`, nameEn: `Test Port ${p + 1}`, parentId: 1 + (p % 26) }, now)
+    ports.push({ id: 10000 + p, nameCn: `测试港${p + 1}号`, nameEn: `Test Port ${p + 1}`, parentId: 1 + (p % 26) })
   }
+  await insertElements(ctx.data, 'item', items, now)
+  await insertElements(ctx.data, 'defect', defects, now)
+  await insertElements(ctx.data, 'port', ports, now)
 }

@@ -4,7 +4,7 @@
 // score row are stored with the phone's ids (as text keys) and their full JSON, beside the few
 // columns that queries and access rules need. Record photographs are not part of the JSON: they
 // are the rows of `files` (kind 'record') under the record's check id and record id.
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 export const checkMigrations: Migration[] = [
   {

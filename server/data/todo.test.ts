@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from '../testkit'
+import { call, dbGet, dbRun, login, testServer } from '../testkit'
 import { isTodoOf, whoActs, CREW_PHASE } from '../../src/check/whoActs'
-import { SPECIAL } from './access'
+import { SPECIAL } from '../checks/access'
 
 // The pending-work answers of the server, for every post of the demo fleet and every state of the
 // table: with all checks of the fleet in one state, a flag is up exactly where the table puts the
@@ -15,7 +15,7 @@ beforeAll(async () => {
   app = await testServer()
   for (const a of accounts) {
     tokens[a] = await login(app, a)
-    postOf[a] = (app.ctx.db.prepare('SELECT post_id FROM users WHERE account = ?').get(a) as { post_id: number }).post_id
+    postOf[a] = (await dbGet<{ post_id: number }>(app, 'SELECT post_id FROM users WHERE account = ?', a))!.post_id
   }
 })
 afterAll(async () => app.cleanup())
@@ -24,7 +24,7 @@ const FLAGS = ['PENDING_SAMPLING', 'PENDING_REVIEW', 'PENDING_SHORE_BASED_AUDIT'
 
 describe('pending work on the server follows the table of who may act', () => {
   it.each(Object.keys(whoActs.ordinary))('every ordinary check in "%s"', async (state) => {
-    app.ctx.db.prepare(`UPDATE checks SET state = ?, is_merge = 0, assign_ids = '[]' WHERE type_dic <> ?`).run(state, SPECIAL)
+    await dbRun(app, `UPDATE checks SET state = ?, is_merge = 0, assign_ids = '[]' WHERE type_dic <> ?`, state, SPECIAL)
     for (const a of accounts) {
       const answer = await call(app, 'POST', '/check/get', { pageNum: 1, pageSize: 1 }, tokens[a])
       const flags = Object.fromEntries(FLAGS.map((f) => [f, answer.data[f]]))
@@ -33,10 +33,8 @@ describe('pending work on the server follows the table of who may act', () => {
   })
 
   it.each(Object.keys(whoActs.special))('every special self-inspection in "%s", the crew finished', async (state) => {
-    app.ctx.db
-      .prepare(`UPDATE checks SET state = ?, crew_finish = 1, assign_ids = '[]' WHERE type_dic = ?`)
-      .run(state === CREW_PHASE ? null : state, SPECIAL)
-    app.ctx.db.prepare(`UPDATE check_records SET saved_post_id = post_id WHERE check_id IN (SELECT id FROM checks WHERE type_dic = ?)`).run(SPECIAL)
+    await dbRun(app, `UPDATE checks SET state = ?, crew_finish = 1, assign_ids = '[]' WHERE type_dic = ?`, state === CREW_PHASE ? null : state, SPECIAL)
+    await dbRun(app, `UPDATE check_records SET saved_post_id = post_id WHERE check_id IN (SELECT id FROM checks WHERE type_dic = ?)`, SPECIAL)
     for (const a of accounts) {
       const answer = await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 1 }, tokens[a])
       // the crew's part is done: their records are saved

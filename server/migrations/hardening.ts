@@ -3,7 +3,7 @@
 //   files.sha256            hash of the stored bytes: the same picture sent again is kept once
 //   files.upload_key        the phone's own key for a picture (optional), same purpose
 //   client_logs.bytes, client_logs.source_key   volume per user ("u:<id>") or address ("a:<ip>")
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 export const hardeningMigrations: Migration[] = [
   {

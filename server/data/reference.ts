@@ -1,7 +1,10 @@
 // The reference catalogue in the database: whole sets, increments since a time, and the changes
 // the admin command makes. Rows are never removed: a deletion leaves a tombstone (`deleted_at`),
 // so an increment can name the ids deleted since the phone's last pull.
-import type { ServerContext } from './context'
+import { sql, type RawBuilder } from 'kysely'
+import { changed, inList, rows, transaction, type Data } from './engine'
+import { syncIdCounter } from './migrate'
+import { SHORE_POSTS } from '../../src/check/posts'
 import type {
   CheckItem,
   CheckItemDefect,
@@ -16,9 +19,9 @@ import type {
   Role,
   ShoreUser,
   Ship,
-} from '../src/reference/types'
-import { formatTime } from './clock'
-import { parseShipIds } from './auth'
+} from '../../src/reference/types'
+import { formatTime } from '../clock'
+import { parseShipIds } from '../auth'
 
 type Row = Record<string, any>
 
@@ -72,17 +75,17 @@ export const toGroup = (r: Row): FleetGroup => ({
 
 interface ListSource {
   table: string
-  where?: string
+  where?: RawBuilder<boolean>
   order?: string
 }
 
-const SHORE = 'is_shore_post(post_id)'
+const SHORE = inList('post_id', SHORE_POSTS)
 
 const lists = {
   checkItemList: { table: 'check_items' },
   checkItemDefectList: { table: 'check_item_defects' },
-  country: { table: 'places', where: "kind = 'country'" },
-  port: { table: 'places', where: "kind = 'port'" },
+  country: { table: 'places', where: sql<boolean>`kind = 'country'` },
+  port: { table: 'places', where: sql<boolean>`kind = 'port'` },
   shoreUserList: { table: 'users', where: SHORE },
   checkHighRiskList: { table: 'high_risk_groups', order: 'sort, id' },
   checkIntervalDicList: { table: 'check_intervals' },
@@ -92,34 +95,36 @@ const lists = {
   postList: { table: 'posts' },
 } satisfies Record<string, ListSource>
 
-function live(ctx: ServerContext, source: ListSource, since: number | null): Row[] {
-  const where = ['deleted_at IS NULL', source.where, since === null ? null : 'updated_at >= @since'].filter(Boolean).join(' AND ')
-  return ctx.db.prepare(`SELECT * FROM ${source.table} WHERE ${where} ORDER BY ${source.order ?? 'id'}`).all(since === null ? {} : { since }) as Row[]
+const and = (parts: (RawBuilder<boolean> | undefined)[]) => sql.join(parts.filter((p): p is RawBuilder<boolean> => !!p), sql` AND `)
+
+function live(d: Data, source: ListSource, since: number | null): Promise<Row[]> {
+  const where = and([sql<boolean>`deleted_at IS NULL`, source.where, since === null ? undefined : sql<boolean>`updated_at >= ${since}`])
+  return rows(d, sql<Row>`SELECT * FROM ${sql.table(source.table)} WHERE ${where} ORDER BY ${sql.raw(source.order ?? 'id')}`)
 }
 
-function deletedIds(ctx: ServerContext, source: ListSource, since: number): number[] {
-  const where = ['deleted_at IS NOT NULL AND deleted_at >= @since', source.where].filter(Boolean).join(' AND ')
-  return (ctx.db.prepare(`SELECT id FROM ${source.table} WHERE ${where} ORDER BY id`).all({ since }) as { id: number }[]).map((r) => r.id)
+async function deletedIds(d: Data, source: ListSource, since: number): Promise<number[]> {
+  const where = and([sql<boolean>`deleted_at IS NOT NULL AND deleted_at >= ${since}`, source.where])
+  return (await rows(d, sql<{ id: number }>`SELECT id FROM ${sql.table(source.table)} WHERE ${where} ORDER BY id`)).map((r) => Number(r.id))
 }
 
-function sets(ctx: ServerContext, since: number | null) {
+async function sets(d: Data, since: number | null) {
   return {
-    checkItemList: live(ctx, lists.checkItemList, since).map(toCheckItem),
-    checkItemDefectList: live(ctx, lists.checkItemDefectList, since).map(toDefect),
-    locationList: { country: live(ctx, lists.country, since).map(toPlace), port: live(ctx, lists.port, since).map(toPlace) },
-    shoreUserList: live(ctx, lists.shoreUserList, since).map(toShoreUser),
-    checkHighRiskList: live(ctx, lists.checkHighRiskList, since).map(toHighRisk),
-    checkIntervalDicList: live(ctx, lists.checkIntervalDicList, since).map(toPeriod),
-    checkRoleDicList: live(ctx, lists.checkRoleDicList, since).map(toRole),
-    checkTypeDicList: live(ctx, lists.checkTypeDicList, since).map(toCheckType),
-    shipList: live(ctx, lists.shipList, since).map(toShip),
-    postList: live(ctx, lists.postList, since).map(toPost),
+    checkItemList: (await live(d, lists.checkItemList, since)).map(toCheckItem),
+    checkItemDefectList: (await live(d, lists.checkItemDefectList, since)).map(toDefect),
+    locationList: { country: (await live(d, lists.country, since)).map(toPlace), port: (await live(d, lists.port, since)).map(toPlace) },
+    shoreUserList: (await live(d, lists.shoreUserList, since)).map(toShoreUser),
+    checkHighRiskList: (await live(d, lists.checkHighRiskList, since)).map(toHighRisk),
+    checkIntervalDicList: (await live(d, lists.checkIntervalDicList, since)).map(toPeriod),
+    checkRoleDicList: (await live(d, lists.checkRoleDicList, since)).map(toRole),
+    checkTypeDicList: (await live(d, lists.checkTypeDicList, since)).map(toCheckType),
+    shipList: (await live(d, lists.shipList, since)).map(toShip),
+    postList: (await live(d, lists.postList, since)).map(toPost),
   }
 }
 
-/** The whole catalogue as the phone stores it. */
-export function fullReference(ctx: ServerContext, now = Date.now()): ReferenceData {
-  return ctx.db.transaction(() => ({ currentTime: formatTime(now), ...sets(ctx, null) }))()
+/** The whole catalogue as the phone stores it, read as one snapshot. */
+export function fullReference(d: Data, now = Date.now()): Promise<ReferenceData> {
+  return transaction(d, async (t) => ({ currentTime: formatTime(now), ...(await sets(t, null)) }))
 }
 
 /**
@@ -127,41 +132,44 @@ export function fullReference(ctx: ServerContext, now = Date.now()): ReferenceDa
  * Times on the wire have whole seconds, so a change in the same second as the last pull is sent
  * again rather than lost; the phone's merge takes a repeat as it takes a change.
  */
-export function referenceIncrement(ctx: ServerContext, since: number, now = Date.now()): ReferenceIncrement {
-  return ctx.db.transaction(() => ({
+export function referenceIncrement(d: Data, since: number, now = Date.now()): Promise<ReferenceIncrement> {
+  return transaction(d, async (t) => ({
     currentTime: formatTime(now),
-    ...sets(ctx, since),
-    deleteCheckItemList: deletedIds(ctx, lists.checkItemList, since),
-    deleteCheckItemDefectList: deletedIds(ctx, lists.checkItemDefectList, since),
-    deleteShoreUserList: deletedIds(ctx, lists.shoreUserList, since),
-    deleteLocationList: deletedIds(ctx, { table: 'places' }, since),
-    deleteCheckHighRiskList: deletedIds(ctx, lists.checkHighRiskList, since),
-    deleteCheckIntervalDicList: deletedIds(ctx, lists.checkIntervalDicList, since),
-    deleteCheckRoleDicList: deletedIds(ctx, lists.checkRoleDicList, since),
-    deletePostList: deletedIds(ctx, lists.postList, since),
-    deleteShipList: deletedIds(ctx, lists.shipList, since),
-  }))()
+    ...(await sets(t, since)),
+    deleteCheckItemList: await deletedIds(t, lists.checkItemList, since),
+    deleteCheckItemDefectList: await deletedIds(t, lists.checkItemDefectList, since),
+    deleteShoreUserList: await deletedIds(t, lists.shoreUserList, since),
+    deleteLocationList: await deletedIds(t, { table: 'places' }, since),
+    deleteCheckHighRiskList: await deletedIds(t, lists.checkHighRiskList, since),
+    deleteCheckIntervalDicList: await deletedIds(t, lists.checkIntervalDicList, since),
+    deleteCheckRoleDicList: await deletedIds(t, lists.checkRoleDicList, since),
+    deletePostList: await deletedIds(t, lists.postList, since),
+    deleteShipList: await deletedIds(t, lists.shipList, since),
+  }))
 }
 
 /** The fleet group set: all live groups. */
-export function fleetGroups(ctx: ServerContext, now = Date.now()) {
-  const rows = ctx.db.prepare('SELECT * FROM item_groups WHERE deleted_at IS NULL ORDER BY id').all() as Row[]
-  return { groupList: rows.map(toGroup), syncTime: formatTime(now) }
+export async function fleetGroups(d: Data, now = Date.now()) {
+  const list = await d.db.selectFrom('item_groups').selectAll().where('deleted_at', 'is', null).orderBy('id').execute()
+  return { groupList: list.map(toGroup), syncTime: formatTime(now) }
 }
 
 /**
  * Groups changed or deleted at or after `since`. The phone removes `removedGroupIds` and then
  * appends `groupList` without looking for duplicates, so a changed group is named in both.
  */
-export function fleetIncrement(ctx: ServerContext, since: number, now = Date.now()) {
-  return ctx.db.transaction(() => {
-    const touched = ctx.db.prepare('SELECT * FROM item_groups WHERE updated_at >= ? OR deleted_at >= ? ORDER BY id').all(since, since) as Row[]
-    return {
-      groupList: touched.filter((r) => r.deleted_at === null).map(toGroup),
-      removedGroupIds: touched.map((r) => r.id as number),
-      syncTime: formatTime(now),
-    }
-  })()
+export async function fleetIncrement(d: Data, since: number, now = Date.now()) {
+  const touched = await d.db
+    .selectFrom('item_groups')
+    .selectAll()
+    .where((eb) => eb.or([eb('updated_at', '>=', since), eb('deleted_at', '>=', since)]))
+    .orderBy('id')
+    .execute()
+  return {
+    groupList: touched.filter((r) => r.deleted_at === null).map(toGroup),
+    removedGroupIds: touched.map((r) => r.id),
+    syncTime: formatTime(now),
+  }
 }
 
 // ---- writing the catalogue (seed and admin command) ----
@@ -249,57 +257,57 @@ export const tableOf: Record<CatalogueKind, string> = {
   group: 'item_groups',
 }
 
-const statements = new WeakMap<object, Map<string, import('better-sqlite3').Statement>>()
-
-/** A prepared statement per database and text: the seed inserts thousands of rows of one shape. */
-function prepared(ctx: ServerContext, sql: string) {
-  let cache = statements.get(ctx.db)
-  if (!cache) statements.set(ctx.db, (cache = new Map()))
-  let st = cache.get(sql)
-  if (!st) cache.set(sql, (st = ctx.db.prepare(sql)))
-  return st
-}
-
 /** Inserts an element (with its id when it has one); answers the id. */
-export function insertElement(ctx: ServerContext, kind: CatalogueKind, e: Record<string, any>, now = Date.now()): number {
+export async function insertElement(d: Data, kind: CatalogueKind, e: Record<string, any>, now = Date.now()): Promise<number> {
   const cols = columnsOf(kind, e)
   if (e.id !== undefined && e.id !== null) cols.id = Number(e.id)
   cols.updated_at = now
   const names = Object.keys(cols)
-  const r = prepared(ctx, `INSERT INTO ${tableOf[kind]} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(cols)
-  return Number(r.lastInsertRowid)
+  const r = await rows(
+    d,
+    sql<{ id: number }>`INSERT INTO ${sql.table(tableOf[kind])} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES (${sql.join(names.map((n) => cols[n]))}) RETURNING id`,
+  )
+  if (cols.id !== undefined) await syncIdCounter(d, tableOf[kind])
+  return Number(r[0].id)
 }
 
+/** Inserts many elements of one kind with their ids, in groups (the seed's large catalogue). */
+export async function insertElements(d: Data, kind: CatalogueKind, list: Record<string, any>[], now = Date.now()) {
+  for (let i = 0; i < list.length; i += 200) {
+    const group = list.slice(i, i + 200).map((e) => ({ ...columnsOf(kind, e), id: Number(e.id), updated_at: now }))
+    const names = Object.keys(group[0])
+    const values = group.map((c) => sql`(${sql.join(names.map((n) => (c as Record<string, unknown>)[n]))})`)
+    await sql`INSERT INTO ${sql.table(tableOf[kind])} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES ${sql.join(values)}`.execute(d.db)
+  }
+  await syncIdCounter(d, tableOf[kind])
+}
+
+const kindFilter = (kind: CatalogueKind) => (kind === 'country' || kind === 'port' ? sql` AND kind = ${kind}` : sql``)
+
 /** Changes the given fields of a live element; false when there is none with that id. */
-export function updateElement(ctx: ServerContext, kind: CatalogueKind, id: number, e: Record<string, any>, now = Date.now()): boolean {
+export async function updateElement(d: Data, kind: CatalogueKind, id: number, e: Record<string, any>, now = Date.now()): Promise<boolean> {
   const cols = columnsOf(kind, e)
   delete cols.kind
-  const sets = [...Object.keys(cols).map((n) => `${n} = @${n}`), 'updated_at = @updated_at']
-  const kindFilter = kind === 'country' || kind === 'port' ? ` AND kind = '${kind}'` : ''
-  return (
-    ctx.db
-      .prepare(`UPDATE ${tableOf[kind]} SET ${sets.join(', ')} WHERE id = @id AND deleted_at IS NULL${kindFilter}`)
-      .run({ ...cols, updated_at: now, id }).changes > 0
-  )
+  cols.updated_at = now
+  const sets = Object.keys(cols).map((n) => sql`${sql.ref(n)} = ${cols[n]}`)
+  const n = await changed(d, sql`UPDATE ${sql.table(tableOf[kind])} SET ${sql.join(sets)} WHERE id = ${id} AND deleted_at IS NULL${kindFilter(kind)}`)
+  return n > 0
 }
 
 /** Deletes an element (a tombstone); the defects of a deleted item go with it. */
-export function deleteElement(ctx: ServerContext, kind: CatalogueKind, id: number, now = Date.now()): boolean {
-  return ctx.db.transaction(() => {
-    const kindFilter = kind === 'country' || kind === 'port' ? ` AND kind = '${kind}'` : ''
-    const done = ctx.db
-      .prepare(`UPDATE ${tableOf[kind]} SET deleted_at = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL${kindFilter}`)
-      .run(now, now, id).changes > 0
+export function deleteElement(d: Data, kind: CatalogueKind, id: number, now = Date.now()): Promise<boolean> {
+  return transaction(d, async (t) => {
+    const done = (await changed(t, sql`UPDATE ${sql.table(tableOf[kind])} SET deleted_at = ${now}, updated_at = ${now} WHERE id = ${id} AND deleted_at IS NULL${kindFilter(kind)}`)) > 0
     if (done && kind === 'item') {
-      ctx.db.prepare('UPDATE check_item_defects SET deleted_at = ?, updated_at = ? WHERE check_item_id = ? AND deleted_at IS NULL').run(now, now, id)
+      await t.db.updateTable('check_item_defects').set({ deleted_at: now, updated_at: now }).where('check_item_id', '=', id).where('deleted_at', 'is', null).execute()
     }
     return done
-  })()
+  })
 }
 
 /** A live element in wire shape, or null. */
-export function getElement(ctx: ServerContext, kind: CatalogueKind, id: number): Record<string, unknown> | null {
-  const row = ctx.db.prepare(`SELECT * FROM ${tableOf[kind]} WHERE id = ? AND deleted_at IS NULL`).get(id) as Row | undefined
+export async function getElement(d: Data, kind: CatalogueKind, id: number): Promise<Record<string, unknown> | null> {
+  const [row] = await rows(d, sql<Row>`SELECT * FROM ${sql.table(tableOf[kind])} WHERE id = ${id} AND deleted_at IS NULL`)
   if (!row) return null
   const conv: Record<CatalogueKind, (r: Row) => unknown> = {
     item: toCheckItem,

@@ -4,7 +4,7 @@
 //                    apart from a new one
 //   login_failures   failed logins by account and address, the window the login limits count in
 //   registrations    accepted registrations by address, counted per day
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 export const limitsMigrations: Migration[] = [
   {

@@ -13,7 +13,7 @@
 //   check_item_defects(id, check_item_id, score, title, deleted_at)
 //   places(id, kind 'country'|'port', name_cn, name_en, parent_id, deleted_at)
 //   files(id, kind 'record'|'typed', check_id, record_id, dir, name, stored_path, ...)
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 const catalogueColumns = `
       updated_at INTEGER NOT NULL,

@@ -1,6 +1,6 @@
 // Tables of the office's console: its administrators (a role apart from the phone users), their
 // sessions, and the audit log of every change made through the console.
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 export const consoleMigrations: Migration[] = [
   {

@@ -1,7 +1,7 @@
 // The steps of each check's review chain, so that a report can say who sampled, reviewed and
 // audited a check, and when.
 //   chain_steps   one row per accepted submission: the user, the state it came from and went to
-import type { Migration } from '../db'
+import type { Migration } from '../data/migrate'
 
 export const reportMigrations: Migration[] = [
   {
