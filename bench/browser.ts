@@ -2,7 +2,7 @@
 // loopback port, Debian's chromium and a phone profile (390x844 at DPR 2, touch), and a phone
 // that is logged in already (its session put into the app's storage before the app runs).
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,16 +25,12 @@ export function distDir(): string {
   return dist
 }
 
-export async function startServer(dist: string, extraArgs: string[] = []) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist, ...extraArgs], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
+/** The address a starting server prints; rejects with its output when it exits or takes longer than `seconds`. */
+export function serverAddress(child: ChildProcess, seconds: number): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
     let out = ''
     // seeding the large catalogue takes a while on a loaded machine
-    const timer = setTimeout(() => reject(new Error(`server did not start in 120 s:\n${out}`)), 120_000)
+    const timer = setTimeout(() => reject(new Error(`server did not start in ${seconds} s:\n${out}`)), seconds * 1000)
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString()
       const m = out.match(/listening on (http:\/\/[^\s]+)/)
@@ -44,8 +40,20 @@ export async function startServer(dist: string, extraArgs: string[] = []) {
       }
     })
     child.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${out}`))
+    })
   })
+}
+
+export async function startServer(dist: string, extraArgs: string[] = []) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaren-bench-'))
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset', '--static', dist, ...extraArgs], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const url = await serverAddress(child, 120)
   return { url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
 }
 

@@ -20,6 +20,8 @@ const benches = [
   'check-list-scroll.ts',
   'lighthouse.ts',
   'report.ts',
+  'server-sqlite-threads.ts',
+  'server-load.ts',
 ]
 const dir = path.dirname(new URL(import.meta.url).pathname)
 // the browser benchmarks share one build of the app

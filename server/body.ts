@@ -3,7 +3,8 @@
 // different 29-digit ids sent as numbers arrive as the same rounded value; ids travel as texts),
 // numbers too large to be finite, prototype keys (however they are escaped), bytes that are not
 // UTF-8 or texts with a lone surrogate (stored, they would come back as replacement characters).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { installLargeBodyTurns } from './largeBodies'
 
 export const MAX_DEPTH = 64
 
@@ -75,14 +76,15 @@ export function bodyText(bytes: Buffer): string {
 }
 
 export function installJsonParser(app: FastifyInstance) {
+  const turns = installLargeBodyTurns(app)
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (req: FastifyRequest, bytes: Buffer) => {
+    await turns.before(req, bytes.length)
     try {
-      done(null, parseJsonBody(bodyText(body as Buffer)))
+      return parseJsonBody(bodyText(bytes))
     } catch (e) {
-      if (e instanceof BodyRefusal) return done(e, undefined)
-      const err = new BodyRefusal('请求内容不是有效的JSON')
-      done(err, undefined)
+      if (e instanceof BodyRefusal) throw e
+      throw new BodyRefusal('请求内容不是有效的JSON')
     }
   })
 }

@@ -2,10 +2,10 @@
 // DATABASE_URL names one. Both are reached through one Kysely instance, so the data modules
 // write each statement once.
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect, type RawBuilder, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, sql, type Dialect, type RawBuilder, type Transaction } from 'kysely'
 import type { Tables } from './tables'
+import { SqliteWorkerDialect } from './sqliteWorker'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -24,40 +24,11 @@ export interface DataStore extends Data {
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'tolvaren.db')
 
 /**
- * Prepared statements are kept per SQL text, so a statement run for each of thousands of rows of a
- * bundle is parsed once. Statements here are used as prepared (no pluck, raw or expand modes, which
- * would change them for every other caller). Texts that vary with a list's length make new
- * entries: the cache starts afresh when it grows large.
+ * The one place the SQLite dialect is made: the database file, opened with the server's pragmas in
+ * threads of its own (server/data/sqliteWorker.ts), so its work never holds the event loop.
  */
-function cachePrepared(db: Database.Database) {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  db.prepare = ((text: string) => {
-    let st = cache.get(text)
-    if (!st) {
-      if (cache.size >= 2000) cache.clear()
-      cache.set(text, (st = prepare(text)))
-    }
-    return st
-  }) as typeof db.prepare
-}
-
-/** Opens a SQLite file with the server's pragmas and functions. */
-function openSqlite(file: string): Database.Database {
-  const db = new Database(file)
-  cachePrepared(db)
-  db.pragma('journal_mode = WAL')
-  // FULL: every commit is on disk before the answer goes out, so an acknowledged submission
-  // survives a power cut, not only a crash of the process (NORMAL in WAL mode keeps the latter only).
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-/** The one place the SQLite dialect is made: the database file, opened with the server's pragmas. */
 function sqliteDialect(file: string): Dialect {
-  return new SqliteDialect({ database: openSqlite(file) })
+  return new SqliteWorkerDialect({ file })
 }
 
 // Integers come back from pg as texts when they are 64-bit (BIGINT columns, COUNT, SUM): every

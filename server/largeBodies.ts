@@ -1,0 +1,77 @@
+// Large request bodies (a 3000-record check is some 3 to 8 MB) take their turn. Reading one,
+// checking it, hashing it and building its rows hold the event loop for tens of milliseconds;
+// fifty of them arriving together would hold every other request for seconds. A body past
+// LARGE_BODY_BYTES waits, once it has fully arrived, until fewer than LARGE_BODIES_AT_ONCE
+// others are in hand, and keeps its turn until its answer is sent, so a short request waits
+// behind at most that many large ones. Waiting starts only after the whole body is in: a phone
+// on a slow link never holds a turn while its bytes trickle in.
+import type { ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+export const LARGE_BODY_BYTES = 256 * 1024
+export const LARGE_BODIES_AT_ONCE = 2
+
+/** Turns handed out in the order they were asked for, `size` at a time. */
+export class Turns {
+  #free: number
+  #queue: (() => void)[] = []
+
+  constructor(size: number) {
+    this.#free = size
+  }
+
+  get waiting() {
+    return this.#queue.length
+  }
+
+  take(): Promise<void> {
+    if (this.#free > 0) {
+      this.#free--
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#queue.push(resolve))
+  }
+
+  give() {
+    const next = this.#queue.shift()
+    // the next holder starts on a later turn of the event loop, after the I/O that came in meanwhile
+    if (next) setImmediate(next)
+    else this.#free++
+  }
+}
+
+/** Requests holding a turn; each gives it back once, when its answer is sent or its connection closed. */
+const holders = new WeakMap<FastifyRequest, Turns>()
+const responses = new WeakMap<FastifyRequest, ServerResponse>()
+
+class AbandonedRequest extends Error {
+  statusCode = 499
+  name = 'AbandonedRequest'
+}
+
+export function installLargeBodyTurns(app: FastifyInstance, turns = new Turns(LARGE_BODIES_AT_ONCE)) {
+  const giveBack = (req: FastifyRequest) => {
+    const held = holders.get(req)
+    if (!held) return
+    holders.delete(req)
+    held.give()
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    responses.set(req, reply.raw)
+    // 'close' comes once for every response: after it was sent, or when its connection went away
+    reply.raw.once('close', () => giveBack(req))
+  })
+  return {
+    /** Waits for a turn when the body is large; the caller parses it once this resolves. */
+    async before(req: FastifyRequest, bytes: number) {
+      if (bytes <= LARGE_BODY_BYTES) return
+      await turns.take()
+      if (responses.get(req)?.closed !== false) {
+        // the phone gave up while it waited: nobody is left to answer
+        turns.give()
+        throw new AbandonedRequest('the request was abandoned while it waited')
+      }
+      holders.set(req, turns)
+    },
+  }
+}
