@@ -2,6 +2,7 @@
 // DATABASE_URL names one. Both are reached through one Kysely instance, so the data modules
 // write each statement once.
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, sql, type Dialect, type RawBuilder, type Transaction } from 'kysely'
 import type { Tables } from './tables'

@@ -140,7 +140,7 @@ describe('transactions', () => {
 
   test('many callers at once: transactions take the writer in turn, reads never see half of one', async () => {
     const seen: number[] = []
-    const writes = Array.from({ length: 40 }, (_, i) =>
+    const writes = Array.from({ length: 40 }, () =>
       db.transaction().execute(async (trx) => {
         // read, then write what was read plus one: interleaving would lose counts
         const n = (await trx.selectFrom('items').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
