@@ -1,4 +1,5 @@
-// Shared set-up of the start and test commands: dependencies and Debian's chromium.
+// Shared set-up of the start and test commands: dependencies, Debian's chromium, and the
+// PostgreSQL and HAProxy the server's tests run on.
 import { execSync, spawnSync } from 'node:child_process'
 import { chromiumPath, which } from './chromium.mjs'
 import fs from 'node:fs'
@@ -47,4 +48,26 @@ export function ensureChromium() {
   }
   console.error('Chromium is missing. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium\nor set CHROMIUM_PATH to a Chromium binary.')
   process.exit(1)
+}
+
+const hasPostgres = () => fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(path.join('/usr/lib/postgresql', v, 'bin', 'initdb')))
+const hasHaproxy = () => !!which('haproxy') || fs.existsSync('/usr/sbin/haproxy')
+
+/**
+ * The server tests run again on PostgreSQL and two instances behind HAProxy: as root with apt the
+ * missing packages are installed; otherwise the command to do so is shown (and those tests fail).
+ */
+export function ensureServerPackages() {
+  const need = [...(hasPostgres() ? [] : ['postgresql']), ...(hasHaproxy() ? [] : ['haproxy'])]
+  if (!need.length) return
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing Debian ${need.join(' and ')} (apt-get) ...`)
+    const env = { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }
+    if (run('apt-get', ['install', '-y', '-qq', ...need], env) !== 0) {
+      run('apt-get', ['update', '-qq'])
+      run('apt-get', ['install', '-y', '-qq', ...need], env)
+    }
+    return
+  }
+  console.error(`${need.join(' and ')} missing: the tests on PostgreSQL and behind HAProxy need them:\n  sudo apt-get install -y ${need.join(' ')}`)
 }

@@ -2,10 +2,11 @@
 // PostgreSQL), build, browser tests; one summary line.
 import fs from 'node:fs'
 import path from 'node:path'
-import { ensureChromium, ensureDependencies, root, run } from './env.mjs'
+import { ensureChromium, ensureDependencies, ensureServerPackages, root, run } from './env.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
+ensureServerPackages()
 const tmp = path.join(root, '.tmp')
 fs.mkdirSync(tmp, { recursive: true })
 
