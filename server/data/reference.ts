@@ -36,7 +36,7 @@ function json<T>(text: unknown, fallback: T): T {
 
 const textList = (t: unknown): string[] => json<unknown[]>(t, []).map(String)
 
-export const toCheckItem = (r: Row): CheckItem => ({
+const toCheckItem = (r: Row): CheckItem => ({
   id: r.id,
   state: !!r.state,
   special: !!r.special,
@@ -52,18 +52,18 @@ export const toCheckItem = (r: Row): CheckItem => ({
   isMandatory: !!r.is_mandatory,
   inspectionLocation: r.inspection_location,
 })
-export const toDefect = (r: Row): CheckItemDefect => ({ id: r.id, checkItemId: r.check_item_id, score: r.score, title: r.title })
-export const toPlace = (r: Row): Place =>
+const toDefect = (r: Row): CheckItemDefect => ({ id: r.id, checkItemId: r.check_item_id, score: r.score, title: r.title })
+const toPlace = (r: Row): Place =>
   r.kind === 'port' ? { id: r.id, nameCn: r.name_cn, nameEn: r.name_en, parentId: r.parent_id } : { id: r.id, nameCn: r.name_cn, nameEn: r.name_en }
-export const toShoreUser = (r: Row): ShoreUser => ({ id: r.id, nickname: r.nickname, shipId: parseShipIds(r.ship_ids) })
-export const toHighRisk = (r: Row): HighRiskGroup => ({ id: r.id, content: r.content, children: json(r.children, []) })
-export const toPeriod = (r: Row): Period => ({ id: r.id, code: r.code, label: r.label })
+const toShoreUser = (r: Row): ShoreUser => ({ id: r.id, nickname: r.nickname, shipId: parseShipIds(r.ship_ids) })
+const toHighRisk = (r: Row): HighRiskGroup => ({ id: r.id, content: r.content, children: json(r.children, []) })
+const toPeriod = (r: Row): Period => ({ id: r.id, code: r.code, label: r.label })
 // `value` repeats the Chinese name for readers that take it from there.
-export const toRole = (r: Row): Role & { value: string } => ({ id: r.id, code: r.code, label: r.label, value: r.label, sort: r.sort })
-export const toCheckType = (r: Row): CheckType => ({ id: r.id, code: r.code, label: r.label })
-export const toShip = (r: Row): Ship => ({ id: r.id, name: r.name })
-export const toPost = (r: Row): Post => ({ id: r.id, name: r.name })
-export const toGroup = (r: Row): FleetGroup => ({
+const toRole = (r: Row): Role & { value: string } => ({ id: r.id, code: r.code, label: r.label, value: r.label, sort: r.sort })
+const toCheckType = (r: Row): CheckType => ({ id: r.id, code: r.code, label: r.label })
+const toShip = (r: Row): Ship => ({ id: r.id, name: r.name })
+const toPost = (r: Row): Post => ({ id: r.id, name: r.name })
+const toGroup = (r: Row): FleetGroup => ({
   id: r.id,
   name: r.name,
   endTime: r.end_time,
