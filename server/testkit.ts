@@ -6,6 +6,7 @@ import pg from 'pg'
 import { sql, type RawBuilder } from 'kysely'
 import { buildServer, type ServerOptions } from './app'
 import { rows } from './data/engine'
+import type { CheckBundle } from '../src/check/types'
 
 export type TestApp = Awaited<ReturnType<typeof buildServer>>
 
@@ -101,21 +102,44 @@ export async function dbRun(app: TestApp, text: string, ...args: unknown[]): Pro
   await statement(text, args).execute(app.ctx.data.db)
 }
 
-export interface Answer {
+/** An API answer; `T` is the shape of `data` a test expects (unknown until it says). */
+export interface Answer<T = unknown> {
   code: number
   message: string
-  data: any
+  data: T
+}
+
+/** A JSON object whose members a test reads without relying on their types. */
+export type JsonObject = Record<string, unknown>
+
+/** `data` of the check lists (`/check/get`): one page of bundles and the to-do flags. */
+export interface CheckPage {
+  data: CheckBundle[]
+  PENDING_SAMPLING: boolean
+  PENDING_REVIEW: boolean
+  PENDING_SHORE_BASED_AUDIT: boolean
+}
+
+/** `data` of the special-check list: whether the user has one to do, and one page of bundles. */
+export interface SpecialPage {
+  hasToDo: boolean
+  pageResult: { records: CheckBundle[] }
+}
+
+/** `data` of a paged list of rows (rectifications, caveats, statistics). */
+export interface Records<T = JsonObject> {
+  records: T[]
 }
 
 /** Sends a JSON request to the API (paths without the "/api" prefix) and answers the parsed body. */
-export async function call(app: TestApp, method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer> {
+export async function call<T = unknown>(app: TestApp, method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer<T>> {
   const r = await app.inject({
     method,
     url: app.ctx.apiBase + url,
     headers: token ? { authorization: `Bearer ${token}` } : {},
     ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
   })
-  return r.json() as Answer
+  return r.json() as Answer<T>
 }
 
 export async function login(app: TestApp, account: string, deviceId = 'test-device', password = app.ctx.settings.demoPassword): Promise<string> {
@@ -138,10 +162,10 @@ export function multipart(fields: Record<string, string>, file?: { field: string
 }
 
 /** Uploads one file to a multipart route (path without "/api") and answers the parsed body. */
-export async function uploadAs(app: TestApp, token: string, url: string, fields: Record<string, string>, bytes: Buffer, field = 'file'): Promise<Answer> {
+export async function uploadAs<T = unknown>(app: TestApp, token: string, url: string, fields: Record<string, string>, bytes: Buffer, field = 'file'): Promise<Answer<T>> {
   const m = multipart(fields, { field, name: 'photo.png', bytes })
   const r = await app.inject({ method: 'POST', url: app.ctx.apiBase + url, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
-  return r.json() as Answer
+  return r.json() as Answer<T>
 }
 
 /** A small valid PNG whose bytes differ by `n`. */

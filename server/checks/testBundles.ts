@@ -53,8 +53,8 @@ export function phoneBundle(app: TestApp, o: { shipId: number; createId: number;
 }
 
 /** A deep copy carrying the state it is sent in and a fresh step id, as the phone sends a report. */
-export function sendAs(b: Bundle | Json, state: string, extra: Json = {}): Json {
-  const copy = JSON.parse(JSON.stringify(b)) as Json
+export function sendAs(b: object, state: string, extra: Json = {}): Bundle {
+  const copy = JSON.parse(JSON.stringify(b)) as Bundle
   copy.check.checkStateDic = state
   copy.check.otherId = newCheckId()
   Object.assign(copy.check, extra)

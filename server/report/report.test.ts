@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer, type TestApp } from '../testkit'
+import { call, login, testServer, type CheckPage, type TestApp } from '../testkit'
 import { storeRecordFile } from '../files'
 import { chapterList, chapterNameList } from '../../src/check/chapters'
 
@@ -34,7 +34,7 @@ interface Bundle {
 }
 
 async function checksOf(account: string): Promise<Bundle[]> {
-  return (await call(app, 'POST', '/check/get', { pageNum: -1 }, tokens[account])).data.data
+  return (await call<CheckPage>(app, 'POST', '/check/get', { pageNum: -1 }, tokens[account])).data.data
 }
 
 async function report(account: string, checkId: string, lang = 'zh-CN') {
@@ -156,7 +156,7 @@ describe('reports at once', () => {
     try {
       const token = await login(local, 'marine1')
       const address = await local.listen({ port: 0, host: '127.0.0.1' })
-      const b = ((await call(local, 'POST', '/check/get', { pageNum: -1 }, token)).data.data as Bundle[]).find((c) => c.check.shipId === 1)!
+      const b = ((await call<CheckPage>(local, 'POST', '/check/get', { pageNum: -1 }, token)).data.data as Bundle[]).find((c) => c.check.shipId === 1)!
       const url = `${address}/api/check/report/${b.check.id}`
       // more readers leave than reports may render at once
       for (let i = 0; i < 3; i++) expect(await fetchOnce(url, token, true)).toBe(200)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, dbGet, dbRun, login, multipart, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbGet, dbRun, login, multipart, pngOf, testServer, uploadAs, type SpecialPage, type TestApp } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
+import type { FleetIncrement, ReferenceIncrement } from '../../src/reference/types'
 
 let app: TestApp & { cleanup: () => Promise<void> }
 let token = ''
@@ -235,8 +236,8 @@ describe('catalogue', () => {
     expect((await con('PUT', `/catalogue/item/${item.id}`, { cnTitle: '救生艇释放装置（新）' })).data.cnTitle).toBe('救生艇释放装置（新）')
     const defect = (await con('GET', `/catalogue/defect?parent=${item.id}`)).data.list[0]
     expect((await con('DELETE', `/catalogue/defect/${defect.id}`)).code).toBe(200)
-    const inc = (await call(app, 'GET', '/sync/data/all/v2', { currentTime: since }, phone)).data
-    expect(inc.checkItemList.find((i: { id: number }) => i.id === item.id).cnTitle).toBe('救生艇释放装置（新）')
+    const inc = (await call<ReferenceIncrement>(app, 'GET', '/sync/data/all/v2', { currentTime: since }, phone)).data
+    expect(inc.checkItemList?.find((i) => i.id === item.id)?.cnTitle).toBe('救生艇释放装置（新）')
     expect(inc.deleteCheckItemDefectList).toContain(defect.id)
     const change = (await auditOf('item.change')).find((e) => e.target === `item ${item.id}`)!
     expect([change.before.cnTitle, change.after.cnTitle]).toEqual([item.cnTitle, '救生艇释放装置（新）'])
@@ -277,21 +278,21 @@ describe('catalogue', () => {
     const since = formatTime(Date.now() - 1000)
     const plan = (await con('POST', '/catalogue/group', { name: '季度检查计划', endTime: '2030-12-31 23:59:59', shipId: [1], details: [{ checkItemId: 1 }] })).data
     expect(plan).toMatchObject({ name: '季度检查计划', createBy: '运营部' })
-    const inc = (await call(app, 'GET', '/check-item-group/list', { currentTime: since }, phone)).data
-    expect(inc.groupList.map((g: { id: number }) => g.id)).toContain(plan.id)
+    const inc = (await call<FleetIncrement>(app, 'GET', '/check-item-group/list', { currentTime: since }, phone)).data
+    expect(inc.groupList.map((g) => g.id)).toContain(plan.id)
   })
 })
 
 describe('special self-inspections', () => {
   it('one made for chosen ships reaches the crew, who then have work to do, and is followed per post', async () => {
     const officer2 = await login(app, 'officer2')
-    expect((await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data.hasToDo).toBe(false)
+    expect((await call<SpecialPage>(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data.hasToDo).toBe(false)
     const template = (await con('GET', '/special/templates')).data[0]
     const made = await con('POST', '/special', { templateId: template.id, shipIds: [2, 3], deadline: '2999-06-30' })
     expect(made.data).toHaveLength(2)
-    const list = (await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data
+    const list = (await call<SpecialPage>(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data
     expect(list.hasToDo).toBe(true)
-    expect(list.pageResult.records.find((b: { check: { id: string } }) => b.check.id === made.data[0]).check).toMatchObject({ templateName: template.name, endTime: '2999-06-30 23:59:59' })
+    expect(list.pageResult.records.find((b) => b.check.id === made.data[0])?.check).toMatchObject({ templateName: template.name, endTime: '2999-06-30 23:59:59' })
     const progress = (await con('GET', '/special?shipId=2')).data.list[0]
     expect(progress).toMatchObject({ checkId: made.data[0], templateName: template.name, state: null })
     expect(progress.posts.find((p: { postId: number }) => p.postId === 2)).toMatchObject({ saved: 0 })
@@ -361,7 +362,7 @@ describe('inspections, follow-up work and feedback', () => {
 
   it('shows feedback with its sender and pictures', async () => {
     const phone = await login(app, 'second1')
-    const up = await uploadAs(app, phone, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(7), 'files')
+    const up = await uploadAs<unknown[]>(app, phone, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(7), 'files')
     expect(up.code).toBe(200)
     const fileId = up.data[0]
     await call(app, 'POST', '/feedback', { content: '希望增加夜间模式', fileIds: [fileId] }, phone)
@@ -389,7 +390,7 @@ describe('version settings and packages', () => {
     expect(download.rawPayload.equals(zip)).toBe(true)
     // the iPhone release is its own block
     await con('PUT', '/version/ios', { version: '15.2.39', changeDetail: [] })
-    expect((await call(app, 'GET', '/manage/', { platform: 'ios' })).data.code).toBe(15239)
+    expect((await call<{ code: number }>(app, 'GET', '/manage/', { platform: 'ios' })).data.code).toBe(15239)
     expect((await con('GET', '/version')).data).toMatchObject({ android: { code: 15240 }, ios: { code: 15239 }, packages: [{ name: 'tolvaren_15.2.40.apk' }] })
     expect((await auditOf('version.android'))[0].after).toMatchObject({ version: '15.2.40' })
   })
