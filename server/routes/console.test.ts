@@ -362,7 +362,7 @@ describe('inspections, follow-up work and feedback', () => {
 
   it('shows feedback with its sender and pictures', async () => {
     const phone = await login(app, 'second1')
-    const up = await uploadAs<unknown[]>(app, phone, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(7), 'files')
+    const up = await uploadAs(app, phone, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(7), 'files')
     expect(up.code).toBe(200)
     const fileId = up.data[0]
     await call(app, 'POST', '/feedback', { content: '希望增加夜间模式', fileIds: [fileId] }, phone)
