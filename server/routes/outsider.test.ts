@@ -133,7 +133,7 @@ async function from(server: TestApp, address: string, url: string, body: unknown
     headers: token ? { authorization: `Bearer ${token}` } : {},
     payload: body as Record<string, unknown>,
   })
-  return r.json() as { code: number; message: string; data: any }
+  return r.json() as { code: number; message: string; data: unknown }
 }
 
 /** Every file under the data folder's files/, with its size. */
