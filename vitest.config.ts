@@ -1,13 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { fileURLToPath, URL } from 'node:url'
 import fs from 'node:fs'
 
 export default defineConfig({
   plugins: [vue()],
   // the app's version, as the build defines it
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     // TEST_DATABASE=postgres runs the server tests again on PostgreSQL (scripts/test.mjs does both)
     include: process.env.TEST_DATABASE === 'postgres' ? ['server/**/*.test.ts'] : ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],

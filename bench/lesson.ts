@@ -9,6 +9,7 @@
 import type { Browser } from '@playwright/test'
 import { loginThroughScreen, phonePage, runInBrowser, timeUntilDrawn } from './browser'
 import { fmt } from './lib'
+import storageLayout from '../src/platform/storageLayout.json' with { type: 'json' }
 
 const OPEN_LIMIT_MS = 100
 /** one frame at 60 Hz */
@@ -41,11 +42,11 @@ runInBrowser({ serverArgs: ['--seed', 'large'] }, async ({ server, browser }) =>
 async function round(browser: Browser, url: string) {
   const { context, page } = await phonePage(browser, url)
   await loginThroughScreen(page, 'officer1')
-  const catalogueFloor = await page.evaluate(() => {
-    const req = indexedDB.open('tolvaren')
+  const catalogueFloor = await page.evaluate((layout) => {
+    const req = indexedDB.open(layout.database)
     return new Promise<{ parse: number; clone: number; items: number }>((resolve) => {
       req.onsuccess = () => {
-        const get = req.result.transaction('kv').objectStore('kv').get('checkData')
+        const get = req.result.transaction(layout.stores.kv).objectStore(layout.stores.kv).get('checkData')
         get.onsuccess = () => {
           const data = get.result as { checkItemList: unknown[] }
           const text = JSON.stringify(data.checkItemList)
@@ -57,7 +58,7 @@ async function round(browser: Browser, url: string) {
         }
       }
     })
-  })
+  }, storageLayout)
 
   await page.locator('.tab-bar-item[data-tab="3"]').click()
   await page.locator('.lesson-card').first().waitFor()

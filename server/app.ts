@@ -79,7 +79,7 @@ const contentSecurityPolicy = {
  * year without asking; everything else (index.html, the service worker, pictures addressed by
  * path) is revalidated on each use, which costs a 304 and no body when unchanged.
  */
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   const rel = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
   const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(rel) || /\/workbox-[0-9a-f]{8}\.js$/.test(rel)
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'

@@ -195,7 +195,7 @@ export function sessionUser(req: FastifyRequest): AuthUser {
 }
 
 /** The answer to a request without a valid session (HTTP 200, body code 207). */
-export function sessionExpired() {
+function sessionExpired() {
   return { code: 207, message: '登录过期,请重新登录', data: null }
 }
 

@@ -6,18 +6,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { installLargeBodyTurns } from './largeBodies'
 
-export const MAX_DEPTH = 64
+const MAX_DEPTH = 64
 
-export class BodyRefusal extends Error {
+class BodyRefusal extends Error {
   statusCode = 400
   name = 'BodyRefusal'
 }
 
 export const UNSAFE_NUMBER = '数字超出安全整数范围，编号请以文本发送'
-export const TOO_DEEP = '请求内容嵌套过深'
+const TOO_DEEP = '请求内容嵌套过深'
 
 /** The deepest nesting of objects and arrays in a JSON text (strings skipped). */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0
   let max = 0
   let inString = false
@@ -40,16 +40,16 @@ const LONG_NUMBER = /[:,[]\s*-?(?:\d{16,}|\d+(?:\.\d+)?[eE]\+?\d)/
 // Prototype keys as written, or any escape (a key or a surrogate may be spelt with \u escapes).
 const NEEDS_REVIVER = /"(?:__proto__|constructor)"|\\u/
 
-export const NOT_FINITE = '数字超出范围'
-export const BAD_TEXT = '文本含有无效字符'
-export const NOT_UTF8 = '请求内容不是有效的UTF-8文本'
+const NOT_FINITE = '数字超出范围'
+const BAD_TEXT = '文本含有无效字符'
+const NOT_UTF8 = '请求内容不是有效的UTF-8文本'
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /** Whether the text is valid Unicode (no lone surrogate). */
-export const isWellFormed = (s: string) => !LONE_SURROGATE.test(s)
+const isWellFormed = (s: string) => !LONE_SURROGATE.test(s)
 
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text === '') return undefined
   if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
   if (!LONG_NUMBER.test(text) && !NEEDS_REVIVER.test(text)) return JSON.parse(text)
@@ -67,7 +67,7 @@ export function parseJsonBody(text: string): unknown {
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 /** The body's bytes as text; refused when they are not UTF-8. */
-export function bodyText(bytes: Buffer): string {
+function bodyText(bytes: Buffer): string {
   try {
     return utf8.decode(bytes)
   } catch {

@@ -11,7 +11,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import { CheckBundleSchema, CheckRecordDefectSchema, CheckRecordSchema, CheckScoreSchema } from '../src/check/bundleSchema'
 
 /** The envelope of every JSON answer, with the shape of `data` on success. */
-export const Answer = (data: TSchema = Type.Unknown()) =>
+const Answer = (data: TSchema = Type.Unknown()) =>
   Type.Object(
     {
       code: Type.Integer({ description: '200 on success, else the refusal’s status' }),
@@ -59,10 +59,10 @@ export const data = {
   counts: Type.Record(Type.String(), Type.Integer()),
 }
 
-export const OPENAPI_PATH = '/openapi.json'
+const OPENAPI_PATH = '/openapi.json'
 
 /** A registered route as the document must show it. */
-export interface RegisteredRoute {
+interface RegisteredRoute {
   method: string
   url: string
   schema: FastifySchema | undefined

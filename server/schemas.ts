@@ -6,12 +6,12 @@ import { Type, type TProperties } from '@sinclair/typebox'
 const open = { additionalProperties: true }
 
 /** The one shape of an id text: 1 to 64 letters, digits, "_" or "-" (the phone's ids are 29 digits). */
-export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$'
+const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$'
 const ID_RE = new RegExp(ID_PATTERN)
 export const isIdText = (v: unknown): v is string => typeof v === 'string' && ID_RE.test(v)
 
 /** An id as the phone sends it: a text of the id shape (29-digit ids are texts) or a safe whole number. */
-export const Id = Type.Union([
+const Id = Type.Union([
   Type.String({ pattern: ID_PATTERN }),
   Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
 ])
@@ -32,7 +32,7 @@ const IntLike = Type.Optional(
  * A time as the app sends it: "YYYY-MM-DD HH:mm:ss", a date, an ISO text, empty, or milliseconds
  * of the years 1970 to 9999; a date that does not exist (month 13, 25:61) is refused (format "wire-time").
  */
-export const Time = Type.Union([
+const Time = Type.Union([
   Type.String({ maxLength: 40, format: 'wire-time', pattern: '^(?:|\\d{4}-\\d{1,2}-\\d{1,2}(?:[ T]\\d{1,2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,3})?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?|\\d{10,13})$' }),
   Type.Integer({ minimum: 0, maximum: 253402300799999 }),
   Type.Null(),
@@ -44,7 +44,7 @@ const Account = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.
 const Ids = (maxItems: number) => Type.Optional(Type.Union([Type.Array(Id, { maxItems }), Type.Null()]))
 
 /** pageNum -1 asks for everything. */
-export const Page = {
+const Page = {
   pageNum: Type.Optional(Type.Integer({ minimum: -1, maximum: 1_000_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
 }
@@ -69,7 +69,7 @@ const Element = Type.Object(
   open,
 )
 
-export const Header = Type.Object(
+const Header = Type.Object(
   {
     id: Id,
     otherId: OptionalId,
@@ -87,7 +87,7 @@ export const Header = Type.Object(
   open,
 )
 
-export const Bundle = Type.Object(
+const Bundle = Type.Object(
   {
     check: Header,
     checkRecordList: Type.Optional(Type.Array(Element, { maxItems: MAX_RECORDS })),

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, dbCount, login, testServer, type TestApp } from './testkit'
 import { phoneBundle, sendAs } from './checks/testBundles'
+import type { UserInfo } from '../src/session'
 
 let a: Awaited<ReturnType<typeof testServer>>
 let b: TestApp
@@ -23,7 +24,7 @@ const tryLogin = (app: TestApp, account: string, password: string) => call(app, 
 describe('two instances on one database', () => {
   it('share sessions: a login on one is a session on the other, and a logout on the other ends it', async () => {
     const token = await login(a, 'officer1')
-    expect((await call(b, 'GET', '/sys/user', undefined, token)).data.account).toBe('officer1')
+    expect((await call<UserInfo>(b, 'GET', '/sys/user', undefined, token)).data.account).toBe('officer1')
     expect((await call(b, 'POST', '/logout', {}, token)).code).toBe(200)
     expect((await call(a, 'GET', '/sys/user', undefined, token)).code).toBe(207)
   })

@@ -6,6 +6,8 @@ import pg from 'pg'
 import { sql, type RawBuilder } from 'kysely'
 import { buildServer, type ServerOptions } from './app'
 import { rows } from './data/engine'
+import type { UserInfo } from '../src/session'
+import type { ReferenceData } from '../src/reference/types'
 
 export type TestApp = Awaited<ReturnType<typeof buildServer>>
 
@@ -101,21 +103,77 @@ export async function dbRun(app: TestApp, text: string, ...args: unknown[]): Pro
   await statement(text, args).execute(app.ctx.data.db)
 }
 
-export interface Answer {
+/** An API answer; `T` is the shape of `data` a test expects (unknown until it says). */
+export interface Answer<T = unknown> {
   code: number
   message: string
-  data: any
+  data: T
 }
 
+/** A JSON object whose members a test reads without relying on their types. */
+export type JsonObject = Record<string, unknown>
+
+/** A check bundle as the tests read it: the checks they make carry the phone's digit-text ids. */
+export interface TestBundle {
+  check: JsonObject & { id: string; checkStateDic?: string }
+  checkRecordList: Array<JsonObject & { id: string; checkItemId: number; images: Array<{ url: string }> }>
+  checkRecordDefectList: Array<JsonObject & { id: string }>
+  checkScoreList: JsonObject[]
+  /** members other steps add (changedRecordIdMap, …) */
+  [member: string]: unknown
+}
+
+/** `data` of the check lists (`/check/get`): one page of bundles and the to-do flags. */
+export interface CheckPage {
+  data: TestBundle[]
+  PENDING_SAMPLING: boolean
+  PENDING_REVIEW: boolean
+  PENDING_SHORE_BASED_AUDIT: boolean
+}
+
+/** `data` of the special-check list: whether the user has one to do, and one page of bundles. */
+export interface SpecialPage {
+  hasToDo: boolean
+  pageResult: { records: TestBundle[] }
+}
+
+/** `data` of a paged list of rows (rectifications, caveats, statistics). */
+export interface Records<T = JsonObject> {
+  records: T[]
+}
+
+/** `data` of the routes the tests read, by path. */
+interface AnswerData {
+  '/sys/user': UserInfo
+  '/sync/data/all/v2': ReferenceData
+  '/check/get': CheckPage
+  '/check/findByIdCheck': TestBundle
+  '/check/v2/update': JsonObject
+  '/checkrecord/update': { checkRecord: JsonObject; checkRecordDefectList: JsonObject[]; checkScoreList: JsonObject[]; otherRecordList: JsonObject[] }
+  '/checkrecord/v2/times': Record<string, { defect: boolean; record: string[] }>
+  '/check/countOption': Record<string, number>
+  '/check/special/record': { record: JsonObject }
+  '/check/special/record/approve': { record: JsonObject }
+  '/sys/file/upload': { url: string }
+  '/sys/file/upload/type': number[]
+  '/check/special/list': SpecialPage
+  '/rectification/list': Records
+  '/location-caveat/list': Records
+  '/statistics/countTheNumberOfDefects': Records<TestBundle>
+}
+
+/** The shape of `data` a route answers with, for the routes the tests read; unknown for others. */
+export type AnswerOf<U extends string> = U extends keyof AnswerData ? AnswerData[U] : unknown
+
 /** Sends a JSON request to the API (paths without the "/api" prefix) and answers the parsed body. */
-export async function call(app: TestApp, method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer> {
+export async function call<T = unknown>(app: TestApp, method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer<T>> {
   const r = await app.inject({
     method,
     url: app.ctx.apiBase + url,
     headers: token ? { authorization: `Bearer ${token}` } : {},
     ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body ?? {} }),
   })
-  return r.json() as Answer
+  return r.json() as Answer<T>
 }
 
 export async function login(app: TestApp, account: string, deviceId = 'test-device', password = app.ctx.settings.demoPassword): Promise<string> {
@@ -138,10 +196,10 @@ export function multipart(fields: Record<string, string>, file?: { field: string
 }
 
 /** Uploads one file to a multipart route (path without "/api") and answers the parsed body. */
-export async function uploadAs(app: TestApp, token: string, url: string, fields: Record<string, string>, bytes: Buffer, field = 'file'): Promise<Answer> {
+export async function uploadAs<U extends string>(app: TestApp, token: string, url: U, fields: Record<string, string>, bytes: Buffer, field = 'file'): Promise<Answer<AnswerOf<U>>> {
   const m = multipart(fields, { field, name: 'photo.png', bytes })
   const r = await app.inject({ method: 'POST', url: app.ctx.apiBase + url, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
-  return r.json() as Answer
+  return r.json() as Answer<AnswerOf<U>>
 }
 
 /** A small valid PNG whose bytes differ by `n`. */

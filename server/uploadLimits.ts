@@ -17,7 +17,7 @@ export const TYPED_DIRS = ['feedback', 'rectificationFromApp', 'location'] as co
 export const isTypedDir = (v: unknown): v is (typeof TYPED_DIRS)[number] => typeof v === 'string' && (TYPED_DIRS as readonly string[]).includes(v)
 
 /** Free bytes of the disk that holds the data folder. */
-export async function freeDiskBytes(dir: string): Promise<number> {
+async function freeDiskBytes(dir: string): Promise<number> {
   const s = await fs.promises.statfs(dir)
   return s.bavail * s.bsize
 }

@@ -27,7 +27,7 @@ const chainOrder: (string | null)[] = [
 const rank = (s: string | null) => chainOrder.indexOf(s === '' ? null : s)
 
 /** The step id (`otherId`) of the submission that gave the stored check its state, if it carried one. */
-export function storedStep(row: CheckRow): string | null {
+function storedStep(row: CheckRow): string | null {
   try {
     return idKey((JSON.parse(row.header) as { otherId?: unknown }).otherId)
   } catch {
@@ -46,7 +46,7 @@ export interface SentStep {
  * check took, from the same user, with the same body, while the check still stands where that step
  * left it. It is in already, and nothing is stored again.
  */
-export function isRepeat(u: AuthUser, row: CheckRow, sentState: string, sent: SentStep, known: KnownStep | undefined): boolean {
+function isRepeat(u: AuthUser, row: CheckRow, sentState: string, sent: SentStep, known: KnownStep | undefined): boolean {
   if (sent.id === null || sent.id !== storedStep(row) || row.submit_id !== u.userId || row.state !== sentState) return false
   return !known || (known.user_id === u.userId && known.body_hash === sent.hash)
 }

@@ -5,7 +5,7 @@ import { factsOf, type Bundle, type CheckRow } from './store'
 import { loadBundle } from '../data/checks'
 import type { Data } from '../data/engine'
 
-export { pendingFlags, visibleWhere } from '../data/checkLists'
+export { pendingFlags } from '../data/checkLists'
 
 /** The bundle as this user receives it: crew officers get only their own records of a special one. */
 export function bundleFor(d: Data, u: AuthUser, row: CheckRow): Promise<Bundle> {

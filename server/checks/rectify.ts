@@ -4,12 +4,12 @@ import * as followUp from '../data/followUp'
 import { checkRow } from '../data/checks'
 import type { RectificationRow } from './rectifyStatus'
 
-export { RectificationStatus, WAITING_STATUSES, isWaitingStatus, type RectificationRow } from './rectifyStatus'
+export { RectificationStatus, isWaitingStatus, type RectificationRow } from './rectifyStatus'
 import { formatTime } from '../clock'
 import { recordFileIds } from './files'
 import type { Json } from './store'
 
-export const RECTIFY_DAYS = 30
+const RECTIFY_DAYS = 30
 
 const DEFAULT_SUGGEST = '请按检查要求整改，并上报整改描述和照片'
 

@@ -17,7 +17,7 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : 
  * The named users who are live shore users looking after the ship; null when any named user is
  * not one (the whole choice is refused then).
  */
-export async function shoreUsersOfShip(d: Data, named: unknown, shipId: number): Promise<number[] | null> {
+async function shoreUsersOfShip(d: Data, named: unknown, shipId: number): Promise<number[] | null> {
   if (named === undefined || named === null) return []
   if (!Array.isArray(named) || named.some((v) => !(Number.isInteger(Number(v)) && Number(v) > 0))) return null
   const ids = numberList(named)

@@ -2,7 +2,7 @@
 import { isIdText } from '../schemas'
 import type { CheckFacts } from './access'
 
-export type Json = Record<string, any>
+export type Json = Record<string, unknown>
 
 export interface Bundle {
   check: Json
@@ -61,7 +61,7 @@ export function idKey(v: unknown): string | null {
   return null
 }
 
-export function jsonList(text: string | null | undefined): any[] {
+export function jsonList(text: string | null | undefined): unknown[] {
   try {
     const v = JSON.parse(text ?? '[]')
     return Array.isArray(v) ? v : []

@@ -1,8 +1,8 @@
 // Test helpers: bundles as a phone builds them from the server's catalogue, and user ids by account.
-import { seedFactsOf, type TestApp } from '../testkit'
+import { seedFactsOf, type TestApp, type TestBundle } from '../testkit'
 import { chapterList } from '../../src/check/chapters'
 import { newCheckId, newRecordId } from '../../src/check/ids'
-import type { Bundle, Json } from './store'
+import type { Json } from './store'
 
 /** The id of a seeded account. */
 export function userId(app: TestApp, account: string): number {
@@ -12,12 +12,12 @@ export function userId(app: TestApp, account: string): number {
 }
 
 /** A check of `items` catalogue items for the ship, pending completion, with the first item's first defect found. */
-export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): Bundle {
+export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): TestBundle {
   const offset = o.offset ?? 0
   const rows = seedFactsOf(app).items.slice(offset, offset + (o.items ?? 3))
   const id = newCheckId()
   const created = '2025-03-01 08:00:00'
-  const b: Bundle = {
+  const b: TestBundle = {
     check: {
       id,
       shipName: '海星轮',
@@ -53,8 +53,8 @@ export function phoneBundle(app: TestApp, o: { shipId: number; createId: number;
 }
 
 /** A deep copy carrying the state it is sent in and a fresh step id, as the phone sends a report. */
-export function sendAs(b: Bundle | Json, state: string, extra: Json = {}): Json {
-  const copy = JSON.parse(JSON.stringify(b)) as Json
+export function sendAs(b: object, state: string, extra: Json = {}): TestBundle {
+  const copy = JSON.parse(JSON.stringify(b)) as TestBundle
   copy.check.checkStateDic = state
   copy.check.otherId = newCheckId()
   Object.assign(copy.check, extra)

@@ -69,7 +69,7 @@ export type AccountResult = { ok: true; account: ConsoleAccount } | { ok: false;
 
 const bad = (field: string, message: string): AccountResult => ({ ok: false, status: 400, field, message })
 
-export const ACCOUNT_NAME = /^[A-Za-z0-9]{1,11}$/
+const ACCOUNT_NAME = /^[A-Za-z0-9]{1,11}$/
 
 interface Profile {
   nickname?: string

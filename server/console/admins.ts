@@ -17,7 +17,7 @@ export interface ConsoleAdmin {
   name: string
 }
 
-export const ADMIN_ACCOUNT = /^[A-Za-z0-9_.-]{1,32}$/
+const ADMIN_ACCOUNT = /^[A-Za-z0-9_.-]{1,32}$/
 
 /** The stored password of a live administrator (for the login's check), or null. */
 export async function adminCredentials(ctx: ServerContext, account: string): Promise<(ConsoleAdmin & { salt: string; hash: string }) | null> {
@@ -65,7 +65,7 @@ export const consoleAdminUsage = [
  * refused. There is no built-in administrator: the first one is made here, with a password given
  * on the command line.
  */
-export async function consoleAdminCommand(ctx: ServerContext, verb: string, account: string | undefined, opts: { password?: string; name?: string }): Promise<string> {
+async function consoleAdminCommand(ctx: ServerContext, verb: string, account: string | undefined, opts: { password?: string; name?: string }): Promise<string> {
   const now = Date.now()
   if (verb === 'list') {
     const rows = await consoleData.liveAdmins(ctx.data)

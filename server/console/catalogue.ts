@@ -28,7 +28,7 @@ export async function cataloguePage(ctx: ServerContext, kind: CatalogueKind, que
 }
 
 /** The codes and ids an element may refer to. */
-export async function knownReferences(ctx: ServerContext): Promise<Known> {
+async function knownReferences(ctx: ServerContext): Promise<Known> {
   return {
     codes: { period: await liveCodes(ctx.data, 'check_intervals'), role: await liveCodes(ctx.data, 'check_roles') },
     ids: {

@@ -17,7 +17,7 @@ export async function specialTemplates(ctx: ServerContext) {
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** Whether a "YYYY-MM-DD" text names a real day. */
-export function isDay(text: string): boolean {
+function isDay(text: string): boolean {
   const m = DAY.exec(text)
   if (!m) return false
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))

@@ -17,7 +17,7 @@ export type Platform = 'android' | 'ios'
 
 const VERSION_NAME = /^\d{1,3}(\.\d{1,3}){1,3}$/
 const blockOf = (p: Platform) => (p === 'ios' ? 'versionIos' : 'version')
-export const packageName = (version: string) => `tolvaren_${version}.apk`
+const packageName = (version: string) => `tolvaren_${version}.apk`
 
 function settingsFile(ctx: ServerContext) {
   return path.join(ctx.dataDir, 'settings.json')

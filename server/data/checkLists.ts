@@ -10,7 +10,7 @@ import { pendingFlagStates, type CheckKind, type PendingFlagState } from '../../
 import { first, inList, jsonListHas, rows, type Data } from './engine'
 
 /** Condition (on table alias `c`) for the checks the user sees. */
-export function visibleWhere(u: AuthUser): RawBuilder<boolean> {
+function visibleWhere(u: AuthUser): RawBuilder<boolean> {
   return sql<boolean>`(${inList('c.ship_id', visibleShips(u))} OR c.create_id = ${u.userId})`
 }
 

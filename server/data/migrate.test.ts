@@ -9,6 +9,7 @@ import { call, freshDatabase, login, testEngine, testServer } from '../testkit'
 import { openStore } from './open'
 import { statementsOf } from './migrate'
 import { sqliteFile } from './engine'
+import type { UserInfo } from '../../src/session'
 
 const folders: string[] = []
 afterAll(() => {
@@ -44,7 +45,7 @@ describe('migrations', () => {
     const app = await testServer({ dataDir })
     try {
       const token = await login(app, 'keeper', 'd', 'old-pass-1')
-      expect((await call(app, 'GET', '/sys/user', undefined, token)).data.nickname).toBe('老用户')
+      expect((await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)).data.nickname).toBe('老用户')
       // not seeded again: the demo accounts are not there
       expect((await call(app, 'POST', '/sys/login', { account: 'officer1', password: app.ctx.settings.demoPassword, deviceId: 'd' })).code).toBe(401)
     } finally {

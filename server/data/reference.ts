@@ -1,9 +1,10 @@
 // The reference catalogue in the database: whole sets, increments since a time, and the changes
 // the admin command makes. Rows are never removed: a deletion leaves a tombstone (`deleted_at`),
 // so an increment can name the ids deleted since the phone's last pull.
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type RawBuilder, type Selectable } from 'kysely'
 import { changed, inList, rows, transaction, type Data } from './engine'
 import { syncIdCounter } from './migrate'
+import type { Tables } from './tables'
 import { SHORE_POSTS } from '../../src/check/posts'
 import type {
   CheckItem,
@@ -23,7 +24,8 @@ import type {
 import { formatTime } from '../clock'
 import { parseShipIds } from '../auth'
 
-type Row = Record<string, any>
+/** a row of a table as a SELECT answers it */
+type Row<T extends keyof Tables> = Selectable<Tables[T]>
 
 function json<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback
@@ -36,7 +38,7 @@ function json<T>(text: unknown, fallback: T): T {
 
 const textList = (t: unknown): string[] => json<unknown[]>(t, []).map(String)
 
-export const toCheckItem = (r: Row): CheckItem => ({
+const toCheckItem = (r: Row<'check_items'>): CheckItem => ({
   id: r.id,
   state: !!r.state,
   special: !!r.special,
@@ -52,18 +54,18 @@ export const toCheckItem = (r: Row): CheckItem => ({
   isMandatory: !!r.is_mandatory,
   inspectionLocation: r.inspection_location,
 })
-export const toDefect = (r: Row): CheckItemDefect => ({ id: r.id, checkItemId: r.check_item_id, score: r.score, title: r.title })
-export const toPlace = (r: Row): Place =>
-  r.kind === 'port' ? { id: r.id, nameCn: r.name_cn, nameEn: r.name_en, parentId: r.parent_id } : { id: r.id, nameCn: r.name_cn, nameEn: r.name_en }
-export const toShoreUser = (r: Row): ShoreUser => ({ id: r.id, nickname: r.nickname, shipId: parseShipIds(r.ship_ids) })
-export const toHighRisk = (r: Row): HighRiskGroup => ({ id: r.id, content: r.content, children: json(r.children, []) })
-export const toPeriod = (r: Row): Period => ({ id: r.id, code: r.code, label: r.label })
+const toDefect = (r: Row<'check_item_defects'>): CheckItemDefect => ({ id: r.id, checkItemId: r.check_item_id, score: r.score, title: r.title })
+const toPlace = (r: Row<'places'>): Place =>
+  r.kind === 'port' ? { id: r.id, nameCn: r.name_cn, nameEn: r.name_en, parentId: r.parent_id ?? undefined } : { id: r.id, nameCn: r.name_cn, nameEn: r.name_en }
+const toShoreUser = (r: Row<'users'>): ShoreUser => ({ id: r.id, nickname: r.nickname, shipId: parseShipIds(r.ship_ids) })
+const toHighRisk = (r: Row<'high_risk_groups'>): HighRiskGroup => ({ id: r.id, content: r.content, children: json(r.children, []) })
+const toPeriod = (r: Row<'check_intervals'>): Period => ({ id: r.id, code: r.code, label: r.label })
 // `value` repeats the Chinese name for readers that take it from there.
-export const toRole = (r: Row): Role & { value: string } => ({ id: r.id, code: r.code, label: r.label, value: r.label, sort: r.sort })
-export const toCheckType = (r: Row): CheckType => ({ id: r.id, code: r.code, label: r.label })
-export const toShip = (r: Row): Ship => ({ id: r.id, name: r.name })
-export const toPost = (r: Row): Post => ({ id: r.id, name: r.name })
-export const toGroup = (r: Row): FleetGroup => ({
+const toRole = (r: Row<'check_roles'>): Role & { value: string } => ({ id: r.id, code: r.code, label: r.label, value: r.label, sort: r.sort })
+const toCheckType = (r: Row<'check_types'>): CheckType => ({ id: r.id, code: r.code, label: r.label })
+const toShip = (r: Row<'ships'>): Ship => ({ id: r.id, name: r.name })
+const toPost = (r: Row<'posts'>): Post => ({ id: r.id, name: r.name })
+const toGroup = (r: Row<'item_groups'>): FleetGroup => ({
   id: r.id,
   name: r.name,
   endTime: r.end_time,
@@ -73,8 +75,8 @@ export const toGroup = (r: Row): FleetGroup => ({
   createTime: r.create_time,
 })
 
-interface ListSource {
-  table: string
+interface ListSource<T extends keyof Tables = keyof Tables> {
+  table: T
   where?: RawBuilder<boolean>
   order?: string
 }
@@ -97,9 +99,9 @@ const lists = {
 
 const and = (parts: (RawBuilder<boolean> | undefined)[]) => sql.join(parts.filter((p): p is RawBuilder<boolean> => !!p), sql` AND `)
 
-function live(d: Data, source: ListSource, since: number | null): Promise<Row[]> {
+function live<T extends keyof Tables>(d: Data, source: ListSource<T>, since: number | null): Promise<Row<T>[]> {
   const where = and([sql<boolean>`deleted_at IS NULL`, source.where, since === null ? undefined : sql<boolean>`updated_at >= ${since}`])
-  return rows(d, sql<Row>`SELECT * FROM ${sql.table(source.table)} WHERE ${where} ORDER BY ${sql.raw(source.order ?? 'id')}`)
+  return rows(d, sql<Row<T>>`SELECT * FROM ${sql.table(source.table)} WHERE ${where} ORDER BY ${sql.raw(source.order ?? 'id')}`)
 }
 
 async function deletedIds(d: Data, source: ListSource, since: number): Promise<number[]> {
@@ -177,9 +179,9 @@ export async function fleetIncrement(d: Data, since: number, now = Date.now()) {
 export type CatalogueKind = 'item' | 'defect' | 'country' | 'port' | 'highrisk' | 'period' | 'role' | 'type' | 'ship' | 'post' | 'group'
 
 /** Column values of a kind from an element in wire shape (fields not given are left out). */
-function columnsOf(kind: CatalogueKind, e: Record<string, any>): Record<string, unknown> {
+function columnsOf(kind: CatalogueKind, e: Record<string, unknown>): Record<string, unknown> {
   const c: Record<string, unknown> = {}
-  const put = (col: string, v: unknown, conv: (v: any) => unknown = (x) => x) => {
+  const put = (col: string, v: unknown, conv: (v: unknown) => unknown = (x) => x) => {
     if (v !== undefined) c[col] = conv(v)
   }
   const bool = (v: unknown) => (v ? 1 : 0)
@@ -258,7 +260,7 @@ export const tableOf: Record<CatalogueKind, string> = {
 }
 
 /** Inserts an element (with its id when it has one); answers the id. */
-export async function insertElement(d: Data, kind: CatalogueKind, e: Record<string, any>, now = Date.now()): Promise<number> {
+export async function insertElement(d: Data, kind: CatalogueKind, e: Record<string, unknown>, now = Date.now()): Promise<number> {
   const cols = columnsOf(kind, e)
   if (e.id !== undefined && e.id !== null) cols.id = Number(e.id)
   cols.updated_at = now
@@ -272,7 +274,7 @@ export async function insertElement(d: Data, kind: CatalogueKind, e: Record<stri
 }
 
 /** Inserts many elements of one kind with their ids, in groups (the seed's large catalogue). */
-export async function insertElements(d: Data, kind: CatalogueKind, list: Record<string, any>[], now = Date.now()) {
+export async function insertElements(d: Data, kind: CatalogueKind, list: Record<string, unknown>[], now = Date.now()) {
   for (let i = 0; i < list.length; i += 200) {
     const group = list.slice(i, i + 200).map((e) => ({ ...columnsOf(kind, e), id: Number(e.id), updated_at: now }))
     const names = Object.keys(group[0])
@@ -285,7 +287,7 @@ export async function insertElements(d: Data, kind: CatalogueKind, list: Record<
 const kindFilter = (kind: CatalogueKind) => (kind === 'country' || kind === 'port' ? sql` AND kind = ${kind}` : sql``)
 
 /** Changes the given fields of a live element; false when there is none with that id. */
-export async function updateElement(d: Data, kind: CatalogueKind, id: number, e: Record<string, any>, now = Date.now()): Promise<boolean> {
+export async function updateElement(d: Data, kind: CatalogueKind, id: number, e: Record<string, unknown>, now = Date.now()): Promise<boolean> {
   const cols = columnsOf(kind, e)
   delete cols.kind
   cols.updated_at = now
@@ -307,20 +309,21 @@ export function deleteElement(d: Data, kind: CatalogueKind, id: number, now = Da
 
 /** A live element in wire shape, or null. */
 export async function getElement(d: Data, kind: CatalogueKind, id: number): Promise<Record<string, unknown> | null> {
-  const [row] = await rows(d, sql<Row>`SELECT * FROM ${sql.table(tableOf[kind])} WHERE id = ${id} AND deleted_at IS NULL`)
+  const [row] = await rows(d, sql<Record<string, unknown>>`SELECT * FROM ${sql.table(tableOf[kind])} WHERE id = ${id} AND deleted_at IS NULL`)
   if (!row) return null
-  const conv: Record<CatalogueKind, (r: Row) => unknown> = {
-    item: toCheckItem,
-    defect: toDefect,
-    country: toPlace,
-    port: toPlace,
-    highrisk: toHighRisk,
-    period: toPeriod,
-    role: toRole,
-    type: toCheckType,
-    ship: toShip,
-    post: toPost,
-    group: toGroup,
+  // `SELECT *` of the kind's own table: the row has that table's columns
+  const conv: Record<CatalogueKind, (r: Record<string, unknown>) => object> = {
+    item: (r) => toCheckItem(r as Row<'check_items'>),
+    defect: (r) => toDefect(r as Row<'check_item_defects'>),
+    country: (r) => toPlace(r as Row<'places'>),
+    port: (r) => toPlace(r as Row<'places'>),
+    highrisk: (r) => toHighRisk(r as Row<'high_risk_groups'>),
+    period: (r) => toPeriod(r as Row<'check_intervals'>),
+    role: (r) => toRole(r as Row<'check_roles'>),
+    type: (r) => toCheckType(r as Row<'check_types'>),
+    ship: (r) => toShip(r as Row<'ships'>),
+    post: (r) => toPost(r as Row<'posts'>),
+    group: (r) => toGroup(r as Row<'item_groups'>),
   }
-  return conv[kind](row) as Record<string, unknown>
+  return { ...conv[kind](row) }
 }

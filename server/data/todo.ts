@@ -8,13 +8,13 @@ import { CREW_PHASE, todoStates, type Actor, type CheckKind } from '../../src/ch
 type SqlPart = RawBuilder<boolean>
 
 /** The stored state, on table alias `c`; the crew phase is stored as no state. */
-export function stateCondition(state: string): SqlPart {
+function stateCondition(state: string): SqlPart {
   if (state === CREW_PHASE) return sql<boolean>`(c.state IS NULL OR c.state = '')`
   return sql<boolean>`c.state = ${state}`
 }
 
 /** What makes a check in the state this user's work beyond its state, by the group that holds it. */
-export function actorCondition(d: Data, kind: CheckKind, state: string, actor: Actor, u: AuthUser): SqlPart | null {
+function actorCondition(d: Data, kind: CheckKind, state: string, actor: Actor, u: AuthUser): SqlPart | null {
   switch (actor) {
     case 'auditors':
       // named for the audit, or nobody was named

@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import { pgAvailable, startPgCluster, type PgCluster } from '../../scripts/pgCluster.mjs'
 import { call, login, testServer } from '../testkit'
 import { presentUsers } from './hub'
+import type { UserInfo } from '../../src/session'
 
 type App = Awaited<ReturnType<typeof testServer>>
 
@@ -37,7 +38,7 @@ async function phoneOn(app: App, token: string, userId: number, deviceId: string
   return { socket, messages, closed }
 }
 
-const userIdOf = async (app: App, token: string) => (await call(app, 'GET', '/sys/user', undefined, token)).data.userId as number
+const userIdOf = async (app: App, token: string) => (await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)).data.userId
 
 // PostgreSQL is part of CI; on a machine without it this part is skipped.
 describe.runIf(pgAvailable() || process.env.CI === 'true')('presence across two instances on one PostgreSQL database', () => {
@@ -88,7 +89,7 @@ describe.runIf(pgAvailable() || process.env.CI === 'true')('presence across two 
     const old = await phoneOn(b, first, ce, 'phone-old')
     const kept = await login(a, 'chiefeng1', 'phone-k')
     const own = await phoneOn(b, kept, ce, 'phone-k')
-    const user = (await call(a, 'GET', '/sys/user', undefined, kept)).data
+    const user = (await call<UserInfo>(a, 'GET', '/sys/user', undefined, kept)).data
     const changed = await call(a, 'POST', '/sys/user/update', { account: user.account, nickname: user.nickname, password: 'newpass1!', confirmThePassword: 'newpass1!' }, kept)
     expect(changed.code, changed.message).toBe(200)
     expect(await Promise.race([old.closed, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(1000)

@@ -24,7 +24,7 @@ export interface ReportPerson {
   time: string
 }
 
-export interface ReportRectification {
+interface ReportRectification {
   content: string
   defect: string
   status: string
@@ -65,7 +65,7 @@ export interface Finding {
   photos: ReportPhoto[]
 }
 
-export interface ChapterRow {
+interface ChapterRow {
   chapter: string
   /** low, medium, major, high */
   levels: number[]
@@ -100,7 +100,7 @@ const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 const resultKeys: Record<number, string> = { 1: 'checkInfo.y', 2: 'checkInfo.n', 3: 'checkInfo.ns', 4: 'checkInfo.na' }
 
 /** Chapter "第五章" as the report names it: its key and title, in English "5 Safety management". */
-export function chapterTitle(table: MessageTable, lang: ReportLang, chapterName: string): string {
+function chapterTitle(table: MessageTable, lang: ReportLang, chapterName: string): string {
   const at = chapterList.indexOf(chapterName as (typeof chapterList)[number])
   if (at < 0) return chapterName
   if (lang === 'en') return `${at + 2} ${dictName(table, 'countChapterNames', String(at + 1), chapterName)}`

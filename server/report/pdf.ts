@@ -13,8 +13,8 @@ import type { PhotoSource } from './photos'
 const require = createRequire(import.meta.url)
 // The package exports only its script entry (dist/); the font files lie beside it in fonts/.
 const fontDir = path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts')
-export const FONT_REGULAR = path.join(fontDir, 'NotoSansHans-Regular.otf')
-export const FONT_BOLD = path.join(fontDir, 'NotoSansHans-Bold.otf')
+const FONT_REGULAR = path.join(fontDir, 'NotoSansHans-Regular.otf')
+const FONT_BOLD = path.join(fontDir, 'NotoSansHans-Bold.otf')
 
 const MARGIN = 40
 const TOP = 58

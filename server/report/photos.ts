@@ -7,7 +7,7 @@ import type { ServerContext } from '../context'
 import { findRecordFile } from '../files'
 import type { ReportPhoto } from './model'
 
-export const PHOTO_LONG_SIDE = 1200
+const PHOTO_LONG_SIDE = 1200
 const AHEAD = 1
 
 // Each photograph is read once: libvips' cache of decoded images would only hold memory. One

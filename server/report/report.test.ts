@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer, type TestApp } from '../testkit'
+import { call, login, testServer, type CheckPage, type TestApp, type TestBundle } from '../testkit'
 import { storeRecordFile } from '../files'
 import { chapterList, chapterNameList } from '../../src/check/chapters'
 
@@ -27,14 +27,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-interface Bundle {
-  check: Record<string, any>
-  checkRecordList: Record<string, any>[]
-  checkScoreList: Record<string, any>[]
-}
-
-async function checksOf(account: string): Promise<Bundle[]> {
-  return (await call(app, 'POST', '/check/get', { pageNum: -1 }, tokens[account])).data.data
+async function checksOf(account: string): Promise<TestBundle[]> {
+  return (await call<CheckPage>(app, 'POST', '/check/get', { pageNum: -1 }, tokens[account])).data.data
 }
 
 async function report(account: string, checkId: string, lang = 'zh-CN') {
@@ -64,13 +58,13 @@ describe('check report', () => {
     const text = flat(pdfTool('pdftotext', r.rawPayload))
     for (const label of labels) expect(text, label).toContain(flat(label))
     expect(text).toContain(flat(`${total}96`))
-    for (const v of [b.check.shipName, b.check.voyage, String(b.check.startTime)]) expect(text).toContain(flat(v))
+    for (const v of [String(b.check.shipName), String(b.check.voyage), String(b.check.startTime)]) expect(text).toContain(flat(v))
     expect(text).toContain(flat(chapter))
     // one score row per chapter
     if (lang === 'zh-CN') for (const c of chapterList) expect(text).toContain(flat(`${c} ${chapterNameList[c]}`))
     const nRecords = b.checkRecordList.filter((rec) => rec.optionType === 2 && !rec.isDelete)
     expect(nRecords.length).toBeGreaterThan(1)
-    for (const rec of nRecords) expect(text).toContain(flat(rec.remark))
+    for (const rec of nRecords) expect(text).toContain(flat(String(rec.remark)))
     // the page count on every page
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', ['-'], { input: r.rawPayload, encoding: 'utf8' }))![1])
     for (let n = 1; n <= pages; n++) expect(text).toContain(`${n}/${pages}`)
@@ -156,7 +150,7 @@ describe('reports at once', () => {
     try {
       const token = await login(local, 'marine1')
       const address = await local.listen({ port: 0, host: '127.0.0.1' })
-      const b = ((await call(local, 'POST', '/check/get', { pageNum: -1 }, token)).data.data as Bundle[]).find((c) => c.check.shipId === 1)!
+      const b = ((await call<CheckPage>(local, 'POST', '/check/get', { pageNum: -1 }, token)).data.data ).find((c) => c.check.shipId === 1)!
       const url = `${address}/api/check/report/${b.check.id}`
       // more readers leave than reports may render at once
       for (let i = 0; i < 3; i++) expect(await fetchOnce(url, token, true)).toBe(200)

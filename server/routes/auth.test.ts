@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, dbAll, login, testServer } from '../testkit'
+import type { UserInfo } from '../../src/session'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -11,7 +12,7 @@ describe('login and sessions', () => {
   it('logs a demo user in and answers the user record for the token', async () => {
     const token = await login(app, 'safety1')
     expect(typeof token).toBe('string')
-    const me = await call(app, 'GET', '/sys/user', undefined, token)
+    const me = await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)
     expect(me.code).toBe(200)
     expect(me.data).toMatchObject({ account: 'safety1', nickname: '郑主管', postId: 13, postName: '安全主管', shipId: [1, 2, 3] })
     expect(me.data.id).toBe(me.data.userId)
@@ -28,7 +29,7 @@ describe('login and sessions', () => {
   })
 
   it('answers 207 for a missing, unknown, revoked or logged-out token', async () => {
-    const expired = (t?: string) => call(app, 'GET', '/sys/user', undefined, t).then((a) => a.code)
+    const expired = (t?: string) => call<UserInfo>(app, 'GET', '/sys/user', undefined, t).then((a) => a.code)
     expect(await expired()).toBe(207)
     expect(await expired('not-a-token')).toBe(207)
 
@@ -79,7 +80,7 @@ describe('registration', () => {
     const again = await call(app, 'POST', '/sys/user/register', { ...good, account: '13900139000' })
     expect(again.message).toBe('该手机号已注册')
     const token = await login(app, '13900139000', 'd', '《abc》12！')
-    const me = await call(app, 'GET', '/sys/user', undefined, token)
+    const me = await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)
     expect(me.data).toMatchObject({ account: '13900139000', nickname: '岸基新人', postId: 10, shipId: [] })
   })
 })
@@ -100,14 +101,14 @@ describe('profile update and cancellation', () => {
 
   it('cancels the account only with its password, ending every session', async () => {
     const token = await login(app, 'electric1')
-    const me = (await call(app, 'GET', '/sys/user', undefined, token)).data
+    const me = (await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)).data
     const wrong = await call(app, 'POST', '/sys/user/cancel', { cpwd: 'bad', pwd: 'bad', userId: me.userId }, token)
     expect(wrong.code).not.toBe(200)
     const otherUser = await call(app, 'POST', '/sys/user/cancel', { cpwd: 'demo1234', pwd: 'demo1234', userId: me.userId + 1 }, token)
     expect(otherUser.code).toBe(403)
     const done = await call(app, 'POST', '/sys/user/cancel', { cpwd: 'demo1234', pwd: 'demo1234', userId: me.userId }, token)
     expect(done.code).toBe(200)
-    expect((await call(app, 'GET', '/sys/user', undefined, token)).code).toBe(207)
+    expect((await call<UserInfo>(app, 'GET', '/sys/user', undefined, token)).code).toBe(207)
     await expect(login(app, 'electric1')).rejects.toThrow('账号或密码错误')
   })
 })

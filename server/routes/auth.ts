@@ -29,7 +29,7 @@ import { isUniqueViolation, lockKey, transaction } from '../data/engine'
 import { typed } from '../typed'
 
 /** The `UserInfo` record the app stores (the app adds `version`). */
-export function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
+function userInfo(u: AuthUser): Omit<UserInfo, 'version'> {
   return {
     id: u.id,
     userId: u.userId,

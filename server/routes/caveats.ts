@@ -23,7 +23,7 @@ interface CaveatRow {
   create_time: string
 }
 
-export const caveatOut = (r: CaveatRow) => ({
+const caveatOut = (r: CaveatRow) => ({
   id: r.id,
   locationId: r.location_id,
   content: r.content,

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, dbCount, login, testServer } from '../testkit'
+import { call, dbCount, login, testServer, type AnswerOf, type TestBundle } from '../testkit'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { runChecksAdmin } from '../admin-checks'
-import type { Json } from '../checks/store'
 
 let app: Awaited<ReturnType<typeof testServer>>
 const tokens: Record<string, string> = {}
 const as = (account: string) => tokens[account]
-const post = (account: string, url: string, body: unknown) => call(app, 'POST', url, body, as(account))
+const post = <U extends string>(account: string, url: U, body: unknown) => call<AnswerOf<U>>(app, 'POST', url, body, as(account))
 
 beforeAll(async () => {
   app = await testServer()
@@ -19,7 +18,7 @@ const countOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n 
 const recordsOf = async (id: string) => (await dbCount(app, 'SELECT COUNT(*) AS n FROM check_records WHERE check_id = ?', id))
 
 describe('one check along the whole review chain', () => {
-  let original: Json
+  let original: TestBundle
   let id: string
 
   it('walks officer -> chief engineer -> captain -> shore audit, refusing skips and strangers', async () => {
@@ -43,7 +42,7 @@ describe('one check along the whole review chain', () => {
     // chiefeng1 sees sampling work and sends it to the captain
     const sampling = await post('chiefeng1', '/check/get', { checkState: 'PENDING_SAMPLING', pageNum: 1, pageSize: 50 })
     expect(sampling.data.PENDING_SAMPLING).toBe(true)
-    const downloaded = sampling.data.data.find((b: Json) => b.check.id === id)
+    const downloaded = sampling.data.data.find((b) => b.check.id === id)!
     expect(downloaded.check).toMatchObject({ checkStateDic: 'PENDING_SAMPLING', createId: userId(app, 'officer1'), submitId: userId(app, 'officer1') })
     expect(downloaded.check.isEdit).toBeUndefined()
     expect(downloaded.check.loadLine).toBe(false)
@@ -51,7 +50,7 @@ describe('one check along the whole review chain', () => {
 
     // a user of another ship neither reads nor submits it
     expect((await post('captain2', '/check/findByIdCheck', { checkId: id })).code).toBe(404)
-    expect((await post('captain2', '/check/get', { pageNum: -1 })).data.data.some((b: Json) => b.check.id === id)).toBe(false)
+    expect((await post('captain2', '/check/get', { pageNum: -1 })).data.data.some((b) => b.check.id === id)).toBe(false)
     expect((await post('captain2', '/check/v2/update', sendAs(downloaded, 'PENDING_SHORE_BASED_AUDIT'))).code).toBe(403)
 
     // captain1 reviews and names two shore users; a crew member cannot be named
@@ -84,20 +83,20 @@ describe('one check along the whole review chain', () => {
     expect(finished.data.PENDING_SHORE_BASED_AUDIT).toBeTypeOf('boolean')
 
     // the chosen defect became a rectification item of ship 1, seen by its captain, not by ship 2
-    const mine = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records.filter((r: Json) => r.checkId === id)
+    const mine = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records.filter((r) => r.checkId === id)
     expect(mine).toHaveLength(1)
     expect(mine[0]).toMatchObject({ shipId: 1, checkItemDefect: expect.any(String), suggest: '发现缺陷', feedbackUserId: null })
     expect(mine[0].endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const other = (await post('captain2', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records
-    expect(other.some((r: Json) => r.checkId === id)).toBe(false)
+    expect(other.some((r) => r.checkId === id)).toBe(false)
 
     // the history of the officer holds it
     const history = await post('officer1', '/check/get', { checkState: 'History', pageNum: -1 })
-    expect(history.data.data.some((b: Json) => b.check.id === id && b.check.checkStateDic === 'SUBMITTED')).toBe(true)
+    expect(history.data.data.some((b) => b.check.id === id && b.check.checkStateDic === 'SUBMITTED')).toBe(true)
   })
 
   it('answers the inspection times, the last time, coverage and statistics of that check', async () => {
-    const items = original.checkRecordList.map((r: Json) => r.checkItemId)
+    const items = original.checkRecordList.map((r) => r.checkItemId)
     const times = await post('marine1', '/checkrecord/v2/times', { idList: items, shipId: 1 })
     expect(times.data[String(items[0])]).toMatchObject({ defect: true, record: expect.arrayContaining(['2025-03-01 09:00:00']) })
     expect(times.data[String(items[1])].defect).toBe(false)
@@ -108,7 +107,7 @@ describe('one check along the whole review chain', () => {
     expect(coverage.data[String(items[0])]).toBeGreaterThanOrEqual(1)
     expect(coverage.data['999999']).toBe(0)
     const stats = await post('marine1', '/statistics/countTheNumberOfDefects', { createTime: '2025-02-28 00:00:00', endTime: '2025-03-02 00:00:00', shipId: ['海星轮'], typeDic: '' })
-    expect(stats.data.records.map((r: Json) => r.check.id)).toContain(id)
+    expect(stats.data.records.map((r) => r.check.id)).toContain(id)
     expect(stats.data.records[0].checkScoreList).toHaveLength(12)
     const foreign = await post('officer2', '/statistics/countTheNumberOfDefects', { createTime: '', endTime: '', shipId: ['海星轮'], typeDic: '' })
     expect(foreign.data.records).toEqual([])
@@ -138,7 +137,7 @@ describe('record reviews that meet', () => {
     expect(stale.data.checkRecord).toMatchObject({ id: rec.id, remark: '孙海务复核', reviewed: true })
     expect(stale.data.checkRecordDefectList.length).toBe(seenBySafety.checkRecordDefectList.length)
     expect(stale.data.checkScoreList).toHaveLength(12)
-    expect(stale.data.otherRecordList.map((r: Json) => r.id)).toEqual([seenBySafety.checkRecordList[2].id])
+    expect(stale.data.otherRecordList.map((r) => r.id)).toEqual([seenBySafety.checkRecordList[2].id])
     const stored = (await post('marine1', '/check/findByIdCheck', { checkId: b.check.id })).data.checkRecordList[1]
     expect(stored.remark).toBe('孙海务复核')
 
@@ -146,7 +145,7 @@ describe('record reviews that meet', () => {
     const manual = { id: 'm' + b.check.id, checkId: b.check.id, checkItemId: 0, optionType: 2, checkContent: '舱盖密封条老化', remark: '需更换', score: 2, chapterName: '第八章', reviewed: true }
     const added = await post('marine1', '/checkrecord/update', { checkRecord: manual, checkScoreList: seenByMarine.checkScoreList })
     expect(added).toMatchObject({ code: 200, data: { checkRecord: { id: manual.id, checkContent: '舱盖密封条老化' } } })
-    expect((await post('marine1', '/check/findByIdCheck', { checkId: b.check.id })).data.checkRecordList.at(-1).id).toBe(manual.id)
+    expect((await post('marine1', '/check/findByIdCheck', { checkId: b.check.id })).data.checkRecordList.at(-1)?.id).toBe(manual.id)
   })
 })
 
@@ -169,7 +168,7 @@ describe('merging reports', () => {
     const done = await post('chiefeng1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_SAMPLING') })
     expect(done.code).toBe(200)
     expect((await post('chiefeng1', '/check/merge', { mergeList, newData: sendAs(merged, 'PENDING_SAMPLING') })).code).toBe(200)
-    const all = (await post('chiefeng1', '/check/get', { pageNum: -1 })).data.data as Json[]
+    const all = (await post('chiefeng1', '/check/get', { pageNum: -1 })).data.data
     for (const x of [a, b]) expect(all.find((y) => y.check.id === x.check.id)!.check).toMatchObject({ isMerge: true, checkStateDic: 'SUBMITTED' })
     expect(all.find((y) => y.check.id === merged.check.id)!.check).toMatchObject({ checkStateDic: 'PENDING_SAMPLING', isMerge: false })
     // a merged source is not submitted again
@@ -212,7 +211,7 @@ describe('photographs of checks', () => {
 
 describe('rectification reports', () => {
   it('lets the captain assign, the assigned post report, and the shore send a report back', async () => {
-    const list = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records as Json[]
+    const list = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records
     const item = list.find((r) => !r.postId)!
     expect((await post('officer1', '/rectification/assign', { itemIds: [item.id], postId: 2 })).code).toBe(403)
     expect((await post('captain2', '/rectification/assign', { itemIds: [item.id], postId: 2 })).code).toBe(404)
@@ -221,7 +220,7 @@ describe('rectification reports', () => {
     expect((await post('officer1', '/rectification/submit', { id: item.id, feedback: '   ', fileIds: [] })).message).toBe('请输入整改描述')
     expect((await post('officer1', '/rectification/submit', { id: item.id, feedback: '已整改', fileIds: [987654] })).code).toBe(400)
     expect((await post('officer1', '/rectification/submit', { id: item.id, feedback: '已更换', fileIds: [] })).code).toBe(200)
-    const waiting = async () => (await post('officer1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records as Json[]
+    const waiting = async () => (await post('officer1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records
     expect((await waiting()).some((r) => r.id === item.id)).toBe(false)
 
     expect((await runChecksAdmin(app.ctx, ['rectification-fail', String(item.id)]))?.ok).toBe(false)

@@ -1,30 +1,45 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, dbGet, dbRun, login, multipart, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbGet, dbRun, login, multipart, pngOf, testServer, uploadAs, type JsonObject, type SpecialPage, type TestApp } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
+import type { FleetIncrement, ReferenceIncrement } from '../../src/reference/types'
 
 let app: TestApp & { cleanup: () => Promise<void> }
 let token = ''
 
-interface Reply {
+/** A console answer; `T` is the shape of `data` the test expects (an object unless it says). */
+interface Reply<T> {
   status: number
   code: number
   message: string
-  data: any
+  data: T
 }
 
-async function con(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, auth = token): Promise<Reply> {
+/** `data` of one opened check: its summary, its bundle and its photographs' file ids by record. */
+interface Opened {
+  summary: { id: string }
+  bundle: { checkRecordList: unknown[] }
+  photos: Record<string, number[]>
+}
+
+/** `data` of a console list: one page and the number of rows in all. */
+interface Listed<T = JsonObject> {
+  list: T[]
+  total: number
+}
+
+async function con<T = JsonObject>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, auth = token): Promise<Reply<T>> {
   const r = await app.inject({
     method,
     url: `/api/console${url}`,
     headers: auth ? { authorization: `Bearer ${auth}` } : {},
     ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
   })
-  return { status: r.statusCode, ...(r.json() as { code: number; message: string; data: any }) }
+  return { status: r.statusCode, ...(r.json() as { code: number; message: string; data: T }) }
 }
 
-const consoleLogin = async (account: string, password: string) => con('POST', '/login', { account, password }, '')
-const auditOf = async (action: string) => (await con('GET', `/audit?action=${action}&size=100`)).data.list as { adminAccount: string; target: string; before: any; after: any }[]
+const consoleLogin = async (account: string, password: string) => con<{ token: string }>('POST', '/login', { account, password }, '')
+const auditOf = async (action: string) => (await con<Listed<{ adminAccount: string; target: string; before: JsonObject; after: JsonObject }>>('GET', `/audit?action=${action}&size=100`)).data.list
 
 beforeAll(async () => {
   app = await testServer()
@@ -64,13 +79,13 @@ describe('console administrators', () => {
 
   it('shows a phone account held back by failed logins', async () => {
     for (let i = 0; i < app.ctx.settings.loginFailuresPerAccount; i++) await call(app, 'POST', '/sys/login', { account: 'chiefeng1', password: `nope-${i}`, deviceId: 'd' })
-    const rows = (await con('GET', '/accounts?size=100')).data.list as { account: string; heldBack: boolean }[]
+    const rows = (await con<Listed<{ account: string; heldBack: boolean }>>('GET', '/accounts?size=100')).data.list
     expect(rows.filter((r) => r.heldBack).map((r) => r.account)).toEqual(['chiefeng1'])
     // lifted from the console: the owner logs in again, and the change is in the audit log
     const id = (rows as unknown as { id: number; account: string }[]).find((r) => r.account === 'chiefeng1')!.id
     expect((await con('POST', `/accounts/${id}/limits/lift`)).data).toMatchObject({ account: 'chiefeng1', heldBack: false })
     expect(await login(app, 'chiefeng1')).toBeTruthy()
-    const audit = (await con('GET', '/audit?size=100')).data.list as { action: string; target: string }[]
+    const audit = (await con<Listed<{ action: string; target: string }>>('GET', '/audit?size=100')).data.list
     expect(audit.some((e) => e.action === 'account.limits' && e.target === 'account chiefeng1')).toBe(true)
   })
 
@@ -78,12 +93,12 @@ describe('console administrators', () => {
     const fromAddress = (account: string, i: number) =>
       app.inject({ method: 'POST', url: `${app.ctx.apiBase}/sys/login`, remoteAddress: '127.0.0.9', payload: { account, password: `nope-${i}`, deviceId: 'd' } })
     for (let i = 0; i < app.ctx.settings.loginFailuresPerAccount; i++) await fromAddress('captain2', i)
-    const limits = (await con('GET', '/limits')).data as { kind: string; account: string | null; address: string | null }[]
+    const limits = (await con<{ kind: string; account: string | null; address: string | null }[]>('GET', '/limits')).data
     expect(limits).toContainEqual(expect.objectContaining({ kind: 'account-address', account: 'captain2', address: '127.0.0.9' }))
     expect((await con('POST', '/limits/lift', {})).status).toBe(400)
     expect((await con('POST', '/limits/lift', { address: '127.0.0.9' })).data.lifted).toBeGreaterThanOrEqual(app.ctx.settings.loginFailuresPerAccount)
-    expect(((await con('GET', '/limits')).data as { address: string | null }[]).some((l) => l.address === '127.0.0.9')).toBe(false)
-    const audit = (await con('GET', '/audit?size=100')).data.list as { action: string; target: string }[]
+    expect((await con<{ address: string | null }[]>('GET', '/limits')).data.some((l) => l.address === '127.0.0.9')).toBe(false)
+    const audit = (await con<Listed<{ action: string; target: string }>>('GET', '/audit?size=100')).data.list
     expect(audit.some((e) => e.action === 'address.limits' && e.target === 'address 127.0.0.9')).toBe(true)
   })
 
@@ -163,7 +178,7 @@ describe('access', () => {
       }
     }
     // nothing was changed by the refused requests
-    const items = (await con('GET', '/catalogue/item?size=100')).data.list as { id: number; cnTitle: string }[]
+    const items = (await con<Listed<{ id: number; cnTitle: string }>>('GET', '/catalogue/item?size=100')).data.list
     expect(items.find((i) => i.id === 1)?.cnTitle).not.toBe('x')
     expect(items.some((i) => i.cnTitle === 'x')).toBe(false)
   })
@@ -194,9 +209,9 @@ describe('accounts', () => {
     expect((await con('POST', `/accounts/${made.data.id}/password`, { password: 'xyz789!' })).code).toBe(200)
     expect((await call(app, 'GET', '/sys/user', undefined, phone)).code).toBe(207)
     await login(app, '13900002222', 'd', 'xyz789!')
-    expect((await con('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(1)
+    expect((await con<Listed>('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(1)
     await con('POST', `/accounts/${made.data.id}/sessions/end`)
-    expect((await con('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(0)
+    expect((await con<Listed>('GET', '/accounts?q=13900002222')).data.list[0].sessions).toBe(0)
 
     const target = 'account 13900002222'
     expect((await auditOf('account.add')).find((e) => e.target === target)).toMatchObject({ adminAccount: 'office', before: null, after: { shipIds: [3] } })
@@ -221,7 +236,7 @@ describe('accounts', () => {
 
   it('lists the shore registrations waiting for ships', async () => {
     await call(app, 'POST', '/sys/user/register', { account: '13800003333', nickname: '待分配', password: 'abc123!', confirmThePassword: 'abc123!', postId: 11 })
-    const waiting = (await con('GET', '/accounts?waiting=true')).data.list as { account: string }[]
+    const waiting = (await con<Listed<{ account: string }>>('GET', '/accounts?waiting=true')).data.list
     expect(waiting.map((a) => a.account)).toContain('13800003333')
     expect(waiting.map((a) => a.account)).not.toContain('marine1')
   })
@@ -231,12 +246,12 @@ describe('catalogue', () => {
   it('a changed item title and a deleted defect reach the phone with its next incremental sync', async () => {
     const phone = await login(app, 'officer1')
     const since = formatTime(Date.now() - 1000)
-    const item = (await con('GET', '/catalogue/item?size=1')).data.list[0]
+    const item = (await con<Listed>('GET', '/catalogue/item?size=1')).data.list[0]
     expect((await con('PUT', `/catalogue/item/${item.id}`, { cnTitle: '救生艇释放装置（新）' })).data.cnTitle).toBe('救生艇释放装置（新）')
-    const defect = (await con('GET', `/catalogue/defect?parent=${item.id}`)).data.list[0]
+    const defect = (await con<Listed>('GET', `/catalogue/defect?parent=${item.id}`)).data.list[0]
     expect((await con('DELETE', `/catalogue/defect/${defect.id}`)).code).toBe(200)
-    const inc = (await call(app, 'GET', '/sync/data/all/v2', { currentTime: since }, phone)).data
-    expect(inc.checkItemList.find((i: { id: number }) => i.id === item.id).cnTitle).toBe('救生艇释放装置（新）')
+    const inc = (await call<ReferenceIncrement>(app, 'GET', '/sync/data/all/v2', { currentTime: since }, phone)).data
+    expect(inc.checkItemList?.find((i) => i.id === item.id)?.cnTitle).toBe('救生艇释放装置（新）')
     expect(inc.deleteCheckItemDefectList).toContain(defect.id)
     const change = (await auditOf('item.change')).find((e) => e.target === `item ${item.id}`)!
     expect([change.before.cnTitle, change.after.cnTitle]).toEqual([item.cnTitle, '救生艇释放装置（新）'])
@@ -247,11 +262,11 @@ describe('catalogue', () => {
     const all = (await con('GET', '/catalogue/item?size=5&page=2')).data
     expect(all.list).toHaveLength(5)
     expect(all.total).toBeGreaterThan(10)
-    const found = (await con('GET', `/catalogue/item?q=${encodeURIComponent('救生')}&size=100`)).data.list as { cnTitle: string; inspectionLocation: string }[]
+    const found = (await con<Listed<{ cnTitle: string; inspectionLocation: string }>>('GET', `/catalogue/item?q=${encodeURIComponent('救生')}&size=100`)).data.list
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((i) => (i.cnTitle + i.inspectionLocation).includes('救生'))).toBe(true)
     // a search text is a text, not a pattern
-    expect((await con('GET', `/catalogue/item?q=${encodeURIComponent('%')}`)).data.total).toBe(0)
+    expect((await con<Listed>('GET', `/catalogue/item?q=${encodeURIComponent('%')}`)).data.total).toBe(0)
   })
 
   it.each([
@@ -277,24 +292,24 @@ describe('catalogue', () => {
     const since = formatTime(Date.now() - 1000)
     const plan = (await con('POST', '/catalogue/group', { name: '季度检查计划', endTime: '2030-12-31 23:59:59', shipId: [1], details: [{ checkItemId: 1 }] })).data
     expect(plan).toMatchObject({ name: '季度检查计划', createBy: '运营部' })
-    const inc = (await call(app, 'GET', '/check-item-group/list', { currentTime: since }, phone)).data
-    expect(inc.groupList.map((g: { id: number }) => g.id)).toContain(plan.id)
+    const inc = (await call<FleetIncrement>(app, 'GET', '/check-item-group/list', { currentTime: since }, phone)).data
+    expect(inc.groupList.map((g) => g.id)).toContain(plan.id)
   })
 })
 
 describe('special self-inspections', () => {
   it('one made for chosen ships reaches the crew, who then have work to do, and is followed per post', async () => {
     const officer2 = await login(app, 'officer2')
-    expect((await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data.hasToDo).toBe(false)
-    const template = (await con('GET', '/special/templates')).data[0]
-    const made = await con('POST', '/special', { templateId: template.id, shipIds: [2, 3], deadline: '2999-06-30' })
+    expect((await call<SpecialPage>(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data.hasToDo).toBe(false)
+    const template = (await con<{ id: number; name: string }[]>('GET', '/special/templates')).data[0]
+    const made = await con<string[]>('POST', '/special', { templateId: template.id, shipIds: [2, 3], deadline: '2999-06-30' })
     expect(made.data).toHaveLength(2)
-    const list = (await call(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data
+    const list = (await call<SpecialPage>(app, 'POST', '/check/special/list', { pageNum: 1, pageSize: 5 }, officer2)).data
     expect(list.hasToDo).toBe(true)
-    expect(list.pageResult.records.find((b: { check: { id: string } }) => b.check.id === made.data[0]).check).toMatchObject({ templateName: template.name, endTime: '2999-06-30 23:59:59' })
-    const progress = (await con('GET', '/special?shipId=2')).data.list[0]
+    expect(list.pageResult.records.find((b) => b.check.id === made.data[0])?.check).toMatchObject({ templateName: template.name, endTime: '2999-06-30 23:59:59' })
+    const progress = (await con<Listed<{ posts: { postId: number }[] }>>('GET', '/special?shipId=2')).data.list[0]
     expect(progress).toMatchObject({ checkId: made.data[0], templateName: template.name, state: null })
-    expect(progress.posts.find((p: { postId: number }) => p.postId === 2)).toMatchObject({ saved: 0 })
+    expect(progress.posts.find((p) => p.postId === 2)).toMatchObject({ saved: 0 })
     expect((await auditOf('special.add'))[0].after).toMatchObject({ shipIds: [2, 3], checkIds: made.data })
   })
 
@@ -305,38 +320,40 @@ describe('special self-inspections', () => {
     [{ templateId: 1, shipIds: [1], deadline: '2999-02-30' }, 'deadline'],
     [{ templateId: 1, shipIds: [1], deadline: '2001-01-01' }, 'deadline'],
   ])('refuses %j and makes none', async (body, field) => {
-    const before = (await con('GET', '/special')).data.total
+    const before = (await con<Listed>('GET', '/special')).data.total
     const r = await con('POST', '/special', body)
     expect([r.status, r.data?.field]).toEqual([400, field])
-    expect((await con('GET', '/special')).data.total).toBe(before)
+    expect((await con<Listed>('GET', '/special')).data.total).toBe(before)
   })
 })
 
 describe('inspections, follow-up work and feedback', () => {
   it('lists the fleet\'s checks by ship, state, type and dates, and opens one with its records and photographs', async () => {
-    const ship1 = (await con('GET', '/inspections?shipId=1&size=100')).data
+    const ship1 = (await con<Listed<{ shipId: number }>>('GET', '/inspections?shipId=1&size=100')).data
     expect(ship1.total).toBeGreaterThan(0)
-    expect(ship1.list.every((c: { shipId: number }) => c.shipId === 1)).toBe(true)
-    const submitted = (await con('GET', '/inspections?state=SUBMITTED&size=100')).data.list as { state: string }[]
+    expect(ship1.list.every((c) => c.shipId === 1)).toBe(true)
+    const submitted = (await con<Listed<{ state: string }>>('GET', '/inspections?state=SUBMITTED&size=100')).data.list
     expect(submitted.length).toBeGreaterThan(0)
     expect(submitted.every((c) => c.state === 'SUBMITTED')).toBe(true)
-    const special = (await con('GET', '/inspections?type=SPECIAL_SELF_INSPECTION&state=none&size=100')).data.list as { typeDic: string; state: null }[]
+    const special = (await con<Listed<{ typeDic: string; state: null }>>('GET', '/inspections?type=SPECIAL_SELF_INSPECTION&state=none&size=100')).data.list
     expect(special.every((c) => c.typeDic === 'SPECIAL_SELF_INSPECTION' && c.state === null)).toBe(true)
-    expect((await con('GET', '/inspections?from=2999-01-01')).data.total).toBe(0)
+    expect((await con<Listed>('GET', '/inspections?from=2999-01-01')).data.total).toBe(0)
     expect((await con('GET', '/inspections?from=yesterday')).status).toBe(400)
 
     // the first check that holds a photograph
-    const all = (await con('GET', '/inspections?size=100')).data.list as { id: string; records: number }[]
-    let shown: any = null
+    const all = (await con<Listed<{ id: string; records: number }>>('GET', '/inspections?size=100')).data.list
+    let shown: Opened | null = null
     for (const c of all) {
-      const one = (await con('GET', `/inspections/${c.id}`)).data
+      const one = (await con<Opened>('GET', `/inspections/${c.id}`)).data
       if (Object.keys(one.photos).length) {
         shown = one
         break
       }
     }
-    expect(shown.bundle.checkRecordList.length).toBe(all.find((c) => c.id === shown.summary.id)!.records)
-    const fileId = (Object.values(shown.photos) as number[][])[0][0]
+    if (!shown) throw new Error('no check holds a photograph')
+    const opened = shown.summary.id
+    expect(shown.bundle.checkRecordList.length).toBe(all.find((c) => c.id === opened)!.records)
+    const fileId = Object.values(shown.photos)[0][0]
     const picture = await app.inject({ method: 'GET', url: `/api/console/files/${fileId}`, headers: { authorization: `Bearer ${token}` } })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)])
     expect((await con('GET', '/inspections/no-such-check')).status).toBe(404)
@@ -355,7 +372,7 @@ describe('inspections, follow-up work and feedback', () => {
     expect((await con('POST', `/rectification/${id}/review`, { decision: 'fail', remark: '照片不清楚' })).data).toMatchObject({ status: 'rejected', remark: '照片不清楚' })
     expect((await con('POST', `/rectification/${id}/review`, { decision: 'close' })).status).toBe(409)
     expect((await auditOf('rectification.fail'))[0]).toMatchObject({ target: `rectification ${id}`, before: { status: 'reported' }, after: { status: 'rejected', remark: '照片不清楚' } })
-    const list = (await con('GET', '/rectification?status=rejected&size=100')).data.list as { id: number }[]
+    const list = (await con<Listed<{ id: number }>>('GET', '/rectification?status=rejected&size=100')).data.list
     expect(list.map((i) => i.id)).toContain(id)
   })
 
@@ -365,7 +382,7 @@ describe('inspections, follow-up work and feedback', () => {
     expect(up.code).toBe(200)
     const fileId = up.data[0]
     await call(app, 'POST', '/feedback', { content: '希望增加夜间模式', fileIds: [fileId] }, phone)
-    const first = (await con('GET', '/feedback')).data.list[0]
+    const first = (await con<Listed>('GET', '/feedback')).data.list[0]
     expect(first).toMatchObject({ content: '希望增加夜间模式', account: 'second1', fileIds: [fileId] })
     const picture = await app.inject({ method: 'GET', url: `/api/console/files/${fileId}`, headers: { authorization: `Bearer ${token}` } })
     expect([picture.statusCode, picture.body.slice(0, 200)]).toEqual([200, expect.anything()])
@@ -377,7 +394,7 @@ describe('version settings and packages', () => {
   const upload = async (version: string, bytes: Buffer) => {
     const m = multipart({}, { field: 'file', name: 'app.apk', bytes, type: 'application/vnd.android.package-archive' })
     const r = await app.inject({ method: 'POST', url: `/api/console/version/package?version=${version}`, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
-    return { status: r.statusCode, ...(r.json() as { message: string; data: any }) }
+    return { status: r.statusCode, ...(r.json() as { message: string; data: unknown }) }
   }
 
   it('offers a release to the phones only with its package, under the code of its version name', async () => {
@@ -389,7 +406,7 @@ describe('version settings and packages', () => {
     expect(download.rawPayload.equals(zip)).toBe(true)
     // the iPhone release is its own block
     await con('PUT', '/version/ios', { version: '15.2.39', changeDetail: [] })
-    expect((await call(app, 'GET', '/manage/', { platform: 'ios' })).data.code).toBe(15239)
+    expect((await call<{ code: number }>(app, 'GET', '/manage/', { platform: 'ios' })).data.code).toBe(15239)
     expect((await con('GET', '/version')).data).toMatchObject({ android: { code: 15240 }, ios: { code: 15239 }, packages: [{ name: 'tolvaren_15.2.40.apk' }] })
     expect((await auditOf('version.android'))[0].after).toMatchObject({ version: '15.2.40' })
   })
@@ -400,7 +417,7 @@ describe('version settings and packages', () => {
     ['a version older than the one offered', '1.0.0', zip, 'older'],
   ])('refuses %s and keeps nothing', async (_name, version, bytes, message) => {
     expect(await upload(version, bytes)).toMatchObject({ status: 400, message })
-    const names = (await con('GET', '/version')).data.packages.map((p: { name: string }) => p.name)
+    const names = (await con<{ packages: { name: string }[] }>('GET', '/version')).data.packages.map((p) => p.name)
     expect(names).not.toContain(`tolvaren_${version}.apk`)
   })
 })

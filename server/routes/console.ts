@@ -84,7 +84,7 @@ const VersionBody = Type.Object({ version: Type.String({ maxLength: 20 }), chang
 const PackageQuery = Type.Object({ version: Type.String({ maxLength: 20 }) })
 
 /** Largest Android package the console takes. */
-export const PACKAGE_LIMIT_BYTES = 512 * 1024 * 1024
+const PACKAGE_LIMIT_BYTES = 512 * 1024 * 1024
 
 const pageOf = (q: { page?: string; size?: string }) => ({ page: Math.max(1, num(q.page) ?? 1), size: Math.min(500, Math.max(1, num(q.size) ?? 20)) })
 

@@ -81,11 +81,11 @@ describe('typed attachments', () => {
 
 describe('version and packages', () => {
   it('reads the version from the settings file at every request', async () => {
-    expect((await call(app, 'GET', '/manage/')).data).toEqual({ code: 15234, version: '15.2.34', changeDetail: [] })
+    expect((await call<{ code: number }>(app, 'GET', '/manage/')).data).toEqual({ code: 15234, version: '15.2.34', changeDetail: [] })
     fs.writeFileSync(path.join(app.ctx.dataDir, 'settings.json'), JSON.stringify({ version: { code: 15235, version: '15.2.35', changeDetail: ['修复拍照闪退', '优化同步速度'] } }))
-    expect((await call(app, 'GET', '/manage/')).data).toEqual({ code: 15235, version: '15.2.35', changeDetail: ['修复拍照闪退', '优化同步速度'] })
+    expect((await call<{ code: number }>(app, 'GET', '/manage/')).data).toEqual({ code: 15235, version: '15.2.35', changeDetail: ['修复拍照闪退', '优化同步速度'] })
     fs.writeFileSync(path.join(app.ctx.dataDir, 'settings.json'), '{broken')
-    expect((await call(app, 'GET', '/manage/')).data.code).toBe(15234)
+    expect((await call<{ code: number }>(app, 'GET', '/manage/')).data.code).toBe(15234)
   })
 
   it('serves only .apk files from the package folder', async () => {

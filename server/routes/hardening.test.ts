@@ -5,20 +5,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { call, dbCount, dbGet, dbRun, login, median, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbCount, dbGet, dbRun, login, median, pngOf, testServer, uploadAs, type TestApp, type AnswerOf, type TestBundle } from '../testkit'
+import type { ReferenceData } from '../../src/reference/types'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
 import { createSession } from '../auth'
 import { storeTypedFile, uploadedToday } from '../files'
 import { runChecksAdmin } from '../admin-checks'
 import { UNSAFE_NUMBER } from '../body'
 import { formatTime, parseTime } from '../clock'
-import type { Json } from '../checks/store'
 
 type Server = TestApp & { cleanup: () => Promise<void> }
 
 let app: Server
 const tokens: Record<string, string> = {}
-const post = (account: string, url: string, body: unknown) => call(app, 'POST', url, body, tokens[account])
+const post = <U extends string>(account: string, url: U, body: unknown) => call<AnswerOf<U>>(app, 'POST', url, body, tokens[account])
 const SHIPLESS = '13900000001'
 
 beforeAll(async () => {
@@ -34,7 +34,7 @@ const fileRows = async (where: string, ...args: unknown[]) => (await dbCount(app
 const download = (url: string, account: string) => app.inject({ url: `/api${url}`, headers: { authorization: `Bearer ${tokens[account]}` } })
 
 /** A ship-1 check submitted by officer1, waiting for sampling. */
-async function samplingCheck(offset: number): Promise<Json> {
+async function samplingCheck(offset: number): Promise<TestBundle> {
   const b = phoneBundle(app, { shipId: 1, createId: 0, offset })
   expect((await post('officer1', '/check/v2/update', sendAs(b, 'PENDING_SAMPLING'))).code).toBe(200)
   return b
@@ -348,9 +348,9 @@ describe('headers and exposure', () => {
   })
 
   it('shows no accounts and no fleet-wide counts to an account without a ship', async () => {
-    const mine = await call(app, 'GET', '/sync/data/all/v2', undefined, tokens[SHIPLESS])
+    const mine = await call<ReferenceData>(app, 'GET', '/sync/data/all/v2', undefined, tokens[SHIPLESS])
     expect(mine.data.shoreUserList).toEqual([])
-    expect((await call(app, 'GET', '/sync/data/all/v2', undefined, tokens.marine1)).data.shoreUserList.length).toBeGreaterThan(0)
+    expect((await call<ReferenceData>(app, 'GET', '/sync/data/all/v2', undefined, tokens.marine1)).data.shoreUserList.length).toBeGreaterThan(0)
     const item = (await dbGet<{ i: number }>(app, 'SELECT check_item_id AS i FROM check_records WHERE check_item_id > 0 AND option_type <> 0 LIMIT 1'))!.i
     const counts = await post(SHIPLESS, '/check/countOption', { checkItemIds: [item] })
     expect(counts.data).toEqual({ [String(item)]: 0 })

@@ -6,9 +6,10 @@ import path from 'node:path'
 import os from 'node:os'
 import { Writable } from 'node:stream'
 import WebSocket from 'ws'
-import { call, dbAll, dbCount, dbGet, login, pngOf, testServer, uploadAs, type TestApp } from '../testkit'
+import { call, dbAll, dbCount, dbGet, login, pngOf, testServer, uploadAs, type TestApp, type AnswerOf, type TestBundle } from '../testkit'
+import type { UserInfo } from '../../src/session'
 import { phoneBundle, sendAs, userId } from '../checks/testBundles'
-import type { Bundle, Json } from '../checks/store'
+import type { Json } from '../checks/store'
 import { DISK_FULL, sweepPendingUploads } from '../uploadLimits'
 import { listLoginLimits, slowdownMs } from '../loginGuard'
 import { runAdmin } from '../admin'
@@ -21,7 +22,7 @@ type Server = TestApp & { cleanup: () => Promise<void> }
 
 let app: Server
 const tokens: Record<string, string> = {}
-const post = (account: string, url: string, body: unknown) => call(app, 'POST', url, body, tokens[account])
+const post = <U extends string>(account: string, url: U, body: unknown) => call<AnswerOf<U>>(app, 'POST', url, body, tokens[account])
 
 beforeAll(async () => {
   app = await testServer()
@@ -33,7 +34,7 @@ const photosOf = (checkId: string, account?: string) =>
   dbCount(app, `SELECT COUNT(*) AS n FROM files WHERE kind = 'record' AND check_id = ?${account ? ' AND user_id = ?' : ''}`, ...[checkId, ...(account ? [userId(app, account)] : [])])
 
 /** A ship-1 check with one photograph of officer1 on its first record, sent on up to `state`. */
-async function checkWithCrewPhoto(offset: number, state: 'PENDING_REVIEW' | 'PENDING_SHORE_BASED_AUDIT' | 'SUBMITTED'): Promise<Bundle> {
+async function checkWithCrewPhoto(offset: number, state: 'PENDING_REVIEW' | 'PENDING_SHORE_BASED_AUDIT' | 'SUBMITTED'): Promise<TestBundle> {
   const b = phoneBundle(app, { shipId: 1, createId: 0, offset })
   const recordId = b.checkRecordList[0].id as string
   expect((await uploadAs(app, tokens.officer1, '/sys/file/upload', { checkId: b.check.id as string, recordId }, pngOf(offset))).code).toBe(200)
@@ -108,7 +109,7 @@ describe('old steps sent again', () => {
     expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
     expect((await post('marine1', '/check/v2/update', audit)).code).toBe(200)
     // the phone's own marks of a failed run and its local photograph paths do not make it another copy
-    const marked = JSON.parse(JSON.stringify(audit)) as Json
+    const marked = JSON.parse(JSON.stringify(audit)) as TestBundle
     marked.check.checkIsError = true
     marked.checkRecordList[0].images = [{ url: 'file://local/other.png' }]
     expect((await post('marine1', '/check/v2/update', marked)).code).toBe(200)
@@ -116,7 +117,7 @@ describe('old steps sent again', () => {
     const stamped = JSON.parse(JSON.stringify(audit)) as Json
     for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList']) for (const [i, el] of (stamped[key] as Json[]).entries()) el.otherId = `resent-${key}-${i}`
     expect((await post('marine1', '/check/v2/update', stamped)).code).toBe(200)
-    const changed = JSON.parse(JSON.stringify(audit)) as Json
+    const changed = JSON.parse(JSON.stringify(audit)) as TestBundle
     changed.checkRecordList[0].remark = '改过的内容'
     expect((await post('marine1', '/check/v2/update', changed)).code).toBe(409)
     expect(await remarkOf(b.check.id as string)).not.toBe('改过的内容')
@@ -132,7 +133,7 @@ async function from(server: TestApp, address: string, url: string, body: unknown
     headers: token ? { authorization: `Bearer ${token}` } : {},
     payload: body as Record<string, unknown>,
   })
-  return r.json() as { code: number; message: string; data: any }
+  return r.json() as { code: number; message: string; data: unknown }
 }
 
 /** Every file under the data folder's files/, with its size. */
@@ -279,10 +280,10 @@ describe('bad values', () => {
     app.inject({ method: 'POST', url: `/api${url}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[account]}` }, payload })
 
   /** A new ship-1 check as officer1 sends it, with a change applied to its JSON text. */
-  function newCheck(change: (b: Json) => void): { id: string; text: string } {
+  function newCheck(change: (b: TestBundle) => void): { id: string; text: string } {
     const b = sendAs(phoneBundle(app, { shipId: 1, createId: 0, offset: 50 }), 'PENDING_SAMPLING')
     change(b)
-    return { id: b.check.id as string, text: JSON.stringify(b) }
+    return { id: b.check.id, text: JSON.stringify(b) }
   }
 
   it.each<[string, () => { id: string; text: string }]>([
@@ -417,7 +418,7 @@ describe('smaller leaks', () => {
         socket.once('open', () => resolve({ socket, messages, closed }))
         socket.once('error', reject)
       })
-    const idOf = async (token: string) => (await call(live, 'GET', '/sys/user', undefined, token)).data.userId as number
+    const idOf = async (token: string) => (await call<UserInfo>(live, 'GET', '/sys/user', undefined, token)).data.userId
     const until = async (cond: () => boolean) => {
       for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
       expect(cond()).toBe(true)

@@ -22,7 +22,7 @@ import { fileAnswers } from '../openapi'
 const appVersion = packageVersion(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
 
 /** The notice the app prints before its version; the same setting name and default as the app's build. */
-export const reportFooter = (env: NodeJS.ProcessEnv = process.env) => `${env.VITE_FOOTER_NOTICE ?? 'Tolvaren 船舶检查 '}V${appVersion}`
+const reportFooter = (env: NodeJS.ProcessEnv = process.env) => `${env.VITE_FOOTER_NOTICE ?? 'Tolvaren 船舶检查 '}V${appVersion}`
 
 const params = Type.Object({ checkId: Type.String({ minLength: 1, maxLength: 100 }) })
 const query = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 10 })) }, { additionalProperties: true })

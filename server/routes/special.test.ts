@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, dbAll, dbRun, login, testServer } from '../testkit'
+import { call, dbAll, dbRun, login, testServer, type AnswerOf } from '../testkit'
 import { userId } from '../checks/testBundles'
 import { createSpecialCheck, insertTemplate } from '../checks/special'
-import type { Json } from '../checks/store'
 
 let app: Awaited<ReturnType<typeof testServer>>
 const tokens: Record<string, string> = {}
-const post = (account: string, url: string, body: unknown) => call(app, 'POST', url, body, tokens[account])
+const post = <U extends string>(account: string, url: U, body: unknown) => call<AnswerOf<U>>(app, 'POST', url, body, tokens[account])
 let checkId: string
 
 beforeAll(async () => {
@@ -25,7 +24,7 @@ afterAll(async () => app.cleanup())
 
 const listed = async (account: string) => {
   const a = await post(account, '/check/special/list', { pageNum: 1, pageSize: 100 })
-  return { hasToDo: a.data.hasToDo as boolean, bundle: (a.data.pageResult.records as Json[]).find((b) => b.check.id === checkId) }
+  return { hasToDo: a.data.hasToDo, bundle: a.data.pageResult.records.find((b) => b.check.id === checkId) }
 }
 
 describe('special self-inspection', () => {
@@ -33,7 +32,7 @@ describe('special self-inspection', () => {
     // crew members get only their own records; the captain all of them
     const officer = await listed('officer1')
     expect(officer.hasToDo).toBe(true)
-    expect(officer.bundle!.checkRecordList.map((r: Json) => r.postId)).toEqual([2, 2])
+    expect(officer.bundle!.checkRecordList.map((r) => r.postId)).toEqual([2, 2])
     expect(officer.bundle!.check).toMatchObject({ checkStateDic: null, templateName: '测试专项', crewFinish: false })
     const captain = await listed('captain1')
     expect(captain.bundle!.checkRecordList).toHaveLength(3)
@@ -42,8 +41,8 @@ describe('special self-inspection', () => {
     // a record is saved by its own post only; saving marks it
     const [r1, r2] = officer.bundle!.checkRecordList
     expect((await post('second1', '/check/special/record', { record: { ...r1, optionType: 1 }, defectList: [] })).code).toBe(403)
-    const defects = officer.bundle!.checkRecordDefectList.filter((d: Json) => d.checkRecordId === r1.id)
-    const chosen = defects.map((d: Json, i: number) => ({ ...d, isChoose: i === 0 }))
+    const defects = officer.bundle!.checkRecordDefectList.filter((d) => d.checkRecordId === r1.id)
+    const chosen = defects.map((d, i) => ({ ...d, isChoose: i === 0 }))
     const saved = await post('officer1', '/check/special/record', { record: { ...r1, optionType: 2, remark: '缺陷', postId: 9 }, defectList: chosen })
     expect(saved.code).toBe(200)
     expect(saved.data.record.updateTime).not.toBe(r1.createTime)
@@ -60,7 +59,7 @@ describe('special self-inspection', () => {
     const ready = await listed('captain1')
     expect(ready.hasToDo).toBe(true)
     expect(ready.bundle!.check.crewFinish).toBe(true)
-    expect(ready.bundle!.checkRecordDefectList.find((d: Json) => d.id === chosen[0].id).isChoose).toBe(true)
+    expect(ready.bundle!.checkRecordDefectList.find((d) => d.id === chosen[0].id)?.isChoose).toBe(true)
 
     // the captain submits, naming the auditor; skipping to the end is refused
     const copy = JSON.parse(JSON.stringify(ready.bundle))
@@ -88,7 +87,7 @@ describe('special self-inspection', () => {
     final.check.checkStateDic = 'SUBMITTED'
     expect((await post('marine1', '/check/special/submit', final)).code).toBe(200)
     expect((await listed('captain1')).bundle!.check.checkStateDic).toBe('SUBMITTED')
-    const items = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records as Json[]
+    const items = (await post('captain1', '/rectification/list', { pageNum: 1, pageSize: 100 })).data.records
     expect(items.filter((i) => i.checkId === checkId)).toHaveLength(1)
   })
 
@@ -97,7 +96,7 @@ describe('special self-inspection', () => {
     const id = await createSpecialCheck(app.ctx.data, t, { shipId: 1, endTime: '2099-01-01 23:59:59', createBy: '张船长', createId: userId(app, 'captain1') })
     const { storeRecordFile } = await import('../files')
     const png = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(16, n)])
-    const bundle = (await post('captain1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b: Json) => b.check.id === id)
+    const bundle = (await post('captain1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b) => b.check.id === id)!
     const rec = bundle.checkRecordList[0]
     await storeRecordFile(app.ctx, { checkId: id, recordId: rec.id, bytes: png(1), userId: userId(app, 'officer1') })
     await storeRecordFile(app.ctx, { checkId: id, recordId: 'standin1', bytes: png(2), userId: userId(app, 'captain1') })
@@ -105,7 +104,7 @@ describe('special self-inspection', () => {
     bundle.check.checkStateDic = 'PENDING_SHORE_BASED_AUDIT'
     bundle.changedRecordIdMap = { [rec.id]: 'standin1' }
     expect((await post('captain1', '/check/special/submit', bundle)).code).toBe(200)
-    const after = (await post('marine1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b: Json) => b.check.id === id)
+    const after = (await post('marine1', '/check/special/list', { pageNum: 1, pageSize: 100 })).data.pageResult.records.find((b) => b.check.id === id)!
     expect(after.checkRecordList[0].images).toHaveLength(1)
     const rows = (await dbAll<{ record_id: string; user_id: number }>(app, `SELECT record_id, user_id FROM files WHERE check_id = ?`, id))
     expect(rows).toEqual([{ record_id: rec.id, user_id: userId(app, 'captain1') }])

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, dbAll, dbRun, login, testServer } from '../testkit'
 import { runAdmin } from '../admin'
 import { formatTime } from '../clock'
+import type { FleetIncrement, ReferenceData, ReferenceIncrement } from '../../src/reference/types'
 
 let app: Awaited<ReturnType<typeof testServer>>
 let token: string
@@ -19,7 +20,7 @@ const admin = (...argv: string[]) => runAdmin(app.ctx, argv)
 
 describe('reference data', () => {
   it('answers the whole catalogue for an empty time', async () => {
-    const { code, data } = await call(app, 'GET', '/sync/data/all/v2', { currentTime: '' }, token)
+    const { code, data } = await call<ReferenceData>(app, 'GET', '/sync/data/all/v2', { currentTime: '' }, token)
     expect(code).toBe(200)
     expect(data.currentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(data.checkItemList.length).toBeGreaterThanOrEqual(80)
@@ -27,15 +28,15 @@ describe('reference data', () => {
     for (const i of data.checkItemList) chapters.set(i.chapterName, (chapters.get(i.chapterName) ?? 0) + 1)
     expect(chapters.size).toBe(12)
     expect(Math.min(...chapters.values())).toBeGreaterThanOrEqual(4)
-    expect(data.checkItemList.filter((i: any) => i.special).every((i: any) => i.shipIds.join() === '2')).toBe(true)
-    expect(data.checkItemList.filter((i: any) => !i.state)).toHaveLength(2)
+    expect(data.checkItemList.filter((i) => i.special).every((i) => i.shipIds.join() === '2')).toBe(true)
+    expect(data.checkItemList.filter((i) => !i.state)).toHaveLength(2)
     for (const i of data.checkItemList) {
-      const scores = data.checkItemDefectList.filter((d: any) => d.checkItemId === i.id).map((d: any) => d.score)
+      const scores = data.checkItemDefectList.filter((d) => d.checkItemId === i.id).map((d) => d.score)
       expect(scores.length).toBeGreaterThanOrEqual(1)
       expect(scores.length).toBeLessThanOrEqual(4)
-      expect(scores.every((s: number) => [0.5, 1, 2, 5].includes(s))).toBe(true)
+      expect(scores.every((s) => [0.5, 1, 2, 5].includes(s))).toBe(true)
     }
-    expect(data.shoreUserList.map((u: any) => u.nickname)).toEqual(['孙海务', '吴机务', '郑主管'])
+    expect(data.shoreUserList.map((u) => u.nickname)).toEqual(['孙海务', '吴机务', '郑主管'])
     expect(data.shipList).toEqual([
       { id: 1, name: '海星轮' },
       { id: 2, name: '海鹰轮' },
@@ -54,11 +55,11 @@ describe('reference data', () => {
     await admin('port', 'add', 'nameCn=鹿儿岛港', 'nameEn=Port of Kagoshima', 'parentId=3')
     await admin('ship', 'set', '2', 'name=新海鹰轮')
     await admin('user', 'delete', 'tech1')
-    const { data } = await call(app, 'GET', '/sync/data/all/v2', { currentTime: since }, token)
+    const { data } = await call<ReferenceIncrement>(app, 'GET', '/sync/data/all/v2', { currentTime: since }, token)
     expect(data.checkItemList).toHaveLength(1)
-    expect(data.checkItemList[0]).toMatchObject({ id: 12, cnTitle: '船员健康证明及疫苗接种', isMandatory: true })
+    expect(data.checkItemList?.[0]).toMatchObject({ id: 12, cnTitle: '船员健康证明及疫苗接种', isMandatory: true })
     expect(data.checkItemDefectList).toEqual([])
-    const itemThreeDefects = (await dbAll(app, 'SELECT id FROM check_item_defects WHERE check_item_id = 3')).map((r: any) => r.id)
+    const itemThreeDefects = (await dbAll<{ id: number }>(app, 'SELECT id FROM check_item_defects WHERE check_item_id = 3')).map((r) => r.id)
     expect(data.deleteCheckItemList).toEqual([3])
     expect(data.deleteCheckItemDefectList).toEqual([5, ...itemThreeDefects].sort((a, b) => a - b))
     expect(data.locationList).toEqual({ country: [], port: [expect.objectContaining({ nameCn: '鹿儿岛港', parentId: 3 })] })
@@ -78,20 +79,20 @@ describe('reference data', () => {
 
 describe('fleet check plans', () => {
   it('answers the whole set, then new and changed groups with removedGroupIds', async () => {
-    const full = await call(app, 'GET', '/check-item-group/list', { currentTime: '' }, token)
-    expect(full.data.groupList.map((g: any) => g.name)).toEqual(['季度岸基安全检查计划', '冬季冰区航行专项计划'])
+    const full = await call<FleetIncrement>(app, 'GET', '/check-item-group/list', { currentTime: '' }, token)
+    expect(full.data.groupList.map((g) => g.name)).toEqual(['季度岸基安全检查计划', '冬季冰区航行专项计划'])
     const [current, expired] = full.data.groupList
-    expect(new Date(current.endTime.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now())
-    expect(new Date(expired.endTime.replace(' ', 'T')).getTime()).toBeLessThan(Date.now())
-    expect(current.details.length).toBeGreaterThan(0)
+    expect(new Date(String(current.endTime).replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now())
+    expect(new Date(String(expired.endTime).replace(' ', 'T')).getTime()).toBeLessThan(Date.now())
+    expect(current.details).not.toHaveLength(0)
 
     const since = full.data.syncTime
     await admin('group', 'delete', String(expired.id))
     await admin('group', 'set', String(current.id), 'name=季度岸基检查计划(修订)')
     const added = await admin('group', 'add', 'name=月度机舱检查计划', 'endTime=2099-12-31 23:59:59', 'details=[{"checkItemId":60}]')
     const newId = Number(/group (\d+) added/.exec(added)![1])
-    const inc = await call(app, 'GET', '/check-item-group/list', { currentTime: since }, token)
-    expect(inc.data.groupList.map((g: any) => g.id)).toEqual([current.id, newId])
+    const inc = await call<FleetIncrement>(app, 'GET', '/check-item-group/list', { currentTime: since }, token)
+    expect(inc.data.groupList.map((g) => g.id)).toEqual([current.id, newId])
     expect(inc.data.removedGroupIds).toEqual([current.id, expired.id, newId].sort((a, b) => a - b))
     expect(inc.data.syncTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

@@ -18,7 +18,7 @@ export interface VersionInfo {
 
 // Until a release is published the server offers the app's own version: nothing newer.
 const ownVersion = packageVersion(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
-export const defaultVersion: VersionInfo = { code: versionCode(ownVersion), version: ownVersion, changeDetail: [] }
+const defaultVersion: VersionInfo = { code: versionCode(ownVersion), version: ownVersion, changeDetail: [] }
 
 /** The version block of the settings file; the defaults for anything missing or unreadable. */
 export function readVersion(dataDir: string, platform?: string): VersionInfo {

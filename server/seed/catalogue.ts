@@ -29,7 +29,7 @@ export const periods: [code: string, label: string][] = [
   ['TWO_POINT_FIVE_YEARS', '每2.5年'],
 ]
 
-export const checkTypes: [code: string, label: string][] = [
+const checkTypes: [code: string, label: string][] = [
   ['SHORE_INSPECTION', '岸基检查'],
   ['SHIP_SELF_INSPECTION', '船舶自查'],
   ['SPECIAL_SELF_INSPECTION', '专项自查'],
@@ -49,7 +49,7 @@ export interface SeedItem {
 }
 
 /** The demo items with ids in catalogue order. */
-export function demoItems(): SeedItem[] {
+function demoItems(): SeedItem[] {
   const out: SeedItem[] = []
   let id = 1
   for (const chapter of chapters) {

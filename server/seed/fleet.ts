@@ -6,14 +6,14 @@ import type { SeedScale } from './index'
 import { seedCatalogue } from './catalogue'
 import { seedLargeCatalogue } from './large'
 
-export const demoShips: { id: number; name: string }[] = [
+const demoShips: { id: number; name: string }[] = [
   { id: 1, name: '海星轮' },
   { id: 2, name: '海鹰轮' },
   { id: 3, name: '海燕轮' },
 ]
 
 /** Posts of users; the id is the post code. */
-export const demoPosts: { id: number; name: string }[] = [
+const demoPosts: { id: number; name: string }[] = [
   { id: 1, name: '船长' },
   { id: 2, name: '大副' },
   { id: 3, name: '二副' },
@@ -29,7 +29,7 @@ export const demoPosts: { id: number; name: string }[] = [
   { id: 13, name: '其他' },
 ]
 
-export interface DemoAccount {
+interface DemoAccount {
   account: string
   nickname: string
   postId: number
@@ -37,7 +37,7 @@ export interface DemoAccount {
   shipId: number[]
 }
 
-export const demoAccounts: DemoAccount[] = [
+const demoAccounts: DemoAccount[] = [
   { account: 'captain1', nickname: '张船长', postId: 1, shipId: [1] },
   { account: 'officer1', nickname: '李大副', postId: 2, shipId: [1] },
   { account: 'second1', nickname: '王二副', postId: 3, shipId: [1] },
@@ -52,12 +52,12 @@ export const demoAccounts: DemoAccount[] = [
   { account: 'safety1', nickname: '郑主管', postId: 13, postName: '安全主管', shipId: [1, 2, 3] },
 ]
 
-export function insertUser(ctx: ServerContext, a: DemoAccount & { password: string }, now = Date.now()): Promise<number> {
+function insertUser(ctx: ServerContext, a: DemoAccount & { password: string }, now = Date.now()): Promise<number> {
   const { salt, hash } = hashPassword(a.password)
   return accounts.insertUser(ctx.data, { account: a.account, nickname: a.nickname, postId: a.postId, postName: a.postName ?? '', shipIds: a.shipId, salt, hash }, now)
 }
 
-export async function seedAccounts(ctx: ServerContext, now = Date.now()) {
+async function seedAccounts(ctx: ServerContext, now = Date.now()) {
   await accounts.insertShipsAndPosts(ctx.data, demoShips, demoPosts, now)
   for (const a of demoAccounts) await insertUser(ctx, { ...a, password: ctx.settings.demoPassword }, now)
 }

@@ -4,9 +4,9 @@ import type { ServerContext } from '../context'
 import { insertElements } from '../data/reference'
 import { periods, roles } from './catalogue'
 
-export const LARGE_ITEMS = 3000
-export const LARGE_DEFECTS_PER_ITEM = 4
-export const LARGE_PORTS = 500
+const LARGE_ITEMS = 3000
+const LARGE_DEFECTS_PER_ITEM = 4
+const LARGE_PORTS = 500
 
 const CHAPTERS = ['第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章', '第十一章', '第十二章', '第十三章']
 const PLACES = ['驾驶台', '机舱', '甲板', '生活区', '货舱', '大副办公室', '轮机长办公室', '救生设备', '消防设备', '系泊设备', '锚设备', '应急发电机']

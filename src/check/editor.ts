@@ -13,7 +13,7 @@ export const RESULT = Object.freeze({ UNFILLED: 0, Y: 1, N: 2, NS: 3, NA: 4 } as
 export const OTHER_SCORES = [0.5, 1, 2, 5] as const
 
 /** What the editor needs of a catalogue item. */
-export interface EditorItem {
+interface EditorItem {
   inspectionLocation?: string
 }
 
@@ -54,7 +54,7 @@ export const isManual = (r: Pick<CheckRecord, 'checkItemId'>) => (Number(r.check
 const itemKey = (r: Pick<CheckRecord, 'checkItemId'> | Pick<CheckRecordDefect, 'checkItemId'>) => Number(r.checkItemId) || 0
 
 /** A record made by the check's own author at the check's creation. */
-export function isMainRecord(r: Pick<CheckRecord, 'createBy' | 'createTime'>, header: Pick<CheckHeader, 'createBy' | 'createTime'>): boolean {
+function isMainRecord(r: Pick<CheckRecord, 'createBy' | 'createTime'>, header: Pick<CheckHeader, 'createBy' | 'createTime'>): boolean {
   return r.createBy === header.createBy && r.createTime === header.createTime
 }
 
@@ -213,7 +213,7 @@ export function referenceDefects(record: CheckRecord, index: DefectIndex): Check
 }
 
 /** The other defect of a record in the reference list, if it has one. */
-export function ownOtherDefect(refs: readonly CheckRecordDefect[]): CheckRecordDefect | undefined {
+function ownOtherDefect(refs: readonly CheckRecordDefect[]): CheckRecordDefect | undefined {
   const last = refs[refs.length - 1]
   return last && isOther(last) ? last : undefined
 }
@@ -230,7 +230,7 @@ export function otherDefectOf(record: CheckRecord, index: DefectIndex): CheckRec
  * The score of a library record: its chosen reference defects plus, for each not deleted record
  * of other users, that record's other-defect score.
  */
-export function recordScore(refs: readonly CheckRecordDefect[], userList: readonly CheckRecord[], index: DefectIndex): number {
+function recordScore(refs: readonly CheckRecordDefect[], userList: readonly CheckRecord[], index: DefectIndex): number {
   let halves = 0
   const add = (s: unknown) => (halves += Math.round((Number(s) || 0) * 2))
   for (const d of refs) if (d.isChoose && !d.isDelete) add(d.score)
@@ -319,7 +319,7 @@ export interface RuleInput {
 
 const blank = (s: unknown) => typeof s !== 'string' || s.trim() === ''
 
-export function ruleHolds(rule: RuleName, { record, special, refs, itemDefects }: RuleInput): boolean {
+function ruleHolds(rule: RuleName, { record, special, refs, itemDefects }: RuleInput): boolean {
   const result = Number(record.optionType) || 0
   const manual = isManual(record)
   switch (rule) {
@@ -341,7 +341,7 @@ export function ruleHolds(rule: RuleName, { record, special, refs, itemDefects }
 }
 
 /** The message key of a failed rule. */
-export function ruleMessage(rule: RuleName, special: boolean): string {
+function ruleMessage(rule: RuleName, special: boolean): string {
   switch (rule) {
     case 'filled':
       return 'checkEdit.checkUnfill'

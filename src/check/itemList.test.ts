@@ -86,7 +86,7 @@ describe('action menu', () => {
 describe('deleting and replenishing', () => {
   it('refuses deleting from a submitted check or a reviewed record', () => {
     expect(deleteRefusal(true, { reviewed: false })).toBe('checkEdit.isSUBMITTED')
-    expect(deleteRefusal(false, { reviewed: true })).toBe('已审核，不能删除')
+    expect(deleteRefusal(false, { reviewed: true })).toBe('say.reviewedNoDelete')
     expect(deleteRefusal(false, { reviewed: false })).toBeUndefined()
   })
 

@@ -210,9 +210,9 @@ export function toggleFilter(filters: ItemFilters, name: FilterName, special: bo
 }
 
 /** Why a manual record may not be deleted (a message key or text), or nothing when it may. */
-export function deleteRefusal(readOnly: boolean, record: Pick<CheckRecord, 'reviewed'>): 'checkEdit.isSUBMITTED' | '已审核，不能删除' | undefined {
+export function deleteRefusal(readOnly: boolean, record: Pick<CheckRecord, 'reviewed'>): 'checkEdit.isSUBMITTED' | 'say.reviewedNoDelete' | undefined {
   if (readOnly) return 'checkEdit.isSUBMITTED'
-  if (record.reviewed) return '已审核，不能删除'
+  if (record.reviewed) return 'say.reviewedNoDelete'
   return undefined
 }
 

@@ -8,8 +8,9 @@
 // a chunk's rows.
 import { CHECK_HEAD_STORE, CHECK_META_STORE, CHECK_ORDER_STORE, CHECK_ROW_STORE, FILE_STORE } from './storage'
 import type { GroupRow, HeadRow, OrderRow, PageRow } from './checkRows'
+import storageLayout from './storageLayout.json' with { type: 'json' }
 
-const KV_STORE = 'kv'
+const KV_STORE = storageLayout.stores.kv
 /** key of the list's order (the check keys, in list order) in the meta table */
 const LIST_ORDER = 'order'
 /** rows copied per task while writing */

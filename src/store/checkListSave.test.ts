@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { CheckBundle, Id } from '../check/types'
 import { fillDisk } from '../platform/fullDisk.testing'
+import storageLayout from '../platform/storageLayout.json' with { type: 'json' }
+
+const STORES = storageLayout.stores
 
 // Idle work can be held back, to look at a start whose checks' records are not read yet.
 const idle = vi.hoisted(() => ({ hold: false, queue: [] as Array<() => void> }))
@@ -53,7 +56,7 @@ function check(id: string, n: number, extra: Record<string, unknown> = {}): Chec
 
 /** Every row of the check tables, as [table, key]. */
 function rowsOf(db: IDBDatabase): Promise<Array<[string, IDBValidKey]>> {
-  const names = ['checkHeads', 'checkOrders', 'checkRows', 'files']
+  const names = [STORES.checkHeads, STORES.checkOrders, STORES.checkRows, STORES.files]
   return new Promise((resolve) => {
     const tx = db.transaction(names, 'readonly')
     const out: Array<[string, IDBValidKey]> = []
@@ -68,7 +71,7 @@ function rowsOf(db: IDBDatabase): Promise<Array<[string, IDBValidKey]>> {
 /** The record groups stored for one check (one per record id). */
 function groupsOf(db: IDBDatabase, c: string): Promise<string[]> {
   return new Promise((resolve) => {
-    const req = db.transaction('checkRows').objectStore('checkRows').getAll(IDBKeyRange.bound([c], [c, []]))
+    const req = db.transaction(STORES.checkRows).objectStore(STORES.checkRows).getAll(IDBKeyRange.bound([c], [c, []]))
     req.onsuccess = () => resolve((req.result as Array<{ groups: Array<{ k: string }> }>).flatMap((p) => p.groups.map((g) => g.k)))
   })
 }
@@ -162,7 +165,7 @@ describe('moving an old phone to the check tables', () => {
     expect(again.storage.getStorageSync('checkList')).toBe('')
     const db = (await again.storage.openDatabase())!
     const kv = await new Promise((r) => {
-      const req = db.transaction('kv').objectStore('kv').get('checkList')
+      const req = db.transaction(STORES.kv).objectStore(STORES.kv).get('checkList')
       req.onsuccess = () => r(req.result)
     })
     expect(kv).toBeUndefined()
@@ -173,7 +176,7 @@ describe('moving an old phone to the check tables', () => {
     await oldPhone(list)
     const original = IDBDatabase.prototype.transaction
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-      if (args[1] === 'readwrite' && [args[0]].flat().includes('checkHeads')) throw new DOMException('full', 'QuotaExceededError')
+      if (args[1] === 'readwrite' && [args[0]].flat().includes(STORES.checkHeads)) throw new DOMException('full', 'QuotaExceededError')
       return original.apply(this, args)
     }
     let failedRun: Awaited<ReturnType<typeof boot>>
@@ -294,14 +297,14 @@ describe('saving what changed', () => {
     save.noteCheckChanged('b', ['b-r0'])
     await save.flushCheckList()
     const db = (await storage.openDatabase())!
-    expect((await rowsOf(db)).some(([t]) => t === 'files')).toBe(true)
+    expect((await rowsOf(db)).some(([t]) => t === STORES.files)).toBe(true)
 
     const [gone] = store.checkList.splice(1, 1)
     save.noteCheckRemoved(gone)
     await save.flushCheckList()
     const left = await rowsOf(db)
-    expect(left.filter(([t, k]) => t === 'files' || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
-    expect(left.filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
+    expect(left.filter(([t, k]) => t === STORES.files || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
+    expect(left.filter(([t]) => t === STORES.checkHeads).map(([, k]) => k)).toEqual(['a'])
     expect(await files.fileExists(photo)).toBe(false)
   })
 
@@ -528,12 +531,12 @@ describe('a check whose records are not read yet', () => {
     const [gone] = store.checkList.splice(1, 1)
     save.noteCheckRemoved(gone)
     save.noteCheckListChanged()
-    await expect.poll(async () => (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)).toEqual(['a'])
+    await expect.poll(async () => (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === STORES.checkHeads).map(([, k]) => k)).toEqual(['a'])
     releaseIdle()
     await loaded
     await save.flushCheckList()
     const left = await rowsOf((await storage.openDatabase())!)
-    expect(left.filter(([t, k]) => t === 'files' || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
+    expect(left.filter(([t, k]) => t === STORES.files || JSON.stringify(k).includes('"b"') || k === 'b')).toEqual([])
     await expect.poll(() => files.fileExists(photo)).toBe(false)
   })
 
@@ -547,7 +550,7 @@ describe('a check whose records are not read yet', () => {
     releaseIdle()
     await loaded
     await settled(save)
-    const heads = (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === 'checkHeads').map(([, k]) => k)
+    const heads = (await rowsOf((await storage.openDatabase())!)).filter(([t]) => t === STORES.checkHeads).map(([, k]) => k)
     expect(heads).toEqual(['b'])
     expect((await boot()).store.checkList).toEqual([check('b', 3)])
   })
@@ -561,8 +564,8 @@ describe('a check whose records are not read yet', () => {
     await settled(first.save)
     // the head row as an older version wrote it
     await new Promise<void>((resolve) => {
-      const tx = db.transaction('checkHeads', 'readwrite')
-      const heads = tx.objectStore('checkHeads')
+      const tx = db.transaction(STORES.checkHeads, 'readwrite')
+      const heads = tx.objectStore(STORES.checkHeads)
       const req = heads.get('a')
       req.onsuccess = () => {
         const { figures: _, ...old } = req.result

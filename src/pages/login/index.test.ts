@@ -13,7 +13,7 @@ vi.mock('../../upgrade/loginHook', () => ({ loginUpgradeHook: vi.fn(async () => 
 import LoginScreen from './index.vue'
 
 function fakePage() {
-  const handlers = { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] } as Record<string, Array<(a?: any) => any>>
+  const handlers = { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], resize: [] } as Record<string, Array<(a?: unknown) => unknown>>
   return { handlers, fire: (e: string, arg?: unknown) => handlers[e].map((fn) => fn(arg)) }
 }
 
