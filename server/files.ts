@@ -9,25 +9,13 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from './context'
+import type { Selectable } from 'kysely'
+import type { Tables } from './data/tables'
 import * as files from './data/files'
 import { lockKey, transaction } from './data/engine'
 
-export interface FileRow {
-  id: number
-  kind: 'record' | 'typed'
-  check_id: string | null
-  record_id: string | null
-  dir: string | null
-  name: string
-  original_name: string
-  mime: string
-  size: number
-  stored_path: string
-  user_id: number | null
-  created_at: number
-  sha256: string | null
-  upload_key: string | null
-}
+/** A row of `files` as the database gives it back. */
+export type FileRow = Selectable<Tables['files']>
 
 /** A path segment that names no other folder: no separators, no dot-only names, no control characters. */
 export function isSafeSegment(s: unknown): s is string {

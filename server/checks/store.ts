@@ -1,4 +1,6 @@
 // Checks in the database: a bundle in, a bundle out, with the ids the phone made.
+import type { Selectable } from 'kysely'
+import type { Tables } from '../data/tables'
 import { isIdText } from '../schemas'
 import type { CheckFacts } from './access'
 
@@ -11,26 +13,8 @@ export interface Bundle {
   checkScoreList: Json[]
 }
 
-export interface CheckRow {
-  id: string
-  ship_id: number
-  type_dic: string
-  state: string | null
-  voyage: string
-  is_merge: number
-  merged_into: string | null
-  create_id: number
-  submit_id: number | null
-  submitter_ids: string
-  assign_ids: string
-  last_from_state: string | null
-  create_ms: number | null
-  start_ms: number | null
-  template_id: number | null
-  crew_finish: number
-  header: string
-  updated_at: number
-}
+/** A row of `checks` as the database gives it back. */
+export type CheckRow = Selectable<Tables['checks']>
 
 /** A stored record's row. */
 export interface StoredRecord {
