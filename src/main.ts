@@ -33,9 +33,19 @@ function preloadHomeScreen() {
   document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'modulepreload', href: file, crossOrigin: '' }))
 }
 
+/**
+ * Ends the current task: the start goes on in a new one, so that none of its parts (reading the
+ * stored values, making the app, the launch step, the first screen's code, its first drawing)
+ * holds the page for long on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   preloadHomeScreen()
   await hydrateStorage()
+  await nextTask()
   const app = createApp(App)
   const pinia = createPinia()
   pinia.use(persistPlugin)
@@ -67,9 +77,12 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   if (english) await ensureLanguage('en').catch((e: unknown) => appError(e))
   installRoutes(routeTable)
   setLogUploader(uploadLog)
+  await nextTask()
   const before = navigationCount()
   launch()
   installHistory()
+  await nextTask()
+  app.mount('#app')
   // Without a session the launch step has already sent the app to the login screen: the home
   // screen's code is then not fetched at all.
   if (navigationCount() === before) {
@@ -78,9 +91,14 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
     // fleet plans and user record reach their stores as the home screen's first load would apply
     // them, so that the screen shows its data.
     if (!first.startsWith('/' + routeTable.entry.path)) void import('./sync/workingData').then((m) => m.ensureWorkingData())
+    // The screen's code is run in a task of its own, its first drawing in the next one.
+    await routeTable
+      .find(first.split('?')[0].replace(/^\//, ''))
+      ?.load()
+      .catch(() => undefined)
+    await nextTask()
     void openInitialPage(first)
   }
-  app.mount('#app')
   const firstScreen = screenDrawn()
   if (!english) void firstScreen.then(() => whenIdle(() => void ensureLanguage('en').catch(() => undefined)))
   return { pinia, firstScreen }
