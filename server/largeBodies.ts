@@ -11,6 +11,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export const LARGE_BODY_BYTES = 256 * 1024
 export const LARGE_BODIES_AT_ONCE = 2
 
+/**
+ * Resolves on a later turn of the event loop, after the I/O that came in meanwhile: long work on a
+ * large body is cut into steps with one of these between them, so a short request waits behind
+ * one step at most instead of the whole body's work.
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 /** Turns handed out in the order they were asked for, `size` at a time. */
 export class Turns {
   #free: number
