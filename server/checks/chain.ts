@@ -4,7 +4,7 @@ import { chineseStateTitle, chineseText } from '../../src/locale'
 import type { StateCode } from '../../src/check/types'
 import type { AuthUser } from '../auth'
 import type { KnownStep } from '../data/checks'
-import { sha256 } from '../files'
+import { createHash } from 'node:crypto'
 import { mayActOn, type CheckFacts } from './access'
 import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow } from './store'
 
@@ -112,5 +112,6 @@ export function sentStep(body: unknown, stepId: string | null): SentStep {
       if (Array.isArray(rows)) kept[key] = rows.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? { ...r, otherId: undefined } : r))
     }
   }
-  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(kept) ?? '')) }
+  // the text is hashed as UTF-8 straight away, without a copy of it in a Buffer first
+  return { id: stepId, hash: createHash('sha256').update(JSON.stringify(kept) ?? '', 'utf8').digest('hex') }
 }
