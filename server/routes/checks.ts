@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState } from '../checks/chain'
 import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
@@ -81,9 +81,9 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    // Hashing a large body is a step of its own, apart from its validation just before.
+    // Hashing a large body is cut into steps of their own, apart from its validation just before.
     await nextTurn()
-    const step = sentStep(req.body, idKey(b.check.otherId))
+    const step = await sentStepInTurns(req.body, idKey(b.check.otherId), nextTurn)
     await nextTurn()
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
