@@ -4,7 +4,7 @@
 // numbers too large to be finite, prototype keys (however they are escaped), bytes that are not
 // UTF-8 or texts with a lone surrogate (stored, they would come back as replacement characters).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { installLargeBodyTurns } from './largeBodies'
+import { installLargeBodyTurns, LARGE_BODY_BYTES, nextTurn } from './largeBodies'
 
 const MAX_DEPTH = 64
 
@@ -52,6 +52,11 @@ const isWellFormed = (s: string) => !LONE_SURROGATE.test(s)
 function parseJsonBody(text: string): unknown {
   if (text === '') return undefined
   if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
+  return parseCheckedJson(text)
+}
+
+/** Parses a text whose nesting was checked already. */
+function parseCheckedJson(text: string): unknown {
   if (!LONG_NUMBER.test(text) && !NEEDS_REVIVER.test(text)) return JSON.parse(text)
   return JSON.parse(text, function (key, value) {
     if (typeof value === 'number' && !Number.isFinite(value)) throw new BodyRefusal(NOT_FINITE)
@@ -81,7 +86,14 @@ export function installJsonParser(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (req: FastifyRequest, bytes: Buffer) => {
     await turns.before(req, bytes.length)
     try {
-      return parseJsonBody(bodyText(bytes))
+      if (bytes.length <= LARGE_BODY_BYTES) return parseJsonBody(bodyText(bytes))
+      // A large body is decoded, its nesting checked and it is parsed each on a turn of its own.
+      const text = bodyText(bytes)
+      if (text === '') return undefined
+      await nextTurn()
+      if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
+      await nextTurn()
+      return parseCheckedJson(text)
     } catch (e) {
       if (e instanceof BodyRefusal) throw e
       throw new BodyRefusal('请求内容不是有效的JSON')

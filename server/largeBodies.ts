@@ -11,6 +11,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export const LARGE_BODY_BYTES = 256 * 1024
 export const LARGE_BODIES_AT_ONCE = 2
 
+/** Short requests (no body past LARGE_BODY_BYTES) in hand, whose answers are not sent yet. */
+let shortInHand = 0
+/** How long one step of a large body gives way to short requests at most, so it never starves. */
+const GIVE_WAY_MS = 25
+
+const immediate = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * Resolves on a later turn of the event loop, after the I/O that came in meanwhile, and once the
+ * short requests in hand are answered (for GIVE_WAY_MS at most). Long work on a large body is cut
+ * into steps with one of these between them: a short request needs several turns (each wait on
+ * the database is one), and it waits behind none of the large body's steps on most of them.
+ */
+export async function nextTurn() {
+  await immediate()
+  const until = performance.now() + GIVE_WAY_MS
+  while (shortInHand > 0 && performance.now() < until) await immediate()
+}
+
 /** Turns handed out in the order they were asked for, `size` at a time. */
 export class Turns {
   #free: number
@@ -58,8 +77,13 @@ export function installLargeBodyTurns(app: FastifyInstance, turns = new Turns(LA
   }
   app.addHook('onRequest', async (req, reply) => {
     responses.set(req, reply.raw)
+    const short = !(Number(req.headers['content-length']) > LARGE_BODY_BYTES)
+    if (short) shortInHand++
     // 'close' comes once for every response: after it was sent, or when its connection went away
-    reply.raw.once('close', () => giveBack(req))
+    reply.raw.once('close', () => {
+      if (short) shortInHand--
+      giveBack(req)
+    })
   })
   return {
     /** Waits for a turn when the body is large; the caller parses it once this resolves. */

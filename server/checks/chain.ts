@@ -4,9 +4,9 @@ import { chineseStateTitle, chineseText } from '../../src/locale'
 import type { StateCode } from '../../src/check/types'
 import type { AuthUser } from '../auth'
 import type { KnownStep } from '../data/checks'
-import { sha256 } from '../files'
+import { createHash } from 'node:crypto'
 import { mayActOn, type CheckFacts } from './access'
-import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow } from './store'
+import { idKey, jsonList, keptForm, numberList, type CheckMeta, type CheckRow, type Json } from './store'
 
 /** A state's title as the phone shows it (its message table); a check with no state is being filled. */
 export const stateTitle = (s: string | null | undefined) => (s ? chineseStateTitle(s) : chineseText('check.filling'))
@@ -105,12 +105,56 @@ export function sentOnMeta(u: AuthUser, row: CheckRow, state: string, assignIds:
  * without them.
  */
 export function sentStep(body: unknown, stepId: string | null): SentStep {
+  return { id: stepId, hash: createHash('sha256').update(JSON.stringify(hashedForm(body)) ?? '', 'utf8').digest('hex') }
+}
+
+const STAMPED_LISTS = ['checkRecordList', 'checkRecordDefectList', 'checkScoreList'] as const
+
+/** What the step hash covers: the kept form, its rows without their `otherId` stamps. */
+function hashedForm(body: unknown): Json | null {
   const kept = keptForm(body)
   if (kept) {
-    for (const key of ['checkRecordList', 'checkRecordDefectList', 'checkScoreList'] as const) {
+    for (const key of STAMPED_LISTS) {
       const rows = kept[key]
-      if (Array.isArray(rows)) kept[key] = rows.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? { ...r, otherId: undefined } : r))
+      if (Array.isArray(rows)) kept[key] = rows.map(unstamped)
     }
   }
-  return { id: stepId, hash: sha256(Buffer.from(JSON.stringify(kept) ?? '')) }
+  return kept
+}
+
+const unstamped = (r: unknown) => (r && typeof r === 'object' && !Array.isArray(r) ? { ...r, otherId: undefined } : r)
+
+const ROWS_PER_TURN = 250
+
+/**
+ * The same step and hash as `sentStep`, the hashed text fed to the hash a few hundred rows at a
+ * time with a turn of the event loop between them: a 3000-record body takes some 20 ms to hash,
+ * which would otherwise hold every other request for as long.
+ */
+export async function sentStepInTurns(body: unknown, stepId: string | null, nextTurn: () => Promise<void>): Promise<SentStep> {
+  const kept = keptForm(body)
+  if (!kept) return sentStep(body, stepId)
+  const hash = createHash('sha256')
+  let first = true
+  hash.update('{')
+  for (const [key, value] of Object.entries(kept)) {
+    if (value === undefined) continue
+    hash.update(`${first ? '' : ','}${JSON.stringify(key)}:`)
+    first = false
+    if (!Array.isArray(value) || value.length === 0) {
+      hash.update(JSON.stringify(value) ?? 'null', 'utf8')
+      continue
+    }
+    const stamped = (STAMPED_LISTS as readonly string[]).includes(key)
+    for (let i = 0; i < value.length; i += ROWS_PER_TURN) {
+      const slice: unknown[] = value.slice(i, i + ROWS_PER_TURN)
+      const text = JSON.stringify(stamped ? slice.map(unstamped) : slice)
+      // the slice's text without its brackets, joined to the next one by a comma
+      hash.update(`${i === 0 ? '[' : ','}${text.slice(1, -1)}`, 'utf8')
+      if (i + ROWS_PER_TURN < value.length) await nextTurn()
+    }
+    hash.update(']')
+  }
+  hash.update('}')
+  return { id: stepId, hash: hash.digest('hex') }
 }

@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta, sentStep, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState } from '../checks/chain'
 import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
@@ -45,6 +45,7 @@ import type { ApiAnswer } from '../reply'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
 import { typed } from '../typed'
+import { nextTurn } from '../largeBodies'
 
 /** Item ids of a request: `idList`, or the single `id`. */
 function itemIds(body: Record<string, unknown>): number[] {
@@ -80,7 +81,10 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    const step = sentStep(req.body, idKey(b.check.otherId))
+    // Hashing a large body is cut into steps of their own, apart from its validation just before.
+    await nextTurn()
+    const step = await sentStepInTurns(req.body, idKey(b.check.otherId), nextTurn)
+    await nextTurn()
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
     const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
