@@ -13,7 +13,8 @@ import { checksLoaded } from './storageTables'
 
 test.use({ serverTag: 'fullDisk' })
 
-const ANSWERS = [1, 4, 3, 1, 4, 3]
+// enough answers that their saves need new blocks of the disk, not only the room left in the last ones
+const ANSWERS = [1, 4, 3, 1, 4, 3, 1, 4, 3, 1, 4, 3]
 
 test('answers given on a full disk reach storage once space is freed', async ({ server }) => {
   test.setTimeout(120_000)
@@ -38,18 +39,36 @@ test('answers given on a full disk reach storage once space is freed', async ({ 
     await expect(title(page)).toHaveText(`填写检查项(1/${ANSWERS.length + 1})`)
 
     // the disk fills up; every answer is refused, and the user is told once
+    // megabytes first, then the last blocks: a one-record save is small enough to fit in what a
+    // fill by megabytes leaves over
     spawnSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=1M'], { stdio: 'ignore' })
+    const block = Buffer.alloc(4096)
+    const takeTheRest = () => {
+      // bounded: a 48 MB disk has at most 12288 blocks
+      for (let i = 0; i < 12_288; i++) {
+        try {
+          fs.appendFileSync(`${filler}-tail`, block)
+        } catch {
+          return
+        }
+      }
+    }
+    takeTheRest()
     expect(Number(execFileSync('df', ['--output=avail', mnt]).toString().trim().split('\n').at(-1))).toBeLessThan(512)
+    // the notice may come with the first refused save, while answers are still being given, and
+    // a toast stays 2 s: it is watched for from the first tap on
+    const told = expect(page.locator('.van-toast__text')).toHaveText(/数据保存失败，将自动重试|手机存储空间不足/, { timeout: 30_000 })
     for (const result of ANSWERS) {
       await tapResult(page, result)
       await editor(page).locator('[data-test="next"]').click()
     }
-    await expect(page.locator('.van-toast__text')).toHaveText(/数据保存失败，将自动重试|手机存储空间不足/)
+    await told
     const flushed = () => page.evaluate(() => window.__tolvarenChecks!.flushCheckList().then(() => 'durable', () => 'refused'))
     expect(await flushed()).toBe('refused')
 
     // space is freed: what the app holds lands
     fs.rmSync(filler)
+    fs.rmSync(`${filler}-tail`, { force: true })
     await expect.poll(flushed, { timeout: 20_000, intervals: [1000] }).toBe('durable')
     await context.close()
 
