@@ -67,6 +67,8 @@ test('the radio: power, keypad, CH16 and a distress alert only after a 5-second 
   const radio = frameOf(page)
   const channel = radio.locator('#lcd-channel')
   const state = () => radio.locator('body').getAttribute('data-state')
+  // the panel is drawn before its script wires the keys: a press before that does nothing
+  await expect(radio.locator('body')).toHaveAttribute('data-ready', 'true')
 
   await radio.locator('#power').click()
   await expect(channel).toHaveText('16')

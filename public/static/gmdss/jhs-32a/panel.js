@@ -372,3 +372,5 @@ window.addEventListener('resize', fit)
 if (typeof ResizeObserver !== 'undefined') new ResizeObserver(fit).observe(document.documentElement)
 fit()
 render()
+// every control is wired from here on
+document.body.dataset.ready = 'true'
