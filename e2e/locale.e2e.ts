@@ -129,9 +129,23 @@ test('a language button changes the screen at once and the tab labels 500 ms lat
 })
 
 test('every screen of the list opens at its own address', async ({ page, server }) => {
+  // A screen whose subject is not on the phone (the item list of no check) opens and then leaves
+  // at once for its list, which may be before a look at the page: note every screen drawn.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as Window & { seenPages?: string[] }).seenPages = [])
+    const note = (el: Element) => {
+      const name = el.getAttribute('data-page')
+      if (el.classList.contains('page-frame') && name && !seen.includes(name)) seen.push(name)
+    }
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof Element) [n, ...n.querySelectorAll('[data-page]')].forEach(note)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const seenPages = () => page.evaluate(() => (window as Window & { seenPages?: string[] }).seenPages ?? [])
   await plantSession(page, server.url)
   for (const def of pages.filter((p) => !p.overlay)) {
     await freshOpen(page, '/' + def.path)
-    await expect(page.locator(`.page-frame[data-page="${def.path}"]`), def.path).toBeAttached()
+    await expect.poll(seenPages, { message: def.path }).toContain(def.path)
   }
 })
