@@ -7,11 +7,13 @@
 // - list complete: until the check list in memory holds every stored check (its header, score rows
 //   and card figures: what the home screen and the check list show; the records follow in idle
 //   time, and a check a screen opens is read first);
+// - home's loading ended: until the loading overlay home shows over the check download is gone
+//   (the download merged into the list);
 // - the longest main-thread task from the navigation until the start has settled (every record
 //   read, the check download merged, the queued work done);
 // beside the floor in the same page: one JSON.parse and one structuredClone of the same list.
-// Fails (exit 1) when home shows after 600 ms, the list is complete after 2000 ms, or a task
-// takes more than 50 ms, at either rate.
+// Fails (exit 1) when home shows after 600 ms, the list is complete or home's loading has ended
+// after 2000 ms, or a task takes more than 50 ms, at either rate.
 //   npx tsx bench/app-start.ts
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
@@ -26,19 +28,24 @@ import { fmt } from './lib'
 const CHECKS = 30
 const RECORDS = 3000
 const RESTARTS = 3
-const LIMITS = { homeMs: 600, listMs: 2000, taskMs: 50 }
+const LIMITS = { homeMs: 600, listMs: 2000, loadedMs: 2000, taskMs: 50 }
 /** after the list is complete and home's loading has ended, how long tasks are still watched */
 const SETTLE_MS = 3000
 
 interface Marks {
   home?: number
   list?: number
+  /** the loading overlay was seen */
+  loading?: boolean
+  /** the loading overlay, once seen, is gone */
+  loaded?: number
   settled?: number
   tasks: number[]
 }
 
 // Runs in the page before its scripts: notes when home appears, when the list in memory is
-// complete and every long task, in ms since the navigation started.
+// complete, when home's loading overlay is gone and every long task, in ms since the navigation
+// started.
 function recordMarks(checks: number) {
   const w = window as unknown as { __marks: Marks; __name?: unknown }
   const marks: Marks = { tasks: [] }
@@ -49,13 +56,18 @@ function recordMarks(checks: number) {
     if (marks.home === undefined && document.querySelector('[data-page="pages/home/index"]')) marks.home = performance.now()
     const list = (document.querySelector('#app') as AppRoot | null)?.__vue_app__?.config.globalProperties.$pinia?._s.get('dataList')?.checkList
     if (marks.list === undefined && Array.isArray(list) && list.length >= checks) marks.list = performance.now()
-    if (marks.list !== undefined && marks.home !== undefined && !document.querySelector('[data-test="home-loading"]')) {
-      marks.settled = performance.now()
-      return
-    }
-    setTimeout(look, 20)
+    const loading = !!document.querySelector('[data-test="home-loading"]')
+    if (loading) marks.loading = true
+    else if (marks.loading && marks.loaded === undefined) marks.loaded = performance.now()
+    if (marks.settled === undefined && marks.list !== undefined && marks.home !== undefined && marks.loaded !== undefined) marks.settled = performance.now()
   }
-  look()
+  // every change of the page is looked at (the overlay may be short), and the store's list now and then
+  new MutationObserver(look).observe(document, { childList: true, subtree: true })
+  const poll = () => {
+    look()
+    if (marks.settled === undefined) setTimeout(poll, 20)
+  }
+  poll()
 }
 
 /** Builds the stored list inside the page (too large to ship) and stores it with the session. */
@@ -134,7 +146,7 @@ async function main() {
     await context.close()
     context = null
 
-    const results: Record<number, { home: number; list: number; longest: number; tasks: number[]; parse: number; clone: number }[]> = { 1: [], 4: [] }
+    const results: Record<number, { home: number; list: number; loaded: number; longest: number; tasks: number[]; parse: number; clone: number }[]> = { 1: [], 4: [] }
     for (const rate of [1, 4]) {
       for (let i = 0; i < RESTARTS; i++) {
         context = await open()
@@ -165,7 +177,7 @@ async function main() {
           return { parse: t1 - t0, clone: performance.now() - t1 }
         })
         if (!text) throw new Error('no list to measure the floor on')
-        results[rate].push({ home: marks.home!, list: marks.list!, longest: Math.max(0, ...marks.tasks), tasks: marks.tasks, ...floor })
+        results[rate].push({ home: marks.home!, list: marks.list!, loaded: marks.loaded!, longest: Math.max(0, ...marks.tasks), tasks: marks.tasks, ...floor })
         await context.close()
         context = null
       }
@@ -181,7 +193,7 @@ async function main() {
     for (const rate of [1, 4]) {
       const rs = results[rate]
       const m = (pick: (r: (typeof rs)[number]) => number) => median(rs.map(pick))
-      console.log(`${rate}x processor: ${judge('home shown', m((r) => r.home), LIMITS.homeMs)}, ${judge('list complete', m((r) => r.list), LIMITS.listMs)}, ${judge('longest task', m((r) => r.longest), LIMITS.taskMs)}`)
+      console.log(`${rate}x processor: ${judge('home shown', m((r) => r.home), LIMITS.homeMs)}, ${judge('list complete', m((r) => r.list), LIMITS.listMs)}, ${judge("home's loading ended", m((r) => r.loaded), LIMITS.loadedMs)}, ${judge('longest task', m((r) => r.longest), LIMITS.taskMs)}`)
       console.log(`  floor: JSON.parse of the list ${fmt(m((r) => r.parse))}, structuredClone ${fmt(m((r) => r.clone))}`)
       console.log(`  tasks over 50 ms per start: ${rs.map((r) => `[${r.tasks.map((t) => t.toFixed(0)).join(', ')}]`).join(' ')}`)
     }

@@ -31,3 +31,13 @@ export function fillMissingIds(bundle: CheckBundle): CheckBundle {
   }
   return bundle
 }
+
+/** Whether `fillMissingIds` would change anything in the bundle. */
+export function lacksIds(bundle: CheckBundle): boolean {
+  const checkId = bundle.check.id
+  if (empty(checkId)) return true
+  for (const r of bundle.checkRecordList ?? []) if (empty(r.id) || r.checkId !== checkId) return true
+  for (const d of bundle.checkRecordDefectList ?? []) if (empty(d.id) || d.checkId !== checkId) return true
+  for (const s of bundle.checkScoreList ?? []) if (empty(s.id)) return true
+  return false
+}

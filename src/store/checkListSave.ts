@@ -22,8 +22,10 @@
 // - `checkRecordsReady(bundle)`: resolves once that check's records are in memory. Until then
 //   its record and defect lists are empty stand-ins; a screen that reads or changes records of
 //   a check waits for it (or for `whenCheckLoaded`).
+// - `whenCheckHeadsLoaded`: the heads are in; a download merge waits for no more (and for the
+//   records of the checks it merges into, with `checksReady`).
 // - `loadCheckList()` / `whenCheckListLoaded`: every check's records are in. Work over the whole
-//   list's records (downloads and merges, clean-ups, the photograph look) waits for that.
+//   list's records (clean-ups, the photograph look) waits for that.
 //
 // Nothing is written while the in-memory list is not the stored list (see `checkListWriter.ts`):
 // a check a screen adds before the heads are in is kept, joins the stored list when it is
@@ -85,6 +87,16 @@ export function flushCheckList(): Promise<void> {
 // ---------------------------------------------------------------- reading records
 
 const reading = new Map<CheckBundle, Promise<void>>()
+const readHooks = new Set<(bundle: CheckBundle) => void>()
+
+/**
+ * Runs `fn` on each check whose records come in from here on, before anyone waiting for them
+ * goes on. Answers a function that ends it.
+ */
+export function onCheckRecordsRead(fn: (bundle: CheckBundle) => void): () => void {
+  readHooks.add(fn)
+  return () => readHooks.delete(fn)
+}
 
 /**
  * Resolves once the records of the bundle's check are in memory: at once for a check whose
@@ -97,7 +109,9 @@ export function checkRecordsReady(bundle: CheckBundle | undefined): Promise<void
   let p = reading.get(raw)
   if (!p) {
     const from = db
-    p = readStoredRecords(from, raw, writer).finally(() => reading.delete(raw))
+    p = readStoredRecords(from, raw, writer)
+      .then(() => readHooks.forEach((fn) => fn(raw)))
+      .finally(() => reading.delete(raw))
     reading.set(raw, p)
     p.then(() => countCheckChange(raw.check?.id)).catch(() => undefined)
   }
@@ -260,6 +274,17 @@ export function whenCheckListLoaded(what: string, fn: () => void): void {
     afterLoad.push(run)
     void loadCheckList()
   } else run()
+}
+
+/**
+ * Runs `fn` once the list in memory is the stored list, its heads in (records may still be
+ * coming: a merge into a check waits for that check with `checksReady`). When the stored checks
+ * could not be read, `fn` does not run and the refusal is logged.
+ */
+export function whenCheckHeadsLoaded(what: string, fn: () => void): void {
+  const refused = () => log(`${what} refused: the stored checks could not be read`)
+  void loadCheckList()
+  loadHeads().then(() => (isCheckListWritable() ? fn() : refused()), refused)
 }
 
 /** The figures stored with a check's header while its records are not in memory (else nothing). */

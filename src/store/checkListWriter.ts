@@ -315,6 +315,10 @@ export function createCheckListWriter(deps: WriterDeps) {
     const apply = () => {
       for (const k of plan.deleteChecks) persisted.delete(k)
       for (const [k, p] of nextPersisted) {
+        // a check planned while its records were still to come may have been read meanwhile:
+        // what the read found stays (else it would count as not read, and be read again)
+        const now = persisted.get(k)
+        if (p.pending && now && now !== p && !now.pending) continue
         persisted.set(k, p)
         bundleKeys.set(p.bundle, k)
         if (!p.at && !p.pending) indexWhenIdle()

@@ -10,7 +10,7 @@ import { restoreUserInfo, StorageKeys, type UserInfo } from '../session'
 import { sameMinute } from '../reference/time'
 import { restoreFleetGroupSet, restoreReferenceData } from '../reference/restore'
 import type { DateTimeValue } from '../reference/types'
-import { fillMissingIds } from '../check/fillIds'
+import { fillMissingIds, lacksIds } from '../check/fillIds'
 import { mergeDownloaded, prepareLocalList } from '../check/merge'
 import { checkListOrder } from '../check/order'
 import type { CheckBundle } from '../check/types'
@@ -19,8 +19,18 @@ import { useCheckStore } from '../store/check'
 import { useCheckCacheStore } from '../store/checkCacheData'
 import { useCheckInfoStore } from '../store/checkInfo'
 import { useCheckItemListStore } from '../store/checkItemList'
-import { checkListEpoch, loadCheckList, noteCheckChanged, noteCheckListChanged, whenCheckListLoaded } from '../store/checkListSave'
-import { isCheckListLoaded, useDataListStore } from '../store/dataList'
+import {
+  checkListEpoch,
+  checksReady,
+  isCheckListWritable,
+  loadCheckList,
+  noteCheckChanged,
+  noteCheckListChanged,
+  onCheckRecordsRead,
+  whenCheckHeadsLoaded,
+  whenCheckListLoaded,
+} from '../store/checkListSave'
+import { useDataListStore } from '../store/dataList'
 import { useHttpStore } from '../store/useHttp'
 import { useUserStore } from '../store/user'
 import { useVersionStore } from '../store/version'
@@ -104,7 +114,9 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
     view.versionCheck()
     return
   }
-  if (epoch !== checkListEpoch() || !isCheckListLoaded()) {
+  // The merge needs the records of the local checks it merges into, not of every stored check.
+  const twinsRead = isCheckListWritable() && (await checksReady(downloaded.map((b) => b.check?.id)))
+  if (epoch !== checkListEpoch() || !twinsRead) {
     enqueueLog(LogTypes.ASYNC_ERROR, 'checkList: download dropped, the session ended or the stored checks were not read')
     hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
     view.versionCheck()
@@ -129,11 +141,15 @@ export async function downloadChecks(view: HomeView, prepared: Promise<unknown> 
   dataList.checkList = list.map((b) => toRaw(b))
   noteCheckListChanged()
   // Downloads attach through the store's list (open screens redraw); the look for photographs an
-  // earlier run left reads the raw list, so that no record is given a reactive proxy for it.
-  void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto, toRaw(dataList.checkList)).then(() => {
-    // The photographs arrived inside records in place: name them.
+  // earlier run left reads the raw list, so that no record is given a reactive proxy for it. That
+  // look walks every record: it waits until all are in.
+  whenCheckListLoaded('photo download after the check download', () => {
     if (epoch !== checkListEpoch()) return
-    for (const [checkId, ids] of photoChecks) noteCheckChanged(checkId, [...ids])
+    void runPhotoQueue(dataList.checkList, useCheckStore().imgMap, savePhoto, toRaw(dataList.checkList)).then(() => {
+      // The photographs arrived inside records in place: name them.
+      if (epoch !== checkListEpoch()) return
+      for (const [checkId, ids] of photoChecks) noteCheckChanged(checkId, [...ids])
+    })
   })
   hideLoading(view, '首页界面,分页获取检查数据成功并对数据进行处理,加载图标状态变为false')
   view.versionCheck()
@@ -160,6 +176,9 @@ async function fillIdsInSlices(list: readonly CheckBundle[]): Promise<(b: CheckB
   }
   return (b) => (done.has(b) ? b : fillMissingIds(b))
 }
+
+/** ends the filling of missing ids in checks read after the home screen's preparation */
+let fillIdsOnRead: (() => void) | undefined
 
 /** The screen's load event. */
 export function homeLoad(view: HomeView): void {
@@ -200,8 +219,15 @@ export function homeLoad(view: HomeView): void {
 
   // The stored checks (loaded at start) with this user's history: installed once loaded, in one
   // step; the list in the store stays the stored one throughout.
+  // Prepared once the heads are in: a check whose records are still to come gets its missing ids
+  // as they are read.
   const prepared = new Promise<void>((resolve) => {
-    whenCheckListLoaded('home list preparation', () => {
+    whenCheckHeadsLoaded('home list preparation', () => {
+      fillIdsOnRead ??= onCheckRecordsRead((b) => {
+        if (!b.check || !lacksIds(b)) return
+        fillMissingIds(b)
+        if (b.check.id !== undefined) noteCheckChanged(b.check.id)
+      })
       const dataList = useDataListStore()
       // The ids are filled a few checks at a time (each walk reads every record of its check);
       // the list is then taken as it is by that time, so a check added meanwhile stays.
@@ -213,7 +239,7 @@ export function homeLoad(view: HomeView): void {
     })
     // the stored checks could not be read: nothing to prepare, the download goes on without them
     void loadCheckList().then(() => {
-      if (!isCheckListLoaded()) resolve()
+      if (!isCheckListWritable()) resolve()
     })
   })
   if (getNetworkType() === 'none') {

@@ -3,7 +3,7 @@
 // tens of thousands of them hold the page for most of a second on a phone).
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { isReactive, toRaw, watch } from 'vue'
 import { headerTemplate, recordTemplate } from '../check/header'
@@ -144,5 +144,87 @@ describe('restart with a large stored list', () => {
     } finally {
       IDBObjectStore.prototype.getAll = getAll
     }
+  })
+})
+
+describe('the check download at a restart with a large stored list', () => {
+  it('merges without waiting for every record; ids an older version left out are filled as each check is read, and kept', async () => {
+    globalThis.indexedDB = new IDBFactory()
+    vi.stubGlobal('navigator', { onLine: true })
+    const stored = Array.from({ length: CHECKS }, (_, c) => bundle(c, RECORDS))
+    // an older version left a record without its id
+    delete (stored[20].checkRecordList[10] as Partial<CheckRecord>).id
+    const boot = async () => {
+      vi.resetModules()
+      const storage = await import('../platform/storage')
+      setActivePinia(createPinia())
+      await storage.hydrateStorage()
+      return storage
+    }
+    // moved into the check tables by a first start, as in the test above
+    await (await boot()).setStorage('checkList', stored)
+    await boot()
+    await (await import('../store/checkListSave')).loadCheckList()
+
+    // the restart, online: the download names check 3 in a new state, and one new check
+    const storage = await boot()
+    const save = await import('../store/checkListSave')
+    const { homeLoad } = await import('./homeLoad')
+    const { useDataListStore: dataListOf } = await import('../store/dataList')
+    storage.setStorageSync('userToken', 'tok')
+    storage.setStorageSync('userInfo', { userId: 7, id: 7 })
+    const twin = bundle(3, 3)
+    twin.check.checkStateDic = 'PENDING_SAMPLING'
+    answers.download = { code: 200, data: { data: [twin, bundle(99, 3)] } }
+    // a check's records are read with its order row
+    const checksRead: string[] = []
+    const get = IDBObjectStore.prototype.get
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      if (this.name === 'checkOrders') checksRead.push(String(query))
+      return get.call(this, query)
+    }
+    onTestFinished(() => {
+      IDBObjectStore.prototype.get = get
+    })
+    const atMerge = await new Promise<{ checks: number; notRead: number; twin: unknown }>((resolve) =>
+      homeLoad({
+        setUser: () => undefined,
+        setLoading: () => undefined,
+        // the version check ends the download
+        versionCheck: () => {
+          const raw = toRaw(dataListOf().checkList)
+          const three = raw.find((b) => b.check.id === 'stored-3')!
+          resolve({ checks: raw.length, notRead: raw.filter((b) => b.checkRecordList.length === 0).length, twin: [three.check.checkStateDic, three.checkRecordList.length] })
+        },
+      }),
+    )
+    expect(atMerge).toMatchObject({ checks: CHECKS + 1, twin: ['PENDING_SAMPLING', RECORDS] })
+    expect(atMerge.notRead).toBeGreaterThan(CHECKS / 2)
+
+    await save.loadCheckList()
+    // each check read once: a write planned while records came in does not make them count as unread
+    expect(checksRead.length).toBe(CHECKS)
+    expect(new Set(checksRead).size).toBe(CHECKS)
+    const filled = toRaw(dataListOf().checkList).find((b) => b.check.id === 'stored-20')!.checkRecordList[10]
+    expect(filled.id).toBeTruthy()
+    await save.flushCheckList()
+
+    // what the tables hold for the next start: the merge, the filled id, every record
+    const { readCheckHeads, readCheckRows } = await import('../platform/checkTables')
+    const { takeRows } = await import('../platform/checkRows')
+    const opened = await storage.openDatabaseState()
+    if (opened.kind !== 'open') throw new Error('no database')
+    const heads = [...(await readCheckHeads(opened.db)).heads].map(([key, h]) => ({ key, check: (h.head as CheckBundle).check }))
+    expect(heads.map((h) => h.check.id).sort()).toEqual([...stored.map((b) => b.check.id), 'stored-99'].sort())
+    expect(heads.find((h) => h.check.id === 'stored-3')!.check.checkStateDic).toBe('PENDING_SAMPLING')
+    let records = 0
+    for (const h of heads) {
+      const rows = await readCheckRows(opened.db, h.key)
+      const list = takeRows(rows.order?.records ?? [], rows.groups, 'r') as CheckRecord[]
+      records += list.length
+      if (h.check.id === 'stored-20') expect(list[10].id).toBe(filled.id)
+    }
+    expect(records).toBe(CHECKS * RECORDS + 3)
+    vi.unstubAllGlobals()
   })
 })
