@@ -178,7 +178,23 @@ export function sameUpload(ctx: ServerContext, where: { checkId: string; recordI
  * insert run in one transaction under a lock of the picture's hash, so concurrent repeats (also
  * on two instances) cannot both insert.
  */
-export async function keepUpload(ctx: ServerContext, where: { checkId: string; recordId: string } | { dir: string }, up: Upload): Promise<{ row: FileRow; repeat: boolean }> {
+/**
+ * A limit on what one user may store (a daily quota): `refusal` answers the refusal of one more
+ * upload of `bytes`, or null. It is asked again inside the transaction that stores the row, with
+ * the user's uploads taken one at a time on every instance, so that uploads sent side by side
+ * cannot all pass a check made before any of them is stored.
+ */
+export interface UploadAllowance {
+  userId: number
+  refusal: (ctx: ServerContext, bytes: number) => Promise<string | null>
+}
+
+export async function keepUpload(
+  ctx: ServerContext,
+  where: { checkId: string; recordId: string } | { dir: string },
+  up: Upload,
+  allowance?: UploadAllowance,
+): Promise<{ row: FileRow; repeat: boolean } | { refused: string }> {
   const type = imageType(up.bytes)
   if (!type) throw new Error('not a picture')
   const hash = sha256(up.bytes)
@@ -193,9 +209,14 @@ export async function keepUpload(ctx: ServerContext, where: { checkId: string; r
     const t = { ...ctx, data }
     const meanwhile = await sameUpload(t, where, up, hash)
     if (meanwhile) return { row: meanwhile, repeat: true }
+    if (allowance) {
+      await lockKey(data, `upload-allowance:${allowance.userId}`)
+      const refused = await allowance.refusal(t, up.bytes.length)
+      if (refused) return { refused }
+    }
     return { row: await insertFile(t, { kind, ...where, ...up, name, mime: type.mime, stored, hash }), repeat: false }
   })
-  if (kept.repeat) await fs.promises.rm(path.join(filesRoot(ctx), stored), { force: true })
+  if (!('row' in kept) || kept.repeat) await fs.promises.rm(path.join(filesRoot(ctx), stored), { force: true })
   return kept
 }
 

@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { RouteOptions, ServerContext } from '../context'
 import { ok, fail } from '../reply'
 import { sessionUser, type AuthUser } from '../auth'
-import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow } from '../files'
+import { fileStream, findFileById, findRecordFile, imageType, isSafeSegment, keepUpload, sameUpload, sha256, uploadedToday, type FileRow, type UploadAllowance } from '../files'
 import { mayAddCheckPhoto, mayReadCheckFiles, mayReadFile } from '../checks/fileAccess'
 import { isIdText, schemas } from '../schemas'
 import { checkRow } from '../data/checks'
@@ -58,11 +58,28 @@ const keyOf = (v: string | undefined) => (typeof v === 'string' && v.length > 0 
 
 const sizeOf = (files: Upload['files']) => files.reduce((n, f) => n + f.bytes.length, 0)
 
-const overQuota = async (ctx: ServerContext, user: AuthUser, files: Upload['files']) =>
-  (await uploadedToday(ctx, user.userId)) + sizeOf(files) > (hasShips(user) ? ctx.settings.uploadDailyBytes : ctx.settings.shiplessUploadDailyBytes)
+const dailyBytes = (ctx: ServerContext, user: AuthUser) => (hasShips(user) ? ctx.settings.uploadDailyBytes : ctx.settings.shiplessUploadDailyBytes)
+
+const overQuota = async (ctx: ServerContext, user: AuthUser, bytes: number) => (await uploadedToday(ctx, user.userId)) + bytes > dailyBytes(ctx, user)
 
 const QUOTA_MESSAGE = '今日上传的图片已达上限，请明天再试'
 const PENDING_MESSAGE = '未提交检查的图片已达上限，请先提交检查再上传'
+
+/** Photographs sent ahead of their check wait for it within a small allowance. */
+const overPending = async (ctx: ServerContext, user: AuthUser, checkId: string, bytes: number) =>
+  !(await checkRow(ctx.data, checkId)) && (await pendingUploadBytes(ctx, user.userId)) + bytes > ctx.settings.pendingUploadBytes
+
+/** The daily quota (and for a check's photographs, the allowance ahead of the check), checked again as each file is stored. */
+function allowanceOf(user: AuthUser, checkId?: string): UploadAllowance {
+  return {
+    userId: user.userId,
+    refusal: async (t, bytes) => {
+      if (await overQuota(t, user, bytes)) return QUOTA_MESSAGE
+      if (checkId !== undefined && (await overPending(t, user, checkId, bytes))) return PENDING_MESSAGE
+      return null
+    },
+  }
+}
 
 export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const api = typed(app)
@@ -93,13 +110,14 @@ export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOp
       req.log.info({ userId: user.userId, checkId, recordId }, 'photograph upload refused')
       return fail(403, allowed.message)
     }
-    if (!ownRepeat && (await overQuota(ctx, user, up.files))) return fail(413, QUOTA_MESSAGE)
-    // Photographs sent ahead of their check wait for it within a small allowance.
-    if (!ownRepeat && !(await checkRow(ctx.data, checkId)) && (await pendingUploadBytes(ctx, user.userId)) + sizeOf(up.files) > ctx.settings.pendingUploadBytes) {
-      return fail(413, PENDING_MESSAGE)
-    }
+    if (!ownRepeat && (await overQuota(ctx, user, sizeOf(up.files)))) return fail(413, QUOTA_MESSAGE)
+    if (!ownRepeat && (await overPending(ctx, user, checkId, sizeOf(up.files)))) return fail(413, PENDING_MESSAGE)
     const names: string[] = []
-    for (const f of up.files) names.push((await keepUpload(ctx, where, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.name)
+    for (const f of up.files) {
+      const kept = await keepUpload(ctx, where, { bytes: f.bytes, originalName: f.name, userId: user.userId, key }, allowanceOf(user, checkId))
+      if ('refused' in kept) return fail(413, kept.refused)
+      names.push(kept.row.name)
+    }
     return ok({ checkId, recordId, url: names[0], urls: names }, '上传成功')
   })
 
@@ -115,10 +133,14 @@ export default async function filesRoutes(app: FastifyInstance, { ctx }: RouteOp
     const files = up.files.filter((f) => f.field === 'files')
     if (files.length === 0) return fail(400, '没有收到文件')
     if (files.some((f) => !imageType(f.bytes))) return fail(415, '只能上传图片')
-    if (await overQuota(ctx, user, files)) return fail(413, QUOTA_MESSAGE)
+    if (await overQuota(ctx, user, sizeOf(files))) return fail(413, QUOTA_MESSAGE)
     const key = keyOf(up.fields.key)
     const ids: number[] = []
-    for (const f of files) ids.push((await keepUpload(ctx, { dir }, { bytes: f.bytes, originalName: f.name, userId: user.userId, key })).row.id)
+    for (const f of files) {
+      const kept = await keepUpload(ctx, { dir }, { bytes: f.bytes, originalName: f.name, userId: user.userId, key }, allowanceOf(user))
+      if ('refused' in kept) return fail(413, kept.refused)
+      ids.push(kept.row.id)
+    }
     return ok(ids, '上传成功')
   })
 

@@ -148,6 +148,29 @@ describe('body caps and quotas', () => {
     }
   })
 
+  it('holds the daily upload quota against uploads sent side by side', async () => {
+    const small = await testServer()
+    try {
+      const token = await login(small, 'officer1')
+      const before = await uploadedToday(small.ctx, userId(small, 'officer1'))
+      const one = pngOf(100).length
+      // room for three of the twelve pictures sent at once (typed uploads and a check's photographs)
+      small.ctx.settings.uploadDailyBytes = before + 3 * one + 5
+      const sent = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          i % 2
+            ? uploadAs(small, token, '/sys/file/upload/type', { dir: 'feedback' }, pngOf(100 + i), 'files')
+            : uploadAs(small, token, '/sys/file/upload', { checkId: 'C17000000000002', recordId: `R${i}` }, pngOf(100 + i)),
+        ),
+      )
+      expect(sent.filter((a) => a.code === 200)).toHaveLength(3)
+      expect(sent.filter((a) => a.code === 413).map((a) => a.message)).toEqual(Array(9).fill('今日上传的图片已达上限，请明天再试'))
+      expect(await uploadedToday(small.ctx, userId(small, 'officer1'))).toBe(before + 3 * one)
+    } finally {
+      await small.cleanup()
+    }
+  })
+
   it('answers 429 to an address that sends more logins a minute than the setting allows', async () => {
     const strict = await testServer({ settings: { loginRequestsPerMinute: 3 } })
     try {
