@@ -52,6 +52,8 @@ describe('large JSON bodies on a server', () => {
   })
 
   test('no more than LARGE_BODIES_AT_ONCE are in hand at once; a small body never waits; all are answered', async () => {
+    // the threads that read large bodies start with the server
+    await app.ready()
     gate = new Promise<void>((r) => (release = r))
     const large = Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/work', payload: big, headers: { 'content-type': 'application/json' } }))
     await new Promise((r) => setTimeout(r, 100))

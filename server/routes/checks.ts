@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState, type SentStep } from '../checks/chain'
 import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
@@ -46,6 +46,7 @@ import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
 import { typed } from '../typed'
 import { nextTurn } from '../largeBodies'
+import { hashTakenOf } from '../body'
 
 /** Item ids of a request: `idList`, or the single `id`. */
 function itemIds(body: Record<string, unknown>): number[] {
@@ -81,10 +82,17 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    // Hashing a large body is cut into steps of their own, apart from its validation just before.
-    await nextTurn()
-    const step = await sentStepInTurns(req.body, idKey(b.check.otherId), nextTurn)
-    await nextTurn()
+    // A large body's hash was taken by the thread that read it; otherwise hashing is cut into
+    // steps of their own, apart from the validation just before.
+    const stepId = idKey(b.check.otherId)
+    const taken = hashTakenOf(req.body)
+    let step: SentStep
+    if (taken !== undefined) step = { id: stepId, hash: taken }
+    else {
+      await nextTurn()
+      step = await sentStepInTurns(req.body, stepId, nextTurn)
+      await nextTurn()
+    }
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
     const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
