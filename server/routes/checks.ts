@@ -18,6 +18,7 @@ import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
 import { submissionAssignees } from '../checks/request'
 import { factsOf, idKey, isObject, isStale, readBundle, type CheckMeta, type CheckRow, type Json } from '../checks/store'
 import {
+  bundleRows,
   checkRow,
   defectsOut,
   itemCheckCounts,
@@ -69,10 +70,13 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
   api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
+    // The page, its bundles and the flags are asked at once, so the read waits on the database a
+    // few times in all rather than once per statement: each wait may be behind a step of a large
+    // submission.
+    const flags = pendingFlags(ctx.data, u)
     const page = await checkListPage(ctx.data, u, body.checkState ?? '', readPage(body))
-    const bundles = []
-    for (const r of page.rows) bundles.push(await bundleFor(ctx.data, u, r))
-    return ok({ data: bundles, total: page.total, ...(await pendingFlags(ctx.data, u)) })
+    const bundles = await Promise.all(page.rows.map((r) => bundleFor(ctx.data, u, r)))
+    return ok({ data: bundles, total: page.total, ...(await flags) })
   })
 
   api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
@@ -93,6 +97,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
       step = await sentStepInTurns(req.body, stepId, nextTurn)
       await nextTurn()
     }
+    const rows = await bundleRows(b, nextTurn)
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
     const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
@@ -127,7 +132,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
         if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
         meta = sentOnMeta(u, row, sent, assignIds, decision.from)
       }
-      await saveBundle(t, b, meta, u.userId)
+      await saveBundle(t, b, meta, u.userId, rows)
       await recordStep(t, id, u.userId, meta.state, step)
       await recordChainStep(t, id, u.userId, meta.lastFromState, meta.state)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) await createRectificationItems(t, id)
