@@ -23,9 +23,9 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { chapterList } from '../src/check/chapters'
 import { newCheckId, newRecordId } from '../src/check/ids'
 import { root, serverAddress } from './browser'
+import { CREATED, newCheck } from '../server/checks/testBundles'
 
 const SUBMISSIONS = 50
 const RECORDS = 3000
@@ -104,43 +104,21 @@ async function login(server: Server, account: string): Promise<string> {
 
 /** A new check of ship 1 as a chief officer's phone sends it: `RECORDS` records, each with its defect choices. */
 function bigCheck(): Buffer {
-  const id = newCheckId()
-  const created = '2025-03-01 08:00:00'
+  const head = newCheck({ shipId: 1 })
+  const id = head.check.id
   const records: unknown[] = []
   const defects: unknown[] = []
   for (let i = 0; i < RECORDS; i++) {
     const recordId = newRecordId()
     const itemId = i + 1
-    records.push({ id: recordId, checkId: id, checkItemId: itemId, isMandatory: i % 3 === 0, optionType: i % 50 === 0 ? 2 : 1, remark: i % 50 === 0 ? '发现缺陷' : '', images: [], score: 0, isDelete: false, createTime: created, reviewed: false })
+    records.push({ id: recordId, checkId: id, checkItemId: itemId, isMandatory: i % 3 === 0, optionType: i % 50 === 0 ? 2 : 1, remark: i % 50 === 0 ? '发现缺陷' : '', images: [], score: 0, isDelete: false, createTime: CREATED, reviewed: false })
     for (let k = 0; k < DEFECTS_PER_RECORD; k++) {
       defects.push({ id: newRecordId(), checkId: id, checkItemId: itemId, defectId: itemId * 10 + k, isChoose: i % 50 === 0 && k === 0, score: k, isDelete: false, checkRecordId: recordId })
     }
   }
-  const bundle = {
-    check: {
-      id,
-      shipName: '海星轮',
-      shipId: 1,
-      periodDic: 'all',
-      typeDic: 'SHIP_SELF_INSPECTION',
-      country: '中国',
-      port: '上海',
-      startTime: '2025-03-01 09:00:00',
-      roleDic: ['CHIEF_OFFICER'],
-      isMerge: false,
-      peopleName: 'bench',
-      checkStateDic: 'PENDING_SAMPLING',
-      createTime: created,
-      voyage: '0007',
-      isEdit: true,
-      loadLine: true,
-      otherId: newCheckId(),
-    },
-    checkRecordList: records,
-    checkRecordDefectList: defects,
-    checkScoreList: chapterList.map((chapterName) => ({ id: newRecordId(), checkId: id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0 })),
-  }
-  return Buffer.from(JSON.stringify(bundle))
+  // a chief officer sends a new check on to sampling
+  const check = { ...head.check, checkStateDic: 'PENDING_SAMPLING', otherId: newCheckId() }
+  return Buffer.from(JSON.stringify({ check, checkRecordList: records, checkRecordDefectList: defects, checkScoreList: head.checkScoreList }))
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
