@@ -15,7 +15,7 @@ export class BodyRefusal extends Error {
 
 export const UNSAFE_NUMBER = '数字超出安全整数范围，编号请以文本发送'
 export const TOO_DEEP = '请求内容嵌套过深'
-export const NOT_JSON = '请求内容不是有效的JSON'
+const NOT_JSON = '请求内容不是有效的JSON'
 const NOT_FINITE = '数字超出范围'
 const BAD_TEXT = '文本含有无效字符'
 const NOT_UTF8 = '请求内容不是有效的UTF-8文本'
