@@ -33,6 +33,8 @@ async function readLarge(bytes: Buffer): Promise<unknown> {
   if (read.empty) return undefined
   const value = await fromPieces(read.pieces, nextTurn)
   if (value && typeof value === 'object') hashes.set(value, read.hash)
+  // its validation follows on a turn of its own
+  await nextTurn()
   return value
 }
 

@@ -18,14 +18,37 @@ const GIVE_WAY_MS = 25
 
 const immediate = () => new Promise<void>((resolve) => setImmediate(resolve))
 
+/** Steps of large bodies waiting for a turn of the event loop, in the order they asked. */
+const steps: (() => void)[] = []
+let stepping = false
+
+/** Starts one waiting step per turn of the event loop. */
+function nextStep() {
+  const step = steps.shift()
+  if (!step) {
+    stepping = false
+    return
+  }
+  step()
+  setImmediate(nextStep)
+}
+
 /**
  * Resolves on a later turn of the event loop, after the I/O that came in meanwhile, and once the
  * short requests in hand are answered (for GIVE_WAY_MS at most). Long work on a large body is cut
  * into steps with one of these between them: a short request needs several turns (each wait on
- * the database is one), and it waits behind none of the large body's steps on most of them.
+ * the database is one), and it waits behind none of the large body's steps on most of them. The
+ * steps of all the large bodies in hand take one turn each, so that a turn holds one step at most,
+ * not one of each body.
  */
 export async function nextTurn() {
-  await immediate()
+  await new Promise<void>((resolve) => {
+    steps.push(resolve)
+    if (!stepping) {
+      stepping = true
+      setImmediate(nextStep)
+    }
+  })
   const until = performance.now() + GIVE_WAY_MS
   while (shortInHand > 0 && performance.now() < until) await immediate()
 }
