@@ -2,7 +2,7 @@
 // body is read by a thread of its own (bodyReader.ts) and put together here in short steps; when
 // no thread can read it, it is read here in steps as well.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { installLargeBodyTurns, LARGE_BODY_BYTES, nextTurn } from './largeBodies'
+import { installLargeBodyTurns, LARGE_BODY_BYTES, nextTurn, takeLoopTurn } from './largeBodies'
 import { BodyRefusal, MAX_DEPTH, TOO_DEEP, bodyText, jsonDepth, parseCheckedJson, parseJsonBody, refusalOf } from './jsonBody'
 import { readInThread, warmBodyReaders } from './bodyReader'
 import { fromPieces } from './jsonPieces'
@@ -25,9 +25,10 @@ async function readLargeHere(bytes: Buffer): Promise<unknown> {
   return parseCheckedJson(text)
 }
 
-async function readLarge(bytes: Buffer): Promise<unknown> {
+async function readLarge(req: FastifyRequest, bytes: Buffer): Promise<unknown> {
   // a thread that stopped before answering: the body is read here, as it would be without threads
   const read = await readInThread(bytes).catch(() => null)
+  await takeLoopTurn(req)
   if (!read) return readLargeHere(bytes)
   if (!read.ok) throw new BodyRefusal(read.message)
   if (read.empty) return undefined
@@ -48,7 +49,7 @@ export function installJsonParser(app: FastifyInstance) {
     await turns.before(req, bytes.length)
     try {
       if (bytes.length <= LARGE_BODY_BYTES) return parseJsonBody(bodyText(bytes))
-      return await readLarge(bytes)
+      return await readLarge(req, bytes)
     } catch (e) {
       throw refusalOf(e)
     }

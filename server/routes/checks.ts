@@ -46,7 +46,7 @@ import type { ApiAnswer } from '../reply'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
 import { typed } from '../typed'
-import { nextTurn } from '../largeBodies'
+import { giveLoopTurn, LARGE_BODY_BYTES, nextTurn, takeLoopTurn } from '../largeBodies'
 import { hashTakenOf } from '../body'
 
 /** Item ids of a request: `idList`, or the single `id`. */
@@ -81,6 +81,9 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
 
   api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
     const u = sessionUser(req)
+    // copying the body and making its rows is a large body's work on the event loop
+    const large = Number(req.headers['content-length']) > LARGE_BODY_BYTES
+    if (large) await takeLoopTurn(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
@@ -98,6 +101,8 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
       await nextTurn()
     }
     const rows = await bundleRows(b, nextTurn)
+    // what follows waits on the database: another large body may take the event loop's share
+    if (large) giveLoopTurn(req)
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
     const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
