@@ -56,6 +56,8 @@ describe('large JSON bodies on a server', () => {
     await app.ready()
     gate = new Promise<void>((r) => (release = r))
     const large = Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/work', payload: big, headers: { 'content-type': 'application/json' } }))
+    // the first ones are read (in their threads, on a busy machine perhaps slowly), and no more follow
+    for (let i = 0; i < 100 && running < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
     await new Promise((r) => setTimeout(r, 100))
     expect(most).toBe(LARGE_BODIES_AT_ONCE)
     // the turns are all held, yet a small body goes straight through (and waits only on the gate here)
@@ -78,7 +80,8 @@ describe('large JSON bodies on a server', () => {
       req.end(big)
       return req
     })
-    await new Promise((r) => setTimeout(r, 200))
+    for (let i = 0; i < 100 && running < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 100))
     expect(running).toBe(LARGE_BODIES_AT_ONCE)
     for (const req of abandoned) req.destroy()
     await new Promise((r) => setTimeout(r, 100))
@@ -88,7 +91,7 @@ describe('large JSON bodies on a server', () => {
     gate = new Promise<void>((r) => (release = r))
     most = 0
     const again = Array.from({ length: LARGE_BODIES_AT_ONCE }, () => app.inject({ method: 'POST', url: '/work', payload: big, headers: { 'content-type': 'application/json' } }))
-    await new Promise((r) => setTimeout(r, 100))
+    for (let i = 0; i < 100 && most < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
     expect(most).toBe(LARGE_BODIES_AT_ONCE)
     release()
     expect((await Promise.all(again)).map((a) => a.statusCode)).toEqual(Array(LARGE_BODIES_AT_ONCE).fill(200))
