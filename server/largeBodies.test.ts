@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { installJsonParser } from './body'
-import { LARGE_BODIES_AT_ONCE, LARGE_BODY_BYTES, Turns } from './largeBodies'
+import type { FastifyRequest } from 'fastify'
+import { giveLoopTurn, LARGE_BODIES_AT_ONCE, LARGE_BODY_BYTES, takeLoopTurn, Turns } from './largeBodies'
 
 describe('turns', () => {
   test('hands out `size` at once, then in the order asked, each next one on a later turn of the event loop', async () => {
@@ -28,6 +29,33 @@ describe('turns', () => {
     await turns.take()
     expect(turns.waiting).toBe(0)
   })
+})
+
+test("the event loop's share of large bodies goes to one at a time, each giving it back once", async () => {
+  const [a, b, c, d] = Array.from({ length: 4 }, () => ({}) as FastifyRequest)
+  const order: string[] = []
+  // a turn is handed on a later turn of the event loop: two of them are enough to see it
+  const handedOn = async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r))
+  }
+  await takeLoopTurn(a)
+  const next = [takeLoopTurn(b).then(() => order.push('b')), takeLoopTurn(c).then(() => order.push('c'))]
+  await handedOn()
+  expect(order).toEqual([])
+  // given back twice (by its route, then when its answer is sent): it counts once
+  giveLoopTurn(a)
+  giveLoopTurn(a)
+  await next[0]
+  await handedOn()
+  expect(order).toEqual(['b'])
+  giveLoopTurn(b)
+  await next[1]
+  const last = takeLoopTurn(d).then(() => order.push('d'))
+  await handedOn()
+  expect(order).toEqual(['b', 'c'])
+  giveLoopTurn(c)
+  await last
+  giveLoopTurn(d)
 })
 
 describe('large JSON bodies on a server', () => {

@@ -73,10 +73,9 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
     // The page, its bundles and the flags are asked at once, so the read waits on the database a
     // few times in all rather than once per statement: each wait may be behind a step of a large
     // submission.
-    const flags = pendingFlags(ctx.data, u)
-    const page = await checkListPage(ctx.data, u, body.checkState ?? '', readPage(body))
+    const [page, flags] = await Promise.all([checkListPage(ctx.data, u, body.checkState ?? '', readPage(body)), pendingFlags(ctx.data, u)])
     const bundles = await Promise.all(page.rows.map((r) => bundleFor(ctx.data, u, r)))
-    return ok({ data: bundles, total: page.total, ...(await flags) })
+    return ok({ data: bundles, total: page.total, ...flags })
   })
 
   api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
