@@ -1,8 +1,7 @@
-// Threads that read large JSON bodies (see bodyReader.thread.ts), so that decoding, checking,
-// parsing and hashing a 3000-record check never hold the server's event loop. A thread that
-// stops (it crashed, or ran out of memory) fails the reads it had in hand and is started again on
-// the next one; the caller then reads the body itself, as it would without the threads.
-import { availableParallelism } from 'node:os'
+// The thread that reads large JSON bodies (bodyReader.thread.ts; THREADS of them), so that
+// decoding, checking, parsing and hashing a 3000-record check never hold the server's event loop.
+// A thread that stops (it crashed, or ran out of memory) fails the reads it had in hand and is
+// started again on the next one; the caller then reads the body itself, as it would without it.
 import { Worker } from 'node:worker_threads'
 import type { JsonPieces } from './jsonPieces'
 
@@ -16,8 +15,12 @@ export type ReaderAnswer =
   | { id: number; ok: true; empty: false; hash: string; pieces: JsonPieces }
   | { id: number; ok: false; message: string }
 
-/** Threads at most: two large bodies are read at once (LARGE_BODIES_AT_ONCE), and a core stays free. */
-const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
+/**
+ * One thread: it reads a 3000-record body in some 30 ms, far less than storing it takes, so it
+ * keeps up with the two large bodies in hand; each further thread would cost some 80 MB of memory
+ * (a heap and a TypeScript loader of its own).
+ */
+const THREADS = 1
 
 // Node runs a worker's file as plain JavaScript; the server's sources are TypeScript run through
 // tsx, so the thread first loads tsx's loader and then its own module through it.
