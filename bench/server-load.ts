@@ -23,9 +23,9 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { chapterList } from '../src/check/chapters'
 import { newCheckId, newRecordId } from '../src/check/ids'
 import { root, serverAddress } from './browser'
+import { CREATED, newCheck } from '../server/checks/testBundles'
 
 const SUBMISSIONS = 50
 const RECORDS = 3000
@@ -65,6 +65,12 @@ async function startServer(args: string[], env: Record<string, string> = {}): Pr
 
 let bodyMb = 0
 const agent = new http.Agent({ keepAlive: true, maxSockets: 200 })
+// The captain's screen keeps its own connections open, as a browser does (at most six to one
+// address): the crew's phones do not take them over when they all submit at once. A connection
+// opened in the middle of fifty 3 MB uploads waits hundreds of milliseconds to be accepted, on any
+// Node server on this machine; that is not the stall of a read this benchmark measures.
+const SCREEN_CONNECTIONS = 6
+const screenAgent = new http.Agent({ keepAlive: true, maxSockets: SCREEN_CONNECTIONS })
 
 interface Answer {
   status: number
@@ -73,10 +79,10 @@ interface Answer {
   etag?: string
 }
 
-function request(url: string, o: { method?: string; headers?: Record<string, string>; body?: Buffer }): Promise<Answer> {
+function request(url: string, o: { method?: string; headers?: Record<string, string>; body?: Buffer; agent?: http.Agent }): Promise<Answer> {
   const start = performance.now()
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: o.method ?? 'GET', agent, headers: o.headers }, (res) => {
+    const req = http.request(url, { method: o.method ?? 'GET', agent: o.agent ?? agent, headers: o.headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (b: Buffer) => chunks.push(b))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - start, body: Buffer.concat(chunks), etag: res.headers.etag }))
@@ -98,43 +104,21 @@ async function login(server: Server, account: string): Promise<string> {
 
 /** A new check of ship 1 as a chief officer's phone sends it: `RECORDS` records, each with its defect choices. */
 function bigCheck(): Buffer {
-  const id = newCheckId()
-  const created = '2025-03-01 08:00:00'
+  const head = newCheck({ shipId: 1 })
+  const id = head.check.id
   const records: unknown[] = []
   const defects: unknown[] = []
   for (let i = 0; i < RECORDS; i++) {
     const recordId = newRecordId()
     const itemId = i + 1
-    records.push({ id: recordId, checkId: id, checkItemId: itemId, isMandatory: i % 3 === 0, optionType: i % 50 === 0 ? 2 : 1, remark: i % 50 === 0 ? '发现缺陷' : '', images: [], score: 0, isDelete: false, createTime: created, reviewed: false })
+    records.push({ id: recordId, checkId: id, checkItemId: itemId, isMandatory: i % 3 === 0, optionType: i % 50 === 0 ? 2 : 1, remark: i % 50 === 0 ? '发现缺陷' : '', images: [], score: 0, isDelete: false, createTime: CREATED, reviewed: false })
     for (let k = 0; k < DEFECTS_PER_RECORD; k++) {
       defects.push({ id: newRecordId(), checkId: id, checkItemId: itemId, defectId: itemId * 10 + k, isChoose: i % 50 === 0 && k === 0, score: k, isDelete: false, checkRecordId: recordId })
     }
   }
-  const bundle = {
-    check: {
-      id,
-      shipName: '海星轮',
-      shipId: 1,
-      periodDic: 'all',
-      typeDic: 'SHIP_SELF_INSPECTION',
-      country: '中国',
-      port: '上海',
-      startTime: '2025-03-01 09:00:00',
-      roleDic: ['CHIEF_OFFICER'],
-      isMerge: false,
-      peopleName: 'bench',
-      checkStateDic: 'PENDING_SAMPLING',
-      createTime: created,
-      voyage: '0007',
-      isEdit: true,
-      loadLine: true,
-      otherId: newCheckId(),
-    },
-    checkRecordList: records,
-    checkRecordDefectList: defects,
-    checkScoreList: chapterList.map((chapterName) => ({ id: newRecordId(), checkId: id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0 })),
-  }
-  return Buffer.from(JSON.stringify(bundle))
+  // a chief officer sends a new check on to sampling
+  const check = { ...head.check, checkStateDic: 'PENDING_SAMPLING', otherId: newCheckId() }
+  return Buffer.from(JSON.stringify({ check, checkRecordList: records, checkRecordDefectList: defects, checkScoreList: head.checkScoreList }))
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
@@ -210,7 +194,7 @@ async function measure(servers: Server[]): Promise<Figures> {
   const first = servers[0]
   const reader = await login(first, 'captain2')
   const crew = await login(first, 'officer1')
-  const read = (s: Server) => request(s.url + '/api/check/get', { method: 'POST', headers: json(reader), body: Buffer.from('{"pageNum":1,"pageSize":10}') })
+  const read = (s: Server) => request(s.url + '/api/check/get', { method: 'POST', headers: json(reader), body: Buffer.from('{"pageNum":1,"pageSize":10}'), agent: screenAgent })
   const pullHeaders = { authorization: `Bearer ${reader}`, 'accept-encoding': 'br, gzip' }
   const pull = (s: Server) => request(s.url + '/api/sync/data/all/v2?currentTime=', { headers: pullHeaders })
 
@@ -224,7 +208,8 @@ async function measure(servers: Server[]): Promise<Figures> {
   )
 
   // the idle read, then the same read during the submissions
-  for (let i = 0; i < 5; i++) await read(servers[i % servers.length])
+  // the screen's connections, open before the crowd (a read on each)
+  await Promise.all(Array.from({ length: SCREEN_CONNECTIONS * servers.length }, (_, i) => read(servers[i % servers.length])))
   const idle: number[] = []
   for (let i = 0; i < IDLE_READS; i++) idle.push((await read(servers[i % servers.length])).ms)
   const bodies = Array.from({ length: SUBMISSIONS }, bigCheck)
@@ -338,6 +323,7 @@ try {
   }
 } finally {
   agent.destroy()
+  screenAgent.destroy()
   await cluster?.stop()
   for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true })
 }

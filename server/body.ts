@@ -1,102 +1,57 @@
-// JSON bodies of the API: refused before any route sees them when they nest too deep (a stack
-// overflow further on would answer 500), carry whole numbers beyond the safe integers (two
-// different 29-digit ids sent as numbers arrive as the same rounded value; ids travel as texts),
-// numbers too large to be finite, prototype keys (however they are escaped), bytes that are not
-// UTF-8 or texts with a lone surrogate (stored, they would come back as replacement characters).
+// JSON bodies of the API, refused before any route sees them by the rules of jsonBody.ts. A large
+// body is read by a thread of its own (bodyReader.ts) and put together here in short steps; when
+// no thread can read it, it is read here in steps as well.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { installLargeBodyTurns, LARGE_BODY_BYTES, nextTurn } from './largeBodies'
+import { installLargeBodyTurns, LARGE_BODY_BYTES, nextTurn, takeLoopTurn } from './largeBodies'
+import { BodyRefusal, MAX_DEPTH, TOO_DEEP, bodyText, jsonDepth, parseCheckedJson, parseJsonBody, refusalOf } from './jsonBody'
+import { readInThread, warmBodyReaders } from './bodyReader'
+import { fromPieces } from './jsonPieces'
 
-const MAX_DEPTH = 64
+export { UNSAFE_NUMBER } from './jsonBody'
 
-class BodyRefusal extends Error {
-  statusCode = 400
-  name = 'BodyRefusal'
-}
+/** Step hashes of submissions, taken by the thread that read the body; keyed by the parsed body. */
+const hashes = new WeakMap<object, string>()
 
-export const UNSAFE_NUMBER = '数字超出安全整数范围，编号请以文本发送'
-const TOO_DEEP = '请求内容嵌套过深'
+/** The step hash of a body the reading thread took already (`sentStep`'s hash), if it did. */
+export const hashTakenOf = (body: unknown): string | undefined => (body && typeof body === 'object' ? hashes.get(body) : undefined)
 
-/** The deepest nesting of objects and arrays in a JSON text (strings skipped). */
-function jsonDepth(text: string): number {
-  let depth = 0
-  let max = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 92) i++
-      else if (c === 34) inString = false
-    } else if (c === 34) inString = true
-    else if (c === 123 || c === 91) {
-      if (++depth > max) max = depth
-    } else if (c === 125 || c === 93) depth--
-  }
-  return max
-}
-
-// A number of 16 or more digits, or one with an exponent: only then is a rounded value possible.
-const LONG_NUMBER = /[:,[]\s*-?(?:\d{16,}|\d+(?:\.\d+)?[eE]\+?\d)/
-
-// Prototype keys as written, or any escape (a key or a surrogate may be spelt with \u escapes).
-const NEEDS_REVIVER = /"(?:__proto__|constructor)"|\\u/
-
-const NOT_FINITE = '数字超出范围'
-const BAD_TEXT = '文本含有无效字符'
-const NOT_UTF8 = '请求内容不是有效的UTF-8文本'
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** Whether the text is valid Unicode (no lone surrogate). */
-const isWellFormed = (s: string) => !LONE_SURROGATE.test(s)
-
-function parseJsonBody(text: string): unknown {
+/** A large body read on the event loop: decoded, its nesting checked and parsed, each on a turn of its own. */
+async function readLargeHere(bytes: Buffer): Promise<unknown> {
+  const text = bodyText(bytes)
   if (text === '') return undefined
+  await nextTurn()
   if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
+  await nextTurn()
   return parseCheckedJson(text)
 }
 
-/** Parses a text whose nesting was checked already. */
-function parseCheckedJson(text: string): unknown {
-  if (!LONG_NUMBER.test(text) && !NEEDS_REVIVER.test(text)) return JSON.parse(text)
-  return JSON.parse(text, function (key, value) {
-    if (typeof value === 'number' && !Number.isFinite(value)) throw new BodyRefusal(NOT_FINITE)
-    if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) throw new BodyRefusal(UNSAFE_NUMBER)
-    if (typeof value === 'string' && !isWellFormed(value)) throw new BodyRefusal(BAD_TEXT)
-    if (!isWellFormed(key)) throw new BodyRefusal(BAD_TEXT)
-    // Prototype keys never reach a route.
-    if (key === '__proto__' || (key === 'constructor' && value && typeof value === 'object' && 'prototype' in value)) throw new BodyRefusal('请求格式错误')
-    return value
-  })
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true })
-
-/** The body's bytes as text; refused when they are not UTF-8. */
-function bodyText(bytes: Buffer): string {
-  try {
-    return utf8.decode(bytes)
-  } catch {
-    throw new BodyRefusal(NOT_UTF8)
-  }
+async function readLarge(req: FastifyRequest, bytes: Buffer): Promise<unknown> {
+  // a thread that stopped before answering: the body is read here, as it would be without threads
+  const read = await readInThread(bytes).catch(() => null)
+  await takeLoopTurn(req)
+  if (!read) return readLargeHere(bytes)
+  if (!read.ok) throw new BodyRefusal(read.message)
+  if (read.empty) return undefined
+  const value = await fromPieces(read.pieces, nextTurn)
+  if (value && typeof value === 'object') hashes.set(value, read.hash)
+  // its validation follows on a turn of its own
+  await nextTurn()
+  return value
 }
 
 export function installJsonParser(app: FastifyInstance) {
   const turns = installLargeBodyTurns(app)
+  app.addHook('onReady', async () => {
+    await warmBodyReaders()
+  })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (req: FastifyRequest, bytes: Buffer) => {
     await turns.before(req, bytes.length)
     try {
       if (bytes.length <= LARGE_BODY_BYTES) return parseJsonBody(bodyText(bytes))
-      // A large body is decoded, its nesting checked and it is parsed each on a turn of its own.
-      const text = bodyText(bytes)
-      if (text === '') return undefined
-      await nextTurn()
-      if (jsonDepth(text) > MAX_DEPTH) throw new BodyRefusal(TOO_DEEP)
-      await nextTurn()
-      return parseCheckedJson(text)
+      return await readLarge(req, bytes)
     } catch (e) {
-      if (e instanceof BodyRefusal) throw e
-      throw new BodyRefusal('请求内容不是有效的JSON')
+      throw refusalOf(e)
     }
   })
 }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { installJsonParser } from './body'
-import { LARGE_BODIES_AT_ONCE, LARGE_BODY_BYTES, Turns } from './largeBodies'
+import type { FastifyRequest } from 'fastify'
+import { giveLoopTurn, LARGE_BODIES_AT_ONCE, LARGE_BODY_BYTES, takeLoopTurn, Turns } from './largeBodies'
 
 describe('turns', () => {
   test('hands out `size` at once, then in the order asked, each next one on a later turn of the event loop', async () => {
@@ -30,6 +31,33 @@ describe('turns', () => {
   })
 })
 
+test("the event loop's share of large bodies goes to one at a time, each giving it back once", async () => {
+  const [a, b, c, d] = Array.from({ length: 4 }, () => ({}) as FastifyRequest)
+  const order: string[] = []
+  // a turn is handed on a later turn of the event loop: two of them are enough to see it
+  const handedOn = async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r))
+  }
+  await takeLoopTurn(a)
+  const next = [takeLoopTurn(b).then(() => order.push('b')), takeLoopTurn(c).then(() => order.push('c'))]
+  await handedOn()
+  expect(order).toEqual([])
+  // given back twice (by its route, then when its answer is sent): it counts once
+  giveLoopTurn(a)
+  giveLoopTurn(a)
+  await next[0]
+  await handedOn()
+  expect(order).toEqual(['b'])
+  giveLoopTurn(b)
+  await next[1]
+  const last = takeLoopTurn(d).then(() => order.push('d'))
+  await handedOn()
+  expect(order).toEqual(['b', 'c'])
+  giveLoopTurn(c)
+  await last
+  giveLoopTurn(d)
+})
+
 describe('large JSON bodies on a server', () => {
   const app = Fastify()
   let running = 0
@@ -52,8 +80,12 @@ describe('large JSON bodies on a server', () => {
   })
 
   test('no more than LARGE_BODIES_AT_ONCE are in hand at once; a small body never waits; all are answered', async () => {
+    // the threads that read large bodies start with the server
+    await app.ready()
     gate = new Promise<void>((r) => (release = r))
     const large = Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/work', payload: big, headers: { 'content-type': 'application/json' } }))
+    // the first ones are read (in their threads, on a busy machine perhaps slowly), and no more follow
+    for (let i = 0; i < 100 && running < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
     await new Promise((r) => setTimeout(r, 100))
     expect(most).toBe(LARGE_BODIES_AT_ONCE)
     // the turns are all held, yet a small body goes straight through (and waits only on the gate here)
@@ -76,7 +108,8 @@ describe('large JSON bodies on a server', () => {
       req.end(big)
       return req
     })
-    await new Promise((r) => setTimeout(r, 200))
+    for (let i = 0; i < 100 && running < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 100))
     expect(running).toBe(LARGE_BODIES_AT_ONCE)
     for (const req of abandoned) req.destroy()
     await new Promise((r) => setTimeout(r, 100))
@@ -86,7 +119,7 @@ describe('large JSON bodies on a server', () => {
     gate = new Promise<void>((r) => (release = r))
     most = 0
     const again = Array.from({ length: LARGE_BODIES_AT_ONCE }, () => app.inject({ method: 'POST', url: '/work', payload: big, headers: { 'content-type': 'application/json' } }))
-    await new Promise((r) => setTimeout(r, 100))
+    for (let i = 0; i < 100 && most < LARGE_BODIES_AT_ONCE; i++) await new Promise((r) => setTimeout(r, 50))
     expect(most).toBe(LARGE_BODIES_AT_ONCE)
     release()
     expect((await Promise.all(again)).map((a) => a.statusCode)).toEqual(Array(LARGE_BODIES_AT_ONCE).fill(200))

@@ -18,14 +18,37 @@ const GIVE_WAY_MS = 25
 
 const immediate = () => new Promise<void>((resolve) => setImmediate(resolve))
 
+/** Steps of large bodies waiting for a turn of the event loop, in the order they asked. */
+const steps: (() => void)[] = []
+let stepping = false
+
+/** Starts one waiting step per turn of the event loop. */
+function nextStep() {
+  const step = steps.shift()
+  if (!step) {
+    stepping = false
+    return
+  }
+  step()
+  setImmediate(nextStep)
+}
+
 /**
  * Resolves on a later turn of the event loop, after the I/O that came in meanwhile, and once the
  * short requests in hand are answered (for GIVE_WAY_MS at most). Long work on a large body is cut
  * into steps with one of these between them: a short request needs several turns (each wait on
- * the database is one), and it waits behind none of the large body's steps on most of them.
+ * the database is one), and it waits behind none of the large body's steps on most of them. The
+ * steps of all the large bodies in hand take one turn each, so that a turn holds one step at most,
+ * not one of each body.
  */
 export async function nextTurn() {
-  await immediate()
+  await new Promise<void>((resolve) => {
+    steps.push(resolve)
+    if (!stepping) {
+      stepping = true
+      setImmediate(nextStep)
+    }
+  })
   const until = performance.now() + GIVE_WAY_MS
   while (shortInHand > 0 && performance.now() < until) await immediate()
 }
@@ -59,6 +82,27 @@ export class Turns {
   }
 }
 
+/**
+ * The event loop's share of a large body's work (putting it together, validating it, making its
+ * rows) is done for one body at a time: while one does it, the other one in hand waits on the
+ * database rather than doing the same at once, so that a short request finds at most one body's
+ * step ahead of it on each turn.
+ */
+const onLoop = new Turns(1)
+const onLoopHolders = new WeakSet<FastifyRequest>()
+
+/** Waits until no other large body is doing its share of work on the event loop. */
+export async function takeLoopTurn(req: FastifyRequest) {
+  await onLoop.take()
+  onLoopHolders.add(req)
+}
+
+/** The large body's work on the event loop is done (given back at the latest before its route runs). */
+export function giveLoopTurn(req: FastifyRequest) {
+  if (!onLoopHolders.delete(req)) return
+  onLoop.give()
+}
+
 /** Requests holding a turn; each gives it back once, when its answer is sent or its connection closed. */
 const holders = new WeakMap<FastifyRequest, Turns>()
 const responses = new WeakMap<FastifyRequest, ServerResponse>()
@@ -83,8 +127,11 @@ export function installLargeBodyTurns(app: FastifyInstance, turns = new Turns(LA
     reply.raw.once('close', () => {
       if (short) shortInHand--
       giveBack(req)
+      giveLoopTurn(req)
     })
   })
+  // parsed and validated: a route that has more such work takes the turn again
+  app.addHook('preHandler', async (req) => giveLoopTurn(req))
   return {
     /** Waits for a turn when the body is large; the caller parses it once this resolves. */
     async before(req: FastifyRequest, bytes: number) {

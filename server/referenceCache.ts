@@ -13,6 +13,7 @@
 // The answer's `currentTime` is the time of the snapshot, not of the request: an increment since
 // that time then holds every change made after the snapshot, so nothing is lost by serving it late.
 import crypto from 'node:crypto'
+import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
@@ -35,19 +36,27 @@ interface Encoded {
 
 interface Entry {
   fingerprint: string
-  variants: Partial<Record<ReferenceVariant, Encoded>>
+  variants: Partial<Record<ReferenceVariant, Promise<Encoded>>>
 }
 
-function encode(json: string): Encoded {
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** The answer in its three encodings; compressed on libuv's threads, so a rebuild never holds the event loop. */
+async function encode(json: string): Promise<Encoded> {
   const identity = Buffer.from(json)
+  const [br, gz] = await Promise.all([
+    // quality 9 compresses the large catalogue about as well as 11 in a fraction of the time
+    brotli(identity, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
+    gzip(identity, { level: 9 }),
+  ])
   return {
     etag: `W/"ref-${crypto.createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
     identity,
-    // quality 9 compresses the large catalogue about as well as 11 in a fraction of the time
-    br: zlib.brotliCompressSync(identity, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    }),
-    gzip: zlib.gzipSync(identity, { level: 9 }),
+    br,
+    gzip: gz,
   }
 }
 
@@ -61,11 +70,16 @@ export async function referenceAnswer(ctx: ServerContext, variant: ReferenceVari
   if (!cache) caches.set(ctx, (cache = { entry: null }))
   const fingerprint = await catalogueFingerprint(ctx.data, TABLES)
   if (cache.entry?.fingerprint !== fingerprint) cache.entry = { fingerprint, variants: {} }
-  let encoded = cache.entry.variants[variant]
+  const entry = cache.entry
+  let encoded = entry.variants[variant]
   if (!encoded) {
-    const data = await fullReference(ctx.data)
-    encoded = encode(JSON.stringify(ok(variant === 'full' ? data : { ...data, shoreUserList: [] })))
-    cache.entry.variants[variant] = encoded
+    // the requests that arrive while it is built wait for the same build
+    encoded = fullReference(ctx.data).then((data) => encode(JSON.stringify(ok(variant === 'full' ? data : { ...data, shoreUserList: [] }))))
+    entry.variants[variant] = encoded
+    // a build that failed is tried again by the next request
+    encoded.catch(() => {
+      if (entry.variants[variant] === encoded) delete entry.variants[variant]
+    })
   }
   return encoded
 }

@@ -11,13 +11,13 @@ export function userId(app: TestApp, account: string): number {
   return id
 }
 
-/** A check of `items` catalogue items for the ship, pending completion, with the first item's first defect found. */
-export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): TestBundle {
-  const offset = o.offset ?? 0
-  const rows = seedFactsOf(app).items.slice(offset, offset + (o.items ?? 3))
+/** When the test checks were made. */
+export const CREATED = '2025-03-01 08:00:00'
+
+/** A chief officer's new ship self-inspection as the phone heads it, pending completion, and its empty score rows. */
+export function newCheck(o: { shipId: number; createId?: number; voyage?: string }): Pick<TestBundle, 'check' | 'checkScoreList'> {
   const id = newCheckId()
-  const created = '2025-03-01 08:00:00'
-  const b: TestBundle = {
+  return {
     check: {
       id,
       shipName: '海星轮',
@@ -31,16 +31,24 @@ export function phoneBundle(app: TestApp, o: { shipId: number; createId: number;
       isMerge: false,
       peopleName: 'x',
       checkStateDic: 'PENDING_COMPLETION',
-      createTime: created,
-      createId: o.createId,
+      createTime: CREATED,
+      ...(o.createId === undefined ? {} : { createId: o.createId }),
       voyage: o.voyage ?? '0007',
       isEdit: true,
       loadLine: true,
     },
-    checkRecordList: [],
-    checkRecordDefectList: [],
     checkScoreList: chapterList.map((chapterName) => ({ id: newRecordId(), checkId: id, chapterName, errBaseCount: 0, errEasyCount: 0, errMediumCount: 0, errHighCount: 0 })),
   }
+}
+
+/** A check of `items` catalogue items for the ship, pending completion, with the first item's first defect found. */
+export function phoneBundle(app: TestApp, o: { shipId: number; createId: number; items?: number; offset?: number; voyage?: string }): TestBundle {
+  const offset = o.offset ?? 0
+  const rows = seedFactsOf(app).items.slice(offset, offset + (o.items ?? 3))
+  const head = newCheck(o)
+  const id = head.check.id
+  const created = CREATED
+  const b: TestBundle = { check: head.check, checkRecordList: [], checkRecordDefectList: [], checkScoreList: head.checkScoreList }
   rows.forEach((item, i) => {
     const recordId = newRecordId()
     b.checkRecordList.push({ id: recordId, checkId: id, checkItemId: item.id, isMandatory: !!item.is_mandatory, optionType: i === 0 ? 2 : 1, remark: i === 0 ? '发现缺陷' : '', images: [{ url: 'file://local/photo.png' }], score: 0, isDelete: false, createTime: created, reviewed: false })

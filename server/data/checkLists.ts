@@ -30,10 +30,24 @@ async function anyCheck(d: Data, where: RawBuilder<boolean>): Promise<boolean> {
 export async function pendingFlags(d: Data, u: AuthUser): Promise<PendingFlags> {
   const vis = visibleWhere(u)
   const mine = new Map(todoConditions(d, 'ordinary', u).map((t) => [t.state, t.where]))
+  const asked = pendingFlagStates.filter((s) => mine.has(s))
+  // one statement for all the flags: a read waits on the database once for them, not once each
+  const found = asked.length
+    ? await first(
+        d,
+        sql<Record<string, unknown>>`SELECT ${sql.join(
+          asked.map(
+            (s, i) =>
+              sql`EXISTS (SELECT 1 FROM checks c WHERE c.type_dic <> ${SPECIAL} AND c.is_merge = 0 AND ${vis} AND ${mine.get(s)!}) AS ${sql.ref(`f${i}`)}`,
+          ),
+        )}`,
+      )
+    : undefined
   const flags = {} as PendingFlags
   for (const s of pendingFlagStates) {
-    const where = mine.get(s)
-    flags[s] = !!where && (await anyCheck(d, sql<boolean>`c.type_dic <> ${SPECIAL} AND c.is_merge = 0 AND ${vis} AND ${where}`))
+    const i = asked.indexOf(s)
+    // SQLite answers 0 or 1, PostgreSQL a boolean
+    flags[s] = i >= 0 && !!found && !!Number(found[`f${i}`])
   }
   return flags
 }
@@ -50,8 +64,11 @@ const newestFirst = sql`ORDER BY COALESCE(c.start_ms, c.create_ms) DESC, c.creat
 /** One page of the checks matching `where` (all of them for page -1), and how many match. */
 async function checkPage(d: Data, where: RawBuilder<boolean>, page: Page): Promise<{ rows: CheckRow[]; total: number }> {
   const limit = page.pageNum === -1 ? sql`` : sql`LIMIT ${page.pageSize} OFFSET ${(page.pageNum - 1) * page.pageSize}`
-  const list = await rows(d, sql<CheckRow>`SELECT c.* FROM checks c WHERE ${where} ${newestFirst} ${limit}`)
-  const total = await first(d, sql<{ n: number }>`SELECT COUNT(*) AS n FROM checks c WHERE ${where}`)
+  // asked at once: a read waits on the database once for both
+  const [list, total] = await Promise.all([
+    rows(d, sql<CheckRow>`SELECT c.* FROM checks c WHERE ${where} ${newestFirst} ${limit}`),
+    first(d, sql<{ n: number }>`SELECT COUNT(*) AS n FROM checks c WHERE ${where}`),
+  ])
   return { rows: list, total: Number(total?.n ?? 0) }
 }
 

@@ -21,19 +21,22 @@ export function checkRow(d: Data, id: string): Promise<CheckRow | undefined> {
 }
 
 export async function loadBundle(d: Data, row: CheckRow, opts: LoadOptions = {}): Promise<Bundle> {
-  const records = await d.db.selectFrom('check_records').selectAll().where('check_id', '=', row.id).orderBy('seq').execute()
+  // asked at once: a read waits on the database once for all four
+  const [records, images, allDefects, scores] = await Promise.all([
+    d.db.selectFrom('check_records').selectAll().where('check_id', '=', row.id).orderBy('seq').execute(),
+    recordImages(d, row.id),
+    d.db.selectFrom('check_defects').select(['check_record_id', 'body']).where('check_id', '=', row.id).orderBy('seq').execute(),
+    scoresOut(d, row.id),
+  ])
   const chosen = opts.onlyPostId === undefined ? records : records.filter((r) => r.post_id === opts.onlyPostId)
   const recordIds = new Set(chosen.map((r) => r.id))
-  const images = await recordImages(d, row.id)
   const checkRecordList = chosen.map((r) => {
     const body = JSON.parse(r.body) as Json
     body.version = r.version
     body.images = (images.get(r.id) ?? []).map((name) => ({ url: name }))
     return body
   })
-  let defects = await d.db.selectFrom('check_defects').select(['check_record_id', 'body']).where('check_id', '=', row.id).orderBy('seq').execute()
-  if (opts.onlyPostId !== undefined) defects = defects.filter((x) => recordIds.has(x.check_record_id))
-  const scores = await scoresOut(d, row.id)
+  const defects = opts.onlyPostId === undefined ? allDefects : allDefects.filter((x) => recordIds.has(x.check_record_id))
   let crewFinish = !!row.crew_finish
   if (opts.onlyPostId !== undefined) {
     crewFinish = chosen.length > 0 && chosen.every((r) => r.saved_post_id !== null && r.saved_post_id === r.post_id)
@@ -55,15 +58,32 @@ function recordColumns(r: Json) {
   }
 }
 
+/** What a record's row holds of the record itself, apart from the stored row it replaces. */
+interface RecordContent {
+  columns: ReturnType<typeof recordColumns>
+  body: string
+}
+
+const recordContent = (r: Json, headerId: unknown): RecordContent => ({ columns: recordColumns(r), body: JSON.stringify(recordBody(r, headerId)) })
+
 /** The row of a record as sent, against the stored one (if any): the version goes up only when its content changed. */
-function recordRowOf(checkId: string, headerId: unknown, r: Json, seq: number, byUser: number, old: StoredRecord | undefined, savedPostId?: number | null): StoredRecord {
-  const text = JSON.stringify(recordBody(r, headerId))
+function recordRowOf(
+  checkId: string,
+  headerId: unknown,
+  r: Json,
+  seq: number,
+  byUser: number,
+  old: StoredRecord | undefined,
+  savedPostId?: number | null,
+  content = recordContent(r, headerId),
+): StoredRecord {
+  const text = content.body
   const changedNow = !old || old.body !== text
   return {
     check_id: checkId,
     id: idKey(r.id)!,
     seq,
-    ...recordColumns(r),
+    ...content.columns,
     body: text,
     version: !old ? 1 : changedNow ? old.version + 1 : old.version,
     modified_by: !old || changedNow ? byUser : old.modified_by,
@@ -140,12 +160,47 @@ export async function replaceScores(d: Data, checkId: string, scores: Json[], he
   for (const g of groups([...byId.values()])) await d.db.insertInto('check_scores').values(g).execute()
 }
 
+/** Keeps a long piece of work on the event loop to steps of about this many milliseconds. */
+const STEP_MS = 4
+
+/** Maps a long list in steps of about STEP_MS, with `pause()` between them. */
+async function mapInSteps<T, U>(list: T[], f: (x: T, i: number) => U, pause: () => Promise<void>): Promise<U[]> {
+  const out: U[] = []
+  let since = performance.now()
+  for (let i = 0; i < list.length; i++) {
+    if ((i & 63) === 63 && performance.now() - since > STEP_MS) {
+      await pause()
+      since = performance.now()
+    }
+    out.push(f(list[i], i))
+  }
+  return out
+}
+
+/** The rows of a bundle that do not depend on what is stored, made ahead of its transaction. */
+export interface BundleRows {
+  records: RecordContent[]
+  defects: Selectable<Tables['check_defects']>[]
+}
+
+/**
+ * Makes the rows of a bundle's records and defect entries in steps of a few milliseconds with
+ * `pause()` between them (a 3000-record check takes some 20 ms to turn into rows), before the
+ * transaction that stores them, so that the transaction holds the database no longer for it.
+ */
+export async function bundleRows(b: Bundle, pause: () => Promise<void>): Promise<BundleRows> {
+  const id = idKey(b.check.id)!
+  const records = await mapInSteps(b.checkRecordList, (r) => recordContent(r, b.check.id), pause)
+  const defects = await mapInSteps(b.checkRecordDefectList, (x, i) => defectRowOf(id, x, i, b.check.id), pause)
+  return { records, defects }
+}
+
 /**
  * Stores a whole bundle under its id: the header with the server's columns, and the records,
  * defect entries and score rows exactly as sent (elements the copy no longer holds are dropped).
  * Runs inside the caller's transaction.
  */
-export async function saveBundle(d: Data, b: Bundle, meta: CheckMeta, byUser: number) {
+export async function saveBundle(d: Data, b: Bundle, meta: CheckMeta, byUser: number, made?: BundleRows) {
   const id = idKey(b.check.id)!
   const header = cleanHeader(b.check, meta)
   const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
@@ -190,14 +245,14 @@ export async function saveBundle(d: Data, b: Bundle, meta: CheckMeta, byUser: nu
     const changedRows: StoredRecord[] = []
     b.checkRecordList.forEach((r, i) => {
       const old = stored.get(sentIds[i])
-      const row = recordRowOf(id, b.check.id, r, i, byUser, old)
+      const row = recordRowOf(id, b.check.id, r, i, byUser, old, undefined, made?.records[i])
       if (!old) fresh.push(row)
       else if ((Object.keys(row) as (keyof StoredRecord)[]).some((k) => row[k] !== old[k])) changedRows.push(row)
     })
     await writeRecords(d, fresh, changedRows)
   }
   await d.db.deleteFrom('check_defects').where('check_id', '=', id).execute()
-  await insertDefects(d, b.checkRecordDefectList.map((x, i) => defectRowOf(id, x, i, b.check.id)))
+  await insertDefects(d, made?.defects ?? b.checkRecordDefectList.map((x, i) => defectRowOf(id, x, i, b.check.id)))
   await replaceScores(d, id, b.checkScoreList, b.check.id)
 }
 

@@ -8,7 +8,7 @@ import { isShorePostId, sessionUser, type AuthUser } from '../auth'
 import { formatTime, parseTime } from '../clock'
 import { removeCheckFiles } from '../files'
 import { CAPTAIN, SPECIAL, isAuditorOf, seesShip, visibleShips } from '../checks/access'
-import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState } from '../checks/chain'
+import { decideSubmission, sentOnMeta, sentStepInTurns, stateTitle, targetState, type SentStep } from '../checks/chain'
 import { chineseText } from '../../src/locale'
 import { deleteOwnUploads } from '../checks/files'
 import { clearableFiles, dropRecordPhotos } from '../checks/recordDrop'
@@ -18,6 +18,7 @@ import { mayMergeIn, mergeGroupOf } from '../../src/check/whoActs'
 import { submissionAssignees } from '../checks/request'
 import { factsOf, idKey, isObject, isStale, readBundle, type CheckMeta, type CheckRow, type Json } from '../checks/store'
 import {
+  bundleRows,
   checkRow,
   defectsOut,
   itemCheckCounts,
@@ -45,7 +46,8 @@ import type { ApiAnswer } from '../reply'
 import { answered, data } from '../openapi'
 import { Type } from '@sinclair/typebox'
 import { typed } from '../typed'
-import { nextTurn } from '../largeBodies'
+import { giveLoopTurn, LARGE_BODY_BYTES, nextTurn, takeLoopTurn } from '../largeBodies'
+import { hashTakenOf } from '../body'
 
 /** Item ids of a request: `idList`, or the single `id`. */
 function itemIds(body: Record<string, unknown>): number[] {
@@ -68,23 +70,38 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
   api.post('/check/get', { schema: answered(schemas.checkList, data.checkList) }, async (req) => {
     const u = sessionUser(req)
     const body = req.body
-    const page = await checkListPage(ctx.data, u, body.checkState ?? '', readPage(body))
-    const bundles = []
-    for (const r of page.rows) bundles.push(await bundleFor(ctx.data, u, r))
-    return ok({ data: bundles, total: page.total, ...(await pendingFlags(ctx.data, u)) })
+    // The page, its bundles and the flags are asked at once, so the read waits on the database a
+    // few times in all rather than once per statement: each wait may be behind a step of a large
+    // submission.
+    const [page, flags] = await Promise.all([checkListPage(ctx.data, u, body.checkState ?? '', readPage(body)), pendingFlags(ctx.data, u)])
+    const bundles = await Promise.all(page.rows.map((r) => bundleFor(ctx.data, u, r)))
+    return ok({ data: bundles, total: page.total, ...flags })
   })
 
   api.post('/check/v2/update', { bodyLimit: ctx.settings.bundleLimit, schema: answered(schemas.bundle, data.flags) }, async (req) => {
     const u = sessionUser(req)
+    // copying the body and making its rows is a large body's work on the event loop
+    const large = Number(req.headers['content-length']) > LARGE_BODY_BYTES
+    if (large) await takeLoopTurn(req)
     const b = readBundle(req.body)
     if (!b) return fail(400, '检查数据不完整')
     if (b.check.typeDic === SPECIAL) return fail(400, '专项自查请在专项自查页面提交')
     const id = idKey(b.check.id)!
     const sent = typeof b.check.checkStateDic === 'string' ? b.check.checkStateDic : ''
-    // Hashing a large body is cut into steps of their own, apart from its validation just before.
-    await nextTurn()
-    const step = await sentStepInTurns(req.body, idKey(b.check.otherId), nextTurn)
-    await nextTurn()
+    // A large body's hash was taken by the thread that read it; otherwise hashing is cut into
+    // steps of their own, apart from the validation just before.
+    const stepId = idKey(b.check.otherId)
+    const taken = hashTakenOf(req.body)
+    let step: SentStep
+    if (taken !== undefined) step = { id: stepId, hash: taken }
+    else {
+      await nextTurn()
+      step = await sentStepInTurns(req.body, stepId, nextTurn)
+      await nextTurn()
+    }
+    const rows = await bundleRows(b, nextTurn)
+    // what follows waits on the database: another large body may take the event loop's share
+    if (large) giveLoopTurn(req)
     // The step is decided and stored under the check's lock: of two submissions of the same check
     // at once (on any instance), the second sees what the first left.
     const outcome = await transaction(ctx.data, async (t): Promise<ApiAnswer | { meta: CheckMeta } | 'repeat'> => {
@@ -119,7 +136,7 @@ export default async function checksRoutes(app: FastifyInstance, { ctx }: RouteO
         if (!assignIds) return fail(400, '指派人员有误，只能选择负责本船的岸基人员')
         meta = sentOnMeta(u, row, sent, assignIds, decision.from)
       }
-      await saveBundle(t, b, meta, u.userId)
+      await saveBundle(t, b, meta, u.userId, rows)
       await recordStep(t, id, u.userId, meta.state, step)
       await recordChainStep(t, id, u.userId, meta.lastFromState, meta.state)
       if (meta.state === 'SUBMITTED' && isShorePostId(u.postId)) await createRectificationItems(t, id)
