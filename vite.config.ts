@@ -9,6 +9,10 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import type { PluginContext } from 'rolldown'
+import zhCN from './src/locale/zh-CN'
+import en from './src/locale/en'
+import type { MessageTable } from './src/locale/types'
+import { LOGIN_SHELL_SCRIPT } from './src/pages/login/shellStart'
 
 const outDir = process.env.APP_DIST || 'dist'
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|woff)$/
@@ -79,6 +83,59 @@ function preloadLoginScreen(): Plugin {
           ...(home ? [{ tag: 'meta', attrs: { name: 'tolvaren-home', content: home.fileName }, injectTo: 'head' as const }] : []),
         ]
         return { html, tags }
+      },
+    },
+  }
+}
+
+// The first paint of a start at the login screen needs no script and no second round trip: the
+// page itself holds the app's stylesheet (one file of 21 KB compressed, which would otherwise be
+// fetched before anything is drawn) and a copy of the login screen in each language
+// (src/pages/login/shell.html with the texts of the tables). A short script in the page shows the
+// copy in the stored language on a start that will open at the login screen (src/pages/login/shellStart.ts);
+// the app removes it when its own first screen is on the page, in the same frame. The server
+// allows that script by its hash.
+function loginShell(): Plugin {
+  const template = fileURLToPath(new URL('./src/pages/login/shell.html', import.meta.url))
+  return {
+    name: 'tolvaren-login-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const css = Object.values(bundle).find((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+        const link = css && new RegExp(`<link rel="stylesheet"[^>]*href="\\./${css.fileName.replace(/[.]/g, '\\.')}"[^>]*>`).exec(html)
+        if (!css || css.type !== 'asset' || !link) throw new Error('login shell: the build has no stylesheet linked by index.html')
+        const dir = path.posix.dirname(css.fileName)
+        // the stylesheet's own addresses are relative to its folder
+        const style = String(css.source).replace(/url\((?!data:|["']?\/)(["']?)(?:\.\/)?/g, `url($1./${dir}/`)
+        delete bundle[css.fileName]
+        const scope = /\.password-eye\[(data-v-[0-9a-f]+)\]/.exec(style)?.[1] ?? ''
+        const markup = fs.readFileSync(template, 'utf8').replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
+        const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+        const fill = (lang: string, table: MessageTable) =>
+          markup.replace(/\{\{([\w.:-]+)\}\}/g, (_, key: string) => {
+            if (key.startsWith('active:')) return key.slice(7) === lang ? ' active' : ''
+            if (key === 'scope:PasswordField') return scope
+            const text = table[key]
+            if (typeof text !== 'string' || !text) throw new Error(`login shell: no text for ${key} in ${lang}`)
+            return escape(text)
+          })
+        const shells = [
+          ['zh-CN', zhCN],
+          ['en', en],
+        ] as const
+        const body = shells.map(([lang, table]) => `<div class="page-host login-shell" data-lang="${lang}" data-page-shell="pages/login/index" inert aria-disabled="true">${fill(lang, table)}</div>`).join('')
+        // the copy lies beside the app's element, not in it: it takes the font the app's element has
+        const font = /#app\{[^}]*?font-family:([^;}]+)/.exec(style)?.[1]
+        if (!font) throw new Error("login shell: the stylesheet gives the app's element no font")
+        const shellStyle = `.login-shell{display:none;position:fixed;inset:0;z-index:1;font-family:${font}}html[data-login-shell="zh-CN"] .login-shell[data-lang="zh-CN"],html[data-login-shell="en"] .login-shell[data-lang="en"]{display:block}`
+        return html
+          .replace(link[0], `<style>${style}${shellStyle}</style>`)
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${LOGIN_SHELL_SCRIPT}</script>`)
+          .replace('<div id="app"></div>', `<div id="app"></div>${body}`)
       },
     },
   }
@@ -171,6 +228,7 @@ export default defineConfig({
       },
     }),
     preloadLoginScreen(),
+    loginShell(),
     precompress(),
   ],
   publicDir: 'public',
@@ -192,13 +250,13 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/]index|home[\\/]index|count[\\/])/.test(id), priority: 4 },
+            { name: 'screens', test: (id: string) => /[\\/]src[\\/]pages[\\/](?!login[\\/](index|shellStart)|home[\\/]index|count[\\/])/.test(id), priority: 4 },
             // the English table, loaded after the start (or before it, on a phone set to English)
             { name: 'lang-en', test: (id: string) => /[\\/]src[\\/]locale[\\/]en\.ts$/.test(id), priority: 5 },
             // with the worker's registration code (small), which the first screen asks for once it is up
             {
               name: 'start',
-              test: (id: string) => (startCode.has(id) || /[\\/]node_modules[\\/]workbox-window[\\/]/.test(id)) && !/[\\/]src[\\/]pages[\\/]|[\\/]src[\\/]main\.ts$/.test(id),
+              test: (id: string) => (startCode.has(id) || /[\\/]node_modules[\\/]workbox-window[\\/]/.test(id)) && !/[\\/]src[\\/]pages[\\/](?!login[\\/]shellStart)|[\\/]src[\\/]main\.ts$/.test(id),
               priority: 3,
             },
             { name: 'home', test: (id: string) => homeCode.has(id), priority: 2 },

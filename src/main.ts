@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, watch } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
@@ -20,6 +20,7 @@ import { flushCheckList, loadCheckList, noteCheckChanged, noteCheckListChanged, 
 import { useDataListStore } from './store/dataList'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import { registerSW } from 'virtual:pwa-register'
+import { rememberShellLanguage, rememberSignedIn, removeShellWhenDrawn } from './pages/login/shellStart'
 
 /**
  * A start that the service worker serves costs no link: the home screen's code (where a start with
@@ -74,6 +75,8 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   // The English table is not part of the start: a phone set to English waits for it here; on
   // the others it loads once the first screen is up, so a switch of language finds it.
   const english = useCheckStore(pinia).lang === 'en' || getLocale() === 'en'
+  // the page's copy of the login screen is drawn in the screens' language
+  watch(() => useCheckStore(pinia).lang, rememberShellLanguage, { immediate: true })
   if (english) await ensureLanguage('en').catch((e: unknown) => appError(e))
   installRoutes(routeTable)
   setLogUploader(uploadLog)
@@ -81,8 +84,12 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   const before = navigationCount()
   launch()
   installHistory()
+  // without a session the launch step has sent the app to the login screen
+  rememberSignedIn(navigationCount() === before)
   await nextTask()
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  removeShellWhenDrawn(root)
+  app.mount(root)
   // Without a session the launch step has already sent the app to the login screen: the home
   // screen's code is then not fetched at all.
   if (navigationCount() === before) {
