@@ -7,12 +7,13 @@ import { fileURLToPath, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import crypto from 'node:crypto'
 import type { Plugin } from 'vite'
 import type { PluginContext } from 'rolldown'
 import zhCN from './src/locale/zh-CN'
 import en from './src/locale/en'
 import type { MessageTable } from './src/locale/types'
-import { LOGIN_SHELL_SCRIPT } from './src/pages/login/shellStart'
+import { LOGIN_SHELL_DROP_SCRIPT, LOGIN_SHELL_SCRIPT, SHELL_KEYS } from './src/pages/login/shellStart'
 
 const outDir = process.env.APP_DIST || 'dist'
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|woff)$/
@@ -48,11 +49,23 @@ function precompress(): Plugin {
 
 // A start without a session shows the login screen: its code and style are asked for with the page
 // itself instead of after the app's script has run (a round trip saved on a slow link).
-// The other build files are named in a meta tag (`tolvaren-later`: the home screen's first, then
-// the largest first): on a first visit the page asks for them once the first screen is drawn, so
-// that the link is busy while the service worker is registered and the whole app is on the phone
-// as soon as the link allows. The home screen's file is named too (`tolvaren-home`): a start that
+// The other build files are named in a meta tag (`tolvaren-later`, the largest first, so that the
+// link has plenty to carry while the browser's few connections are still taken by the first
+// screen's files): on a first visit the page asks for them as soon as it arrives. The home screen's file is named too (`tolvaren-home`): a start that
 // the worker serves asks for it at once, so that it is compiled while the stored data is read.
+// A first visit (no service worker serves the page yet) registers the worker and asks for the
+// files named in `tolvaren-later` as soon as the page has arrived, behind the first screen's
+// files: the link, which carries one answer after another, then has the whole build to carry
+// without a pause, and the worker's own script comes before it. Run by the page (the server
+// allows it by its hash); the app's code registers the worker again for its update prompts.
+const FIRST_VISIT_SCRIPT =
+  `(function(){var w=navigator.serviceWorker;if(!w||w.controller||location.protocol==='file:')return;` +
+  `w.register('./sw.js',{scope:'./'}).catch(function(){});` +
+  `var m=document.querySelector('meta[name="tolvaren-later"]');` +
+  // a phone set to English needs its table for the login screen: it comes first
+  `var n=m?m.content.split(' '):[];try{if(localStorage.getItem('${SHELL_KEYS.lang}')==='en')n.sort(function(a,b){return /lang-en/.test(b)-/lang-en/.test(a)})}catch(e){}` +
+  `n.forEach(function(f){if(f)fetch(f,{priority:'low'}).then(function(r){return r.blob()}).catch(function(){})})})()`
+
 function preloadLoginScreen(): Plugin {
   return {
     name: 'tolvaren-preload-login',
@@ -69,15 +82,15 @@ function preloadLoginScreen(): Plugin {
         const styles = [...(login.viteMetadata?.importedCss ?? [])].filter((f) => !html.includes(f))
         const first = new Set([...files, ...styles])
         const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)))
-        const homeChunks = home ? [home, ...chunks.filter((c) => home.imports.includes(c.fileName))] : []
-        const forHome = new Set(homeChunks.flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]))
         const later = Object.values(bundle)
-          .filter((f) => /^assets\/.+\.(js|css|woff2)$/.test(f.fileName) && !first.has(f.fileName) && !html.includes(f.fileName))
-          .map((f) => ({ file: f.fileName, home: forHome.has(f.fileName), size: f.type === 'chunk' ? f.code.length : typeof f.source === 'string' ? f.source.length : f.source.byteLength }))
-          .sort((x, y) => Number(y.home) - Number(x.home) || y.size - x.size)
+          // the icon font is asked for by the stylesheet, which the login screen draws with
+          .filter((f) => /^assets\/.+\.(js|css)$/.test(f.fileName) && !first.has(f.fileName) && !html.includes(f.fileName))
+          .map((f) => ({ file: f.fileName, size: f.type === 'chunk' ? f.code.length : typeof f.source === 'string' ? f.source.length : f.source.byteLength }))
+          .sort((x, y) => y.size - x.size)
           .map((f) => f.file)
         const tags = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          { tag: 'script', children: FIRST_VISIT_SCRIPT, injectTo: 'body' as const },
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           { tag: 'meta', attrs: { name: 'tolvaren-later', content: later.join(' ') }, injectTo: 'head' as const },
           ...(home ? [{ tag: 'meta', attrs: { name: 'tolvaren-home', content: home.fileName }, injectTo: 'head' as const }] : []),
@@ -95,11 +108,17 @@ function preloadLoginScreen(): Plugin {
 // copy in the stored language on a start that will open at the login screen (src/pages/login/shellStart.ts);
 // the app removes it when its own first screen is on the page, in the same frame. The server
 // allows that script by its hash.
+/** the folder the build writes to (the command line may name another than `outDir`) */
+let builtDir = outDir
+
 function loginShell(): Plugin {
   const template = fileURLToPath(new URL('./src/pages/login/shell.html', import.meta.url))
   return {
     name: 'tolvaren-login-shell',
     apply: 'build',
+    configResolved(config) {
+      builtDir = path.resolve(config.root, config.build.outDir)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -135,7 +154,7 @@ function loginShell(): Plugin {
         return html
           .replace(link[0], `<style>${style}${shellStyle}</style>`)
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${LOGIN_SHELL_SCRIPT}</script>`)
-          .replace('<div id="app"></div>', `<div id="app"></div>${body}`)
+          .replace('<div id="app"></div>', `<div id="app"></div>${body}<script>${LOGIN_SHELL_DROP_SCRIPT}</script>`)
       },
     },
   }
@@ -225,6 +244,15 @@ export default defineConfig({
         // large media play from the network and are kept whole on first play
         globIgnores: ['**/*.{br,gz}', 'static/video/**', '**/*.mp4'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // the page's hash, by which a first install may take it from the browser's cache (src/sw.ts)
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((e) =>
+              e.url === 'index.html' ? { ...e, integrity: `sha256-${crypto.createHash('sha256').update(fs.readFileSync(path.join(builtDir, 'index.html'))).digest('base64')}` } : e,
+            ),
+            warnings: [],
+          }),
+        ],
       },
     }),
     preloadLoginScreen(),
@@ -232,6 +260,10 @@ export default defineConfig({
     precompress(),
   ],
   publicDir: 'public',
+  resolve: {
+    // the spreadsheet writer without the polyfills for old browsers (15 KB less to keep on the phone)
+    alias: [{ find: /^exceljs$/, replacement: 'exceljs/dist/exceljs.bare.min.js' }],
+  },
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
   build: {
     outDir,

@@ -133,26 +133,6 @@ async function screenDrawn() {
   for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
 }
 
-/**
- * On a first visit (no worker keeps the app yet) asks for the build files the first screen did
- * not need, named by the page (`tolvaren-later`), into the browser's cache, once the first screen
- * has been painted: the worker then keeps them from there, and the link carries them while the
- * worker installs. Three at a time: that keeps the link busy and leaves the browser's other
- * connections (six for the server) to the worker's install and the screen's own requests.
- * Later starts come from the worker and skip this.
- */
-function fetchTheRest() {
-  if (navigator.serviceWorker.controller) return
-  const names = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-later"]')?.content.split(' ').filter(Boolean) ?? []
-  const next = async (): Promise<void> => {
-    const name = names.shift()
-    if (!name) return
-    await fetch(name).then((r) => r.blob(), () => undefined)
-    return next()
-  }
-  for (let i = 0; i < 3; i++) void next()
-}
-
 /** Resolves when the first screen is on the page and its first frame has been drawn. */
 async function firstScreenPainted(firstScreen: Promise<void>) {
   await firstScreen
@@ -160,13 +140,11 @@ async function firstScreenPainted(firstScreen: Promise<void>) {
 }
 
 void start().then(async ({ pinia, firstScreen }) => {
-  // The service worker keeps the built app so that it starts at once and without a network. It is
-  // registered once the app is mounted: by then the first screen's files have been asked for, so
-  // its script (8 KB) and its install (index.html and the home screen's code, the rest comes from
-  // the browser's cache) follow them on the link while the screen is being drawn, and the main
-  // thread does next to nothing for it. The rest of the build waits until the screen is painted.
-  // A start that a worker already serves has nothing to hurry for: it registers (and so checks
-  // for a new build) once its first screen is painted.
+  // The service worker keeps the built app so that it starts at once and without a network. On a
+  // first visit the page has registered it already, and asked for the rest of the build, as soon
+  // as it arrived (vite.config.ts); registering here again (the same worker) hooks up the update
+  // prompt. A start that a worker already serves has nothing to hurry for: it registers (and so
+  // checks for a new build) once its first screen is painted.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
   if (navigator.serviceWorker.controller) await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
@@ -195,7 +173,6 @@ void start().then(async ({ pinia, firstScreen }) => {
     },
   })
   await firstScreenPainted(firstScreen)
-  fetchTheRest()
   // reports submitted offline go out by themselves once the network is back
   void import('./sync/outbox').then((m) => m.startOutbox())
   // once the worker runs, it keeps the other screens' code and the pictures too

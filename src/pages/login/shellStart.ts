@@ -12,10 +12,15 @@
 // page, in the same frame, so the login screen appears to have been there all along.
 export const SHELL_KEYS = { lang: 'tolvaren.lang', signedIn: 'tolvaren.signedIn' } as const
 
-/** Run by the page before it draws anything; the server allows it by its hash. */
+/** Run by the page before it draws anything: chooses the copy to show, if any. The server allows it by its hash. */
 export const LOGIN_SHELL_SCRIPT =
   `try{var s=localStorage;if(!(navigator.serviceWorker&&navigator.serviceWorker.controller)&&s.getItem('${SHELL_KEYS.signedIn}')!=='1')` +
   `document.documentElement.setAttribute('data-login-shell',s.getItem('${SHELL_KEYS.lang}')==='en'?'en':'zh-CN')}catch(e){}`
+
+/** Run right after the copies: drops those not shown, so that the page holds at most one login screen. */
+export const LOGIN_SHELL_DROP_SCRIPT =
+  `(function(){var l=document.documentElement.getAttribute('data-login-shell');` +
+  `document.querySelectorAll('[data-page-shell]').forEach(function(e){if(e.getAttribute('data-lang')!==l)e.remove()})})()`
 
 function remember(key: string, value: string) {
   try {
