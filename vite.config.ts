@@ -51,7 +51,8 @@ function precompress(): Plugin {
 // itself instead of after the app's script has run (a round trip saved on a slow link).
 // The other build files are named in a meta tag (`tolvaren-later`, the largest first, so that the
 // link has plenty to carry while the browser's few connections are still taken by the first
-// screen's files): on a first visit the page asks for them as soon as it arrives. The home screen's file is named too (`tolvaren-home`): a start that
+// screen's files, then the home screen's, which the worker's install waits for): on a first visit
+// the page asks for them as soon as it arrives. The home screen's file is named too (`tolvaren-home`): a start that
 // the worker serves asks for it at once, so that it is compiled while the stored data is read.
 // A first visit (no service worker serves the page yet) registers the worker and asks for the
 // files named in `tolvaren-later` as soon as the page has arrived, behind the first screen's
@@ -83,11 +84,13 @@ function preloadLoginScreen(): Plugin {
         const first = new Set([...files, ...styles])
         const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/.test(id)))
         const later = Object.values(bundle)
-          // the icon font is asked for by the stylesheet, which the login screen draws with
+          // the icon font comes with the page
           .filter((f) => /^assets\/.+\.(js|css)$/.test(f.fileName) && !first.has(f.fileName) && !html.includes(f.fileName))
           .map((f) => ({ file: f.fileName, size: f.type === 'chunk' ? f.code.length : typeof f.source === 'string' ? f.source.length : f.source.byteLength }))
           .sort((x, y) => y.size - x.size)
           .map((f) => f.file)
+        // the worker's install waits for the home screen's file: it comes right after the largest
+        if (home && later.includes(home.fileName)) later.splice(1, 0, ...later.splice(later.indexOf(home.fileName), 1))
         const tags = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           { tag: 'script', children: FIRST_VISIT_SCRIPT, injectTo: 'body' as const },
@@ -103,7 +106,8 @@ function preloadLoginScreen(): Plugin {
 
 // The first paint of a start at the login screen needs no script and no second round trip: the
 // page itself holds the app's stylesheet (one file of 21 KB compressed, which would otherwise be
-// fetched before anything is drawn) and a copy of the login screen in each language
+// fetched before anything is drawn; its icon font follows at the page's end) and a copy of the
+// login screen in each language
 // (src/pages/login/shell.html with the texts of the tables). A short script in the page shows the
 // copy in the stored language on a start that will open at the login screen (src/pages/login/shellStart.ts);
 // the app removes it when its own first screen is on the page, in the same frame. The server
@@ -129,8 +133,16 @@ function loginShell(): Plugin {
         if (!css || css.type !== 'asset' || !link) throw new Error('login shell: the build has no stylesheet linked by index.html')
         const dir = path.posix.dirname(css.fileName)
         // the stylesheet's own addresses are relative to its folder
-        const style = String(css.source).replace(/url\((?!data:|["']?\/)(["']?)(?:\.\/)?/g, `url($1./${dir}/`)
+        let style = String(css.source).replace(/url\((?!data:|["']?\/)(["']?)(?:\.\/)?/g, `url($1./${dir}/`)
         delete bundle[css.fileName]
+        // The icon font (25 KB) comes with the page too, at its end: the link would otherwise sit
+        // idle while the page's first files are asked for, and carry the font later.
+        const face = /@font-face\{[^}]*font-family:vant-icon[^}]*url\(\.\/([^)]+\.woff2)\)[^}]*\}/.exec(style)
+        const iconFont = face && bundle[face[1]]
+        if (!face || !iconFont || iconFont.type !== 'asset') throw new Error('login shell: the stylesheet names no icon font of the build')
+        delete bundle[face[1]]
+        style = style.replace(face[0], '')
+        const fontFace = face[0].replace(`./${face[1]}`, `data:font/woff2;base64,${Buffer.from(iconFont.source).toString('base64')}`)
         const scope = /\.password-eye\[(data-v-[0-9a-f]+)\]/.exec(style)?.[1] ?? ''
         const markup = fs.readFileSync(template, 'utf8').replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
         const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -155,14 +167,15 @@ function loginShell(): Plugin {
           .replace(link[0], `<style>${style}${shellStyle}</style>`)
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${LOGIN_SHELL_SCRIPT}</script>`)
           .replace('<div id="app"></div>', `<div id="app"></div>${body}<script>${LOGIN_SHELL_DROP_SCRIPT}</script>`)
+          .replace('</body>', `<style>${fontFace}</style>\n  </body>`)
       },
     },
   }
 }
 
 // Vant's icon font comes inside its stylesheet as 34 KB of base64 (with a fallback on a foreign
-// host, which the app's content policy refuses anyway). It is written out as a file instead, so
-// the first screen's stylesheet is small and the font is fetched, cached and kept on its own.
+// host, which the app's content policy refuses anyway). It is written out as a file instead, which
+// the page then carries at its end (see loginShell), after the first screen's markup.
 function vantIconFontAsFile(): Plugin {
   const dir = fileURLToPath(new URL('./node_modules/.cache/tolvaren', import.meta.url))
   return {
@@ -244,12 +257,15 @@ export default defineConfig({
         // large media play from the network and are kept whole on first play
         globIgnores: ['**/*.{br,gz}', 'static/video/**', '**/*.mp4'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // the page's hash, by which a first install may take it from the browser's cache (src/sw.ts)
+        // the hash of each file addressed by path, by which a first install may take it from the
+        // browser's cache (src/sw.ts)
         manifestTransforms: [
           (entries) => ({
-            manifest: entries.map((e) =>
-              e.url === 'index.html' ? { ...e, integrity: `sha256-${crypto.createHash('sha256').update(fs.readFileSync(path.join(builtDir, 'index.html'))).digest('base64')}` } : e,
-            ),
+            manifest: entries.map((e) => {
+              const file = path.join(builtDir, decodeURIComponent(e.url))
+              if (!e.revision || !fs.existsSync(file)) return e
+              return { ...e, integrity: `sha256-${crypto.createHash('sha256').update(fs.readFileSync(file)).digest('base64')}` }
+            }),
             warnings: [],
           }),
         ],
