@@ -1,8 +1,9 @@
 // Benchmark of the app's start on a phone: Chromium at 390x844 with 4x CPU throttling, behind a
 // "Fast 3G" link (562 ms round trip, 1.44 Mbit/s down) that the page and its service worker share.
 // Figures, each beside its floor measured in the same run:
-// - a cold start at the login screen: first paint and the login screen drawn; floor: the first
-//   paint of a page without scripts (privacy.html) over the same link;
+// - a cold start at the login screen: first paint and the login screen drawn (the app's, or the
+//   copy of it that the page draws before the app's code has come); floor: the first paint of a
+//   page without scripts (privacy.html) over the same link;
 // - offline readiness: from the first visit's start until the whole app works offline: the
 //   service worker controls the page and every file of the build (index.html and every screen's
 //   code, style and font) is in its caches. Floor: the bytes delivered until then, sent at the
@@ -48,7 +49,9 @@ function recordMarks() {
   const marks: Marks = { longestTask: 0 }
   w.__marks = marks
   const look = () => {
-    if (marks.login === undefined && document.querySelector('[data-page="pages/login/index"]')) marks.login = performance.now()
+    // the page's own copy of the login screen, drawn before the app's code has come, counts too
+    const login = '[data-page="pages/login/index"], html[data-login-shell] [data-page-shell="pages/login/index"]'
+    if (marks.login === undefined && document.querySelector(login)) marks.login = performance.now()
     if (marks.home === undefined && document.querySelector('[data-page="pages/home/index"]')) marks.home = performance.now()
   }
   new MutationObserver(look).observe(document, { childList: true, subtree: true })

@@ -75,6 +75,18 @@ const contentSecurityPolicy = {
 }
 
 /**
+ * The hashes of the scripts the app's page holds inline (it draws its first screen before its
+ * code has come), for the content policy: those scripts run and no other inline script does.
+ */
+function inlineScriptHashes(staticDir: string | null | undefined): string[] {
+  if (staticDir === null) return []
+  const page = path.join(path.resolve(staticDir ?? 'dist'), 'index.html')
+  if (!fs.existsSync(page)) return []
+  const html = fs.readFileSync(page, 'utf8')
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
+/**
  * Files whose names carry a hash of their content never change, so a phone keeps them for a
  * year without asking; everything else (index.html, the service worker, pictures addressed by
  * path) is revalidated on each use, which costs a 304 and no body when unchanged.
@@ -148,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('x-request-id', req.id)
   })
   installJsonParser(app)
-  await app.register(fastifyHelmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false })
+  const scriptSrc = [...contentSecurityPolicy.directives.scriptSrc, ...inlineScriptHashes(options.staticDir)]
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { ...contentSecurityPolicy, directives: { ...contentSecurityPolicy.directives, scriptSrc } }, crossOriginEmbedderPolicy: false })
   // API answers and files without a compressed copy go out as brotli or gzip; a phone on a slow
   // link pays for bytes, and JSON shrinks to a tenth.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })

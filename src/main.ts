@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, watch } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { hydrateStorage } from './platform/storage'
@@ -20,6 +20,7 @@ import { flushCheckList, loadCheckList, noteCheckChanged, noteCheckListChanged, 
 import { useDataListStore } from './store/dataList'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import { registerSW } from 'virtual:pwa-register'
+import { rememberShellLanguage, rememberSignedIn, removeShellWhenDrawn } from './pages/login/shellStart'
 
 /**
  * A start that the service worker serves costs no link: the home screen's code (where a start with
@@ -74,6 +75,8 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   // The English table is not part of the start: a phone set to English waits for it here; on
   // the others it loads once the first screen is up, so a switch of language finds it.
   const english = useCheckStore(pinia).lang === 'en' || getLocale() === 'en'
+  // the page's copy of the login screen is drawn in the screens' language
+  watch(() => useCheckStore(pinia).lang, rememberShellLanguage, { immediate: true })
   if (english) await ensureLanguage('en').catch((e: unknown) => appError(e))
   installRoutes(routeTable)
   setLogUploader(uploadLog)
@@ -81,8 +84,12 @@ async function start(): Promise<{ pinia: Pinia; firstScreen: Promise<void> }> {
   const before = navigationCount()
   launch()
   installHistory()
+  // without a session the launch step has sent the app to the login screen
+  rememberSignedIn(navigationCount() === before)
   await nextTask()
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  removeShellWhenDrawn(root)
+  app.mount(root)
   // Without a session the launch step has already sent the app to the login screen: the home
   // screen's code is then not fetched at all.
   if (navigationCount() === before) {
@@ -126,26 +133,6 @@ async function screenDrawn() {
   for (let i = 0; i < 600 && !document.querySelector('[data-page]'); i++) await new Promise((r) => setTimeout(r, 50))
 }
 
-/**
- * On a first visit (no worker keeps the app yet) asks for the build files the first screen did
- * not need, named by the page (`tolvaren-later`), into the browser's cache, once the first screen
- * has been painted: the worker then keeps them from there, and the link carries them while the
- * worker installs. Three at a time: that keeps the link busy and leaves the browser's other
- * connections (six for the server) to the worker's install and the screen's own requests.
- * Later starts come from the worker and skip this.
- */
-function fetchTheRest() {
-  if (navigator.serviceWorker.controller) return
-  const names = document.querySelector<HTMLMetaElement>('meta[name="tolvaren-later"]')?.content.split(' ').filter(Boolean) ?? []
-  const next = async (): Promise<void> => {
-    const name = names.shift()
-    if (!name) return
-    await fetch(name).then((r) => r.blob(), () => undefined)
-    return next()
-  }
-  for (let i = 0; i < 3; i++) void next()
-}
-
 /** Resolves when the first screen is on the page and its first frame has been drawn. */
 async function firstScreenPainted(firstScreen: Promise<void>) {
   await firstScreen
@@ -153,13 +140,11 @@ async function firstScreenPainted(firstScreen: Promise<void>) {
 }
 
 void start().then(async ({ pinia, firstScreen }) => {
-  // The service worker keeps the built app so that it starts at once and without a network. It is
-  // registered once the app is mounted: by then the first screen's files have been asked for, so
-  // its script (8 KB) and its install (index.html and the home screen's code, the rest comes from
-  // the browser's cache) follow them on the link while the screen is being drawn, and the main
-  // thread does next to nothing for it. The rest of the build waits until the screen is painted.
-  // A start that a worker already serves has nothing to hurry for: it registers (and so checks
-  // for a new build) once its first screen is painted.
+  // The service worker keeps the built app so that it starts at once and without a network. On a
+  // first visit the page has registered it already, and asked for the rest of the build, as soon
+  // as it arrived (vite.config.ts); registering here again (the same worker) hooks up the update
+  // prompt. A start that a worker already serves has nothing to hurry for: it registers (and so
+  // checks for a new build) once its first screen is painted.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || location.protocol === 'file:') return
   if (navigator.serviceWorker.controller) await firstScreenPainted(firstScreen)
   // Reloads only after the user tapped the bar: a worker's first install (also one that a
@@ -188,7 +173,6 @@ void start().then(async ({ pinia, firstScreen }) => {
     },
   })
   await firstScreenPainted(firstScreen)
-  fetchTheRest()
   // reports submitted offline go out by themselves once the network is back
   void import('./sync/outbox').then((m) => m.startOutbox())
   // once the worker runs, it keeps the other screens' code and the pictures too

@@ -2,6 +2,7 @@
 // oversized writes, uploads and reads across ships, late retries, repeats, sessions, unsafe ids
 // and malformed bodies.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -352,13 +353,18 @@ describe('bodies the routes never see', () => {
 describe('headers and exposure', () => {
   it('sends security headers with the app and the API', async () => {
     const dist = fs.mkdtempSync(path.join(app.ctx.dataDir, 'dist-'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    // the page's own inline script runs by its hash; no other inline script is allowed
+    const inline = "document.documentElement.setAttribute('data-x','1')"
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>t</title><script>${inline}</script>`)
     const withApp = await testServer({ staticDir: dist })
     try {
       const page = await withApp.inject({ url: '/' })
       expect(page.statusCode).toBe(200)
-      expect(page.headers['content-security-policy']).toContain("default-src 'self'")
-      expect(page.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+      const policy = String(page.headers['content-security-policy'])
+      expect(policy).toContain("default-src 'self'")
+      expect(policy).not.toContain('upgrade-insecure-requests')
+      const scripts = /script-src ([^;]*)/.exec(policy)?.[1].split(' ')
+      expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline).digest('base64')}'`])
     } finally {
       await withApp.cleanup()
     }
