@@ -118,6 +118,7 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
     failed ||= !p95Ok || !maxOk
     console.log(`${rate}x processor: ${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
     console.log(`  frame time p95 ${fmt(result.p95)} (limit ${fmt(P95_LIMIT_MS[rate])})${p95Ok ? '' : ' FAIL'}, longest ${fmt(result.max)} (medians of ${ROUNDS} rounds) (limit ${fmt(MAX_FRAME_MS)})${maxOk ? '' : ' FAIL'}`)
+    console.log(`  rounds: p95 ${rounds.map((x) => fmt(x.p95)).join(', ')}; longest ${rounds.map((x) => fmt(x.max)).join(', ')}`)
     console.log(`  floor: JSON.parse of the list ${fmt(result.parse)}, structuredClone ${fmt(result.clone)}`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
