@@ -108,6 +108,9 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
     // three rounds top to bottom; each figure is the median of the rounds
     const rounds: Array<Awaited<ReturnType<typeof scrollOnce>>> = []
     for (let r = 0; r < ROUNDS; r++) {
+      // each round starts on a collected heap: the floor's parse and clone of the last round leave
+      // tens of megabytes behind, whose collection would otherwise fall into this round's frames
+      await cdp.send('HeapProfiler.collectGarbage')
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(((document.querySelector('[data-test="check-scroller"]') as HTMLElement).scrollTop = 0)))))
       rounds.push(await scrollOnce())
     }
