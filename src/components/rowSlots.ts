@@ -18,7 +18,7 @@ export function keepDrawn(inRange: readonly number[], drawnBefore: readonly numb
   return [...kept, ...inRange].sort((a, b) => a - b)
 }
 
-export interface Slotted {
+interface Slotted {
   key: string
   slot: number
 }
