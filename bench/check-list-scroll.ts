@@ -108,6 +108,9 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
     // three rounds top to bottom; each figure is the median of the rounds
     const rounds: Array<Awaited<ReturnType<typeof scrollOnce>>> = []
     for (let r = 0; r < ROUNDS; r++) {
+      // each round starts on a collected heap: the floor's parse and clone of the last round leave
+      // tens of megabytes behind, whose collection would otherwise fall into this round's frames
+      await cdp.send('HeapProfiler.collectGarbage')
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(((document.querySelector('[data-test="check-scroller"]') as HTMLElement).scrollTop = 0)))))
       rounds.push(await scrollOnce())
     }
@@ -118,6 +121,7 @@ runInBrowser({ chromiumArgs: [...browserArgs, '--no-first-run'] }, async ({ serv
     failed ||= !p95Ok || !maxOk
     console.log(`${rate}x processor: ${CHECKS} checks of ${RECORDS} records, ${result.frames} frames of scrolling, at most ${result.rendered} cards in the page`)
     console.log(`  frame time p95 ${fmt(result.p95)} (limit ${fmt(P95_LIMIT_MS[rate])})${p95Ok ? '' : ' FAIL'}, longest ${fmt(result.max)} (medians of ${ROUNDS} rounds) (limit ${fmt(MAX_FRAME_MS)})${maxOk ? '' : ' FAIL'}`)
+    console.log(`  rounds: p95 ${rounds.map((x) => fmt(x.p95)).join(', ')}; longest ${rounds.map((x) => fmt(x.max)).join(', ')}`)
     console.log(`  floor: JSON.parse of the list ${fmt(result.parse)}, structuredClone ${fmt(result.clone)}`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
