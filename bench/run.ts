@@ -32,8 +32,17 @@ process.env.BENCH_DIST = dist
 let failed = 0
 for (const b of benches) {
   console.log(`\n=== ${b} ===`)
-  const r = spawnSync(process.execPath, [path.join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, b)], { stdio: 'inherit' })
-  if (r.status !== 0) failed++
+  const r = spawnSync(process.execPath, [path.join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, b)], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  const out = r.stdout?.toString() ?? ''
+  process.stdout.write(out)
+  // Every benchmark ends with its verdict: one that ends without it (a promise left waiting when
+  // nothing else keeps the process alive) has not measured what it prints, and fails.
+  const verdict = out.trim().split('\n').pop()?.trim()
+  if (verdict !== 'ok' && verdict !== 'FAILED') console.log(`${b} ended without its verdict (exit ${r.status})`)
+  if (r.status !== 0 || verdict !== 'ok') failed++
 }
 console.log(failed ? `\n${failed} benchmark(s) failed` : '\nall benchmarks ok')
 process.exit(failed ? 1 : 0)

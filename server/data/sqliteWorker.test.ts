@@ -218,6 +218,23 @@ console.log('answer', (r.rows[0] as { n: number }).n)
     expect(run.status).toBe(0)
   })
 
+  test('a process with nothing else to do stays until its close of the database is done', () => {
+    const script = path.join(dir, 'closes.mts')
+    fs.writeFileSync(
+      script,
+      `import { Kysely, sql } from ${JSON.stringify(import.meta.resolve('kysely'))}
+import { SqliteWorkerDialect } from ${JSON.stringify(new URL('./sqliteWorker.ts', import.meta.url).pathname)}
+const db = new Kysely({ dialect: new SqliteWorkerDialect({ file: ${JSON.stringify(path.join(dir, 'closing.db'))} }) })
+await sql\`CREATE TABLE t (n INTEGER)\`.execute(db)
+await db.destroy()
+console.log('closed')
+`,
+    )
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd(), encoding: 'utf8', timeout: 30_000 })
+    expect(run.stdout.trim(), run.stderr).toBe('closed')
+    expect(run.status).toBe(0)
+  })
+
   test('destroy closes every thread; later queries fail as closed', async () => {
     await db.insertInto('items').values({ name: 'a' }).execute()
     await db.destroy()

@@ -142,6 +142,9 @@ class SqliteThread {
       } catch {
         // the thread is gone already: nothing is open
       }
+      // held until the thread has exited: an idle thread is unreferenced, and a process with
+      // nothing else to do would otherwise end before the close does
+      worker.ref()
       await exited
     }
     this.#closed = true
