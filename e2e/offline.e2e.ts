@@ -26,7 +26,11 @@ const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toa
  * A first run online (the catalogue, the checks and the card's answer arrive), then a restart
  * without a network. The app shell comes from its service worker.
  */
-async function restartOffline(page: Page, context: BrowserContext, serverUrl: string, account: string) {
+/**
+ * Starts online twice (the second start from the worker), then restarts offline. `whenOnline` is
+ * what must have been seen online before the network goes, so that the offline start has it to keep.
+ */
+async function restartOffline(page: Page, context: BrowserContext, serverUrl: string, account: string, whenOnline?: () => Promise<void>) {
   await page.addInitScript(recordToasts)
   await page.clock.install()
   await seedSession(page, serverUrl, await apiLogin(serverUrl, account))
@@ -37,6 +41,7 @@ async function restartOffline(page: Page, context: BrowserContext, serverUrl: st
   await page.reload()
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0, { timeout: 20_000 })
+  await whenOnline?.()
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator('[data-test="welcome"]')).toContainText('欢迎您')
@@ -64,8 +69,10 @@ test('offline for two minutes: taps on every tab show no toast; an update check 
 
 test('the special self-inspection card keeps its last known state over an offline restart', async ({ page, context, server }) => {
   test.setTimeout(120_000)
-  // captain2 has a special self-inspection waiting
-  await restartOffline(page, context, server.url, 'captain2')
-  await expect(page.locator('.home-card-sub').filter({ hasText: '去填写' })).toBeVisible()
+  // captain2 has a special self-inspection waiting: the card says so online (the home screen asks
+  // once it is drawn), and again after the offline restart
+  const waiting = page.locator('.home-card-sub').filter({ hasText: '去填写' })
+  await restartOffline(page, context, server.url, 'captain2', () => expect(waiting).toBeVisible())
+  await expect(waiting).toBeVisible()
   await expect(page.locator('.home-card-sub').filter({ hasText: '暂无' })).toHaveCount(0)
 })
