@@ -4,7 +4,7 @@
 // Playwright's clock moves the page's timers on (heartbeat every 30 s, presence retry), so two
 // minutes offline cost a few seconds.
 import type { BrowserContext, Page } from '@playwright/test'
-import { apiLogin, expect, seedSession, test } from './fixtures'
+import { apiLogin, appStorage, expect, seedSession, test } from './fixtures'
 
 test.use({ serverTag: 'offline' })
 
@@ -72,7 +72,12 @@ test('the special self-inspection card keeps its last known state over an offlin
   // captain2 has a special self-inspection waiting: the card says so online (the home screen asks
   // once it is drawn), and again after the offline restart
   const waiting = page.locator('.home-card-sub').filter({ hasText: '去填写' })
-  await restartOffline(page, context, server.url, 'captain2', () => expect(waiting).toBeVisible())
+  await restartOffline(page, context, server.url, 'captain2', async () => {
+    await expect(waiting).toBeVisible()
+    // the answer is kept on the phone a moment after it is shown: a restart before that has
+    // only the answer before it to show
+    await expect.poll(() => appStorage<{ hasToDo?: unknown } | undefined>(page, 'get', 'specialCheckToDo').then((v) => !!v?.hasToDo)).toBe(true)
+  })
   await expect(waiting).toBeVisible()
   await expect(page.locator('.home-card-sub').filter({ hasText: '暂无' })).toHaveCount(0)
 })
