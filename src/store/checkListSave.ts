@@ -89,13 +89,9 @@ export function flushCheckList(): Promise<void> {
 const reading = new Map<CheckBundle, Promise<void>>()
 const readHooks = new Set<(bundle: CheckBundle) => void>()
 
-/**
- * Runs `fn` on each check whose records come in from here on, before anyone waiting for them
- * goes on. Answers a function that ends it.
- */
-export function onCheckRecordsRead(fn: (bundle: CheckBundle) => void): () => void {
+/** Runs `fn` on each check whose records come in from here on, before anyone waiting for them goes on. */
+export function onCheckRecordsRead(fn: (bundle: CheckBundle) => void): void {
   readHooks.add(fn)
-  return () => readHooks.delete(fn)
 }
 
 /**

@@ -177,8 +177,8 @@ async function fillIdsInSlices(list: readonly CheckBundle[]): Promise<(b: CheckB
   return (b) => (done.has(b) ? b : fillMissingIds(b))
 }
 
-/** ends the filling of missing ids in checks read after the home screen's preparation */
-let fillIdsOnRead: (() => void) | undefined
+/** checks read after the home screen's preparation get their missing ids as they come in (once a run) */
+let fillingIdsOnRead = false
 
 /** The screen's load event. */
 export function homeLoad(view: HomeView): void {
@@ -217,17 +217,19 @@ export function homeLoad(view: HomeView): void {
     if (!sameMinute(fleetTime)) cache.getCheckFromShoreuserData()
   }
 
-  // The stored checks (loaded at start) with this user's history: installed once loaded, in one
-  // step; the list in the store stays the stored one throughout.
-  // Prepared once the heads are in: a check whose records are still to come gets its missing ids
-  // as they are read.
+  // The stored checks (loaded at start) with this user's history: installed in one step once the
+  // heads are in (a check whose records are still to come gets its missing ids as they are read);
+  // the list in the store stays the stored one throughout.
   const prepared = new Promise<void>((resolve) => {
     whenCheckHeadsLoaded('home list preparation', () => {
-      fillIdsOnRead ??= onCheckRecordsRead((b) => {
-        if (!b.check || !lacksIds(b)) return
-        fillMissingIds(b)
-        if (b.check.id !== undefined) noteCheckChanged(b.check.id)
-      })
+      if (!fillingIdsOnRead) {
+        fillingIdsOnRead = true
+        onCheckRecordsRead((b) => {
+          if (!b.check || !lacksIds(b)) return
+          fillMissingIds(b)
+          if (b.check.id !== undefined) noteCheckChanged(b.check.id)
+        })
+      }
       const dataList = useDataListStore()
       // The ids are filled a few checks at a time (each walk reads every record of its check);
       // the list is then taken as it is by that time, so a check added meanwhile stays.
