@@ -180,7 +180,9 @@ test('without a link, before the app is kept, registering says there is no netwo
   await context.route('**/assets/**', (route) => (cut ? route.abort() : route.fallback()))
   await openApp(page)
   await expect(page.locator(LOGIN)).toBeVisible()
+  // the page may have fetched the rest of the build ahead already: the link goes as well
   cut = true
+  await context.setOffline(true)
   await register(page, 'abc123')
   await expect(page.locator('.van-toast').getByText('当前无网络', { exact: true })).toBeVisible()
 })
